@@ -13,7 +13,8 @@ export interface MemberInfo {
 }
 
 export interface AppLoginRequest {
-  memberName: string
+  /** the account as typed */
+  loginName: string
   /** cipher text of the typed password */
   pwd: string
 }

@@ -1,0 +1,204 @@
+import { PAGE_TABLE, ENTRY_PAGE, type PageEntry } from '../../pages/pageTable'
+import { parsePageUrl, type PageQuery, type PageTarget } from './pageUrl'
+
+/** What a page's logic hands to the frame. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
+
+let nextId = 1
+
+/** One open page. The view attaches its hooks when it is set up. */
+export class PageInstance {
+  readonly id = nextId++
+  private hooks: PageHooks[] = []
+  loaded = false
+  shown = false
+  closed = false
+
+  constructor(
+    readonly entry: PageEntry,
+    readonly query: PageQuery,
+  ) {}
+
+  get path(): string {
+    return this.entry.path
+  }
+
+  /** Runs once per instance: load, then show if the page is on top. */
+  attach(hooks: PageHooks, onTop: boolean): void {
+    if (this.closed) return
+    this.hooks.push(hooks)
+    hooks.onLoad?.({ ...this.query })
+    this.loaded = true
+    if (onTop) {
+      this.shown = true
+      hooks.onShow?.()
+    }
+  }
+
+  show(): void {
+    if (this.shown || this.closed) return
+    this.shown = true
+    for (const h of this.hooks) h.onShow?.()
+  }
+
+  hide(): void {
+    if (!this.shown) return
+    this.shown = false
+    for (const h of this.hooks) h.onHide?.()
+  }
+
+  close(): void {
+    if (this.closed) return
+    // a closed page gets its unload only, not a hide first
+    this.shown = false
+    this.closed = true
+    for (const h of this.hooks) h.onUnload?.()
+    this.hooks = []
+  }
+}
+
+export interface NavigatorOptions {
+  pages?: readonly PageEntry[]
+  /** restarts the whole app (sign-out); without one, a relaunch at the entry page stands in */
+  restartApp?: () => void
+}
+
+type Target = string | { url: string; query?: PageQuery }
+
+/**
+ * The page stack. Tab pages live for the whole run once created; every other page
+ * lives from its open to its close. Paths not in the page table are ignored.
+ */
+export class Navigator {
+  private readonly byPath: Map<string, PageEntry>
+  private stack: PageInstance[] = []
+  private tabs = new Map<string, PageInstance>()
+  private listeners = new Set<() => void>()
+  private readonly restartApp?: () => void
+
+  constructor(options: NavigatorOptions = {}) {
+    this.byPath = new Map((options.pages ?? PAGE_TABLE).map((p) => [p.path, p]))
+    this.restartApp = options.restartApp
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  get depth(): number {
+    return this.stack.length
+  }
+
+  /** Every page that has a view: the stack and the kept tab pages. */
+  get alive(): PageInstance[] {
+    const pages = [...this.tabs.values()]
+    for (const p of this.stack) if (!pages.includes(p)) pages.push(p)
+    return pages
+  }
+
+  get stackPaths(): string[] {
+    return this.stack.map((p) => p.path)
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  isKnown(path: string): boolean {
+    return this.byPath.has(path.replace(/^\/+/, ''))
+  }
+
+  /** Opens the entry page on an empty stack. */
+  start(): void {
+    this.relaunch(`/${ENTRY_PAGE}`)
+  }
+
+  /** Pushes a page; tab pages and unknown paths are refused. */
+  open(target: Target): boolean {
+    const resolved = this.resolve(target)
+    if (!resolved || resolved.entry.tab) return false
+    this.top?.hide()
+    this.stack.push(new PageInstance(resolved.entry, resolved.query))
+    this.changed()
+    return true
+  }
+
+  /** Replaces the top page by another. */
+  replace(target: Target): boolean {
+    const resolved = this.resolve(target)
+    if (!resolved || resolved.entry.tab) return false
+    const old = this.stack.pop()
+    if (old) this.release(old)
+    this.stack.push(new PageInstance(resolved.entry, resolved.query))
+    this.changed()
+    return true
+  }
+
+  back(delta = 1): boolean {
+    if (this.stack.length <= 1) return false
+    const count = Math.min(Math.max(1, delta), this.stack.length - 1)
+    for (let i = 0; i < count; i++) this.release(this.stack.pop()!)
+    this.top?.show()
+    this.changed()
+    return true
+  }
+
+  /** Shows a tab page and closes every page that is not a tab page; the query is dropped. */
+  switchTab(url: string): boolean {
+    const resolved = this.resolve(url)
+    if (!resolved || !resolved.entry.tab) return false
+    const tab = this.tabs.get(resolved.entry.path) ?? new PageInstance(resolved.entry, {})
+    this.tabs.set(tab.path, tab)
+    for (const page of this.stack.splice(0).reverse()) if (page !== tab) this.release(page)
+    this.stack = [tab]
+    if (tab.loaded) tab.show()
+    this.changed()
+    return true
+  }
+
+  /** Closes every page, tab pages too, and opens one. */
+  relaunch(target: Target): boolean {
+    const resolved = this.resolve(target)
+    if (!resolved) return false
+    for (const page of this.stack.splice(0).reverse()) page.close()
+    for (const tab of this.tabs.values()) tab.close()
+    this.tabs.clear()
+    const page = new PageInstance(resolved.entry, resolved.entry.tab ? {} : resolved.query)
+    if (resolved.entry.tab) this.tabs.set(page.path, page)
+    this.stack = [page]
+    this.changed()
+    return true
+  }
+
+  restart(): void {
+    if (this.restartApp) this.restartApp()
+    else this.relaunch(`/${ENTRY_PAGE}`)
+  }
+
+  /** Whether the system back action should go back rather than leave the app. */
+  canGoBack(): boolean {
+    const top = this.top
+    return !!top && !top.entry.quitOnBack && this.stack.length > 1
+  }
+
+  private resolve(target: Target): { entry: PageEntry; query: PageQuery } | undefined {
+    const parsed: PageTarget = typeof target === 'string' ? parsePageUrl(target) : parsePageUrl(target.url, target.query)
+    const entry = this.byPath.get(parsed.path)
+    return entry ? { entry, query: parsed.query } : undefined
+  }
+
+  private release(page: PageInstance): void {
+    if (page.entry.tab && this.tabs.get(page.path) === page) page.hide()
+    else page.close()
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
+}

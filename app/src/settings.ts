@@ -1,0 +1,57 @@
+/** Runtime settings, read from config.json next to the built app, so one build serves any server. */
+export interface Settings {
+  /** Server API base URL: scheme, host and "/api" (a relative "/api" means this origin) */
+  apiService: string
+  /** the upload URL; defaults to apiService + "/upload/uploadFile" */
+  uploadUrl: string
+  cipherKey: string
+  cipherIv: string
+  /** one time-out for requests, uploads and downloads */
+  networkTimeoutMs: number
+  wechatMiniProgramId: string
+  /** the web page a shared card falls back to */
+  wechatFallbackUrl: string
+  douyinClientKey: string
+  defaultLoginBackground: string
+  defaultFolderCover: string
+  defaultAvatar: string
+  /** the two entries of the sample video feed */
+  sampleVideoUrls: string[]
+  /** stretches or shortens the background sync's schedule (1 = as designed); for tests only */
+  syncTimeScale: number
+}
+
+/** Development defaults; the reference server uses the same cipher texts. */
+export const DEFAULT_SETTINGS: Settings = {
+  apiService: '/api',
+  uploadUrl: '',
+  cipherKey: 'Velmoro-Showroom-Key-24c',
+  cipherIv: 'Velmoro-IV12',
+  networkTimeoutMs: 60000,
+  wechatMiniProgramId: '',
+  wechatFallbackUrl: '',
+  douyinClientKey: '',
+  defaultLoginBackground: '/static/login-background.jpg',
+  defaultFolderCover: '/static/folder-cover.png',
+  defaultAvatar: '/static/avatar.png',
+  sampleVideoUrls: [],
+  syncTimeScale: 1,
+}
+
+/** Merges what config.json holds over the defaults, keeping only known keys of the right type. */
+export function resolveSettings(raw: unknown, origin = ''): Settings {
+  const merged: Settings = { ...DEFAULT_SETTINGS }
+  if (raw && typeof raw === 'object') {
+    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+      const value = (raw as Record<string, unknown>)[key]
+      if (value !== undefined && typeof value === typeof DEFAULT_SETTINGS[key]) {
+        ;(merged as unknown as Record<string, unknown>)[key] = value
+      }
+    }
+  }
+  if (merged.apiService.startsWith('/')) merged.apiService = origin + merged.apiService
+  merged.apiService = merged.apiService.replace(/\/+$/, '')
+  if (!merged.uploadUrl) merged.uploadUrl = `${merged.apiService}/upload/uploadFile`
+  else if (merged.uploadUrl.startsWith('/')) merged.uploadUrl = origin + merged.uploadUrl
+  return merged
+}

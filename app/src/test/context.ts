@@ -1,0 +1,69 @@
+import type { AppContext } from '../context'
+import { resolveSettings, type Settings } from '../settings'
+import { createRequestLayer } from '../util/http'
+import { createCipher } from '../util/cipher'
+import { MemoryStore } from '../platform/storage'
+import { Navigator } from '../platform/navigation/navigator'
+import { EventBus } from '../platform/bus'
+import { createFileCache } from '../offline/fileCache'
+import { FakeCredentials, FakeDevice, FakeFiles, FakeNetwork, FakeServer, FakeUi } from './fakes'
+
+export interface TestApp extends AppContext {
+  ui: FakeUi
+  device: FakeDevice
+  network: FakeNetwork
+  files: FakeFiles
+  credentials: FakeCredentials
+  storage: MemoryStore
+  server: FakeServer
+  restarts: number
+}
+
+export const TEST_MEMBER = {
+  memberCode: 'M001',
+  token: 'token-1',
+  memberName: 'demo',
+  logo: 'http://files/logo.png',
+  userType: '1',
+  backgroundImg: '',
+}
+
+/** A whole app context over the fake platform; `signedIn` stores a member record first. */
+export function createTestApp(options: { settings?: Partial<Settings>; stored?: Record<string, unknown>; signedIn?: boolean } = {}): TestApp {
+  const settings = resolveSettings({ apiService: 'http://server/api', ...options.settings })
+  const storage = new MemoryStore({ ...(options.signedIn ? { memberInfo: TEST_MEMBER } : {}), ...options.stored })
+  const ui = new FakeUi()
+  const server = new FakeServer(settings.apiService)
+  const files = new FakeFiles()
+  const app = { restarts: 0 } as TestApp
+  const nav = new Navigator({ restartApp: () => { app.restarts++; nav.relaunch('/pages/login/Login') } })
+  Object.assign(app, {
+    settings,
+    storage,
+    ui,
+    server,
+    nav,
+    files,
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    bus: new EventBus(),
+    credentials: new FakeCredentials(),
+    encrypt: createCipher(settings.cipherKey, settings.cipherIv),
+    cache: createFileCache(storage, files),
+    http: createRequestLayer({
+      apiService: settings.apiService,
+      uploadUrl: settings.uploadUrl,
+      timeoutMs: settings.networkTimeoutMs,
+      transport: server,
+      storage,
+      ui,
+      relaunchToLogin: () => nav.relaunch('/pages/login/Login'),
+    }),
+  })
+  return app
+}
+
+/** Lets pending answers and promise chains run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r))
+}

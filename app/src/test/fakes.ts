@@ -1,0 +1,207 @@
+import type { Ui, ModalOptions, ModalResult, ToastOptions } from '../platform/ui'
+import type { Device, Orientation, PlatformName } from '../platform/device'
+import type { Network, NetworkType } from '../platform/network'
+import type { HttpTransport, PostRequest, RawAnswer, UploadRequest } from '../platform/transport'
+import type { DownloadAnswer, FileStore, TempFile } from '../platform/files'
+import type { CredentialStore } from '../platform/credentials'
+
+export class FakeUi implements Ui {
+  toasts: { text: string; options?: ToastOptions }[] = []
+  modals: ModalOptions[] = []
+  sheets: string[][] = []
+  loading: { text?: string; mask?: boolean } | null = null
+  loadingShown = 0
+  /** answer of the next modals; confirm unless set */
+  modalAnswer: ModalResult = { confirm: true, cancel: false }
+  sheetAnswer = 0
+
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.text
+  }
+  toast(text: string, options?: ToastOptions): void {
+    this.toasts.push({ text, options })
+  }
+  hideToast(): void {}
+  async modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    return this.modalAnswer
+  }
+  async actionSheet(items: string[]): Promise<number> {
+    this.sheets.push(items)
+    return this.sheetAnswer
+  }
+  showLoading(text?: string, mask?: boolean): void {
+    this.loading = { text, mask }
+    this.loadingShown++
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+}
+
+export class FakeDevice implements Device {
+  platform: PlatformName = 'web'
+  orientations: Orientation[] = []
+  fullScreenCalls = 0
+  navigationBarColors: string[] = []
+  size = { width: 1280, height: 800 }
+  copied: string[] = []
+  private foreground = new Set<() => void>()
+
+  lockOrientation(o: Orientation): void {
+    this.orientations.push(o)
+  }
+  enterFullScreen(): void {
+    this.fullScreenCalls++
+  }
+  setNavigationBarColor(color: string): void {
+    this.navigationBarColors.push(color)
+  }
+  windowSize() {
+    return { ...this.size }
+  }
+  currentOrientation(): Orientation {
+    return this.size.width > this.size.height ? 'landscape-primary' : 'portrait-primary'
+  }
+  async copyText(text: string): Promise<boolean> {
+    this.copied.push(text)
+    return true
+  }
+  onForeground(handler: () => void) {
+    this.foreground.add(handler)
+    return () => this.foreground.delete(handler)
+  }
+  comeToForeground(): void {
+    for (const h of this.foreground) h()
+  }
+}
+
+export class FakeNetwork implements Network {
+  online = true
+  private handlers = new Set<(online: boolean) => void>()
+  isOnline(): boolean {
+    return this.online
+  }
+  networkType(): NetworkType {
+    return this.online ? 'wifi' : 'none'
+  }
+  onChange(handler: (online: boolean) => void) {
+    this.handlers.add(handler)
+    return () => this.handlers.delete(handler)
+  }
+  set(online: boolean): void {
+    this.online = online
+    for (const h of [...this.handlers]) h(online)
+  }
+}
+
+export interface RecordedRequest {
+  path: string
+  body: any
+  headers: Record<string, string>
+}
+
+type Handler = (body: any, request: RecordedRequest) => unknown
+
+/** What a scripted route answers: an envelope, a raw answer, or a failure without answer. */
+export const noAnswer = Symbol('no answer')
+
+/**
+ * A scriptable server behind the request layer. Routes answer envelopes by path;
+ * `hold` keeps answers back until `release`, to test requests in flight.
+ */
+export class FakeServer implements HttpTransport {
+  requests: RecordedRequest[] = []
+  uploads: UploadRequest[] = []
+  private routes = new Map<string, Handler>()
+  private held: (() => void)[] = []
+  holding = false
+  uploadAnswer: RawAnswer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { url: 'http://files/up.jpg' } }) }
+
+  constructor(readonly base = 'http://server/api') {}
+
+  /** Scripts a path: a function of the body, or a fixed answer. `ok(data)` builds the usual envelope. */
+  on(path: string, answer: Handler | unknown): this {
+    this.routes.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer)
+    return this
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  hold(): void {
+    this.holding = true
+  }
+
+  release(): void {
+    this.holding = false
+    for (const go of this.held.splice(0)) go()
+  }
+
+  post(request: PostRequest): Promise<RawAnswer> {
+    const path = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url
+    const recorded = { path, body: structuredClone(request.body), headers: { ...request.headers } }
+    this.requests.push(recorded)
+    const handler = this.routes.get(path)
+    const answer = (): RawAnswer => {
+      if (!handler) return { statusCode: 200, data: { code: 404, message: `no route ${path}` } }
+      const result = handler(recorded.body, recorded)
+      if (result === noAnswer) return { errMsg: 'request:fail' }
+      if (result && typeof result === 'object' && 'statusCode' in result) return result as RawAnswer
+      return { statusCode: 200, data: result, header: {} }
+    }
+    return new Promise((resolve) => {
+      const go = () => resolve(answer())
+      if (this.holding) this.held.push(go)
+      else queueMicrotask(go)
+    })
+  }
+
+  async upload(request: UploadRequest): Promise<RawAnswer> {
+    this.uploads.push(request)
+    return this.uploadAnswer
+  }
+}
+
+export const ok = (data: unknown = null) => ({ code: 200, data, message: '成功' })
+export const fail = (message: string, code = 500) => ({ code, data: null, message })
+
+export class FakeFiles implements FileStore {
+  /** remote files by URL; a missing URL answers 404 */
+  remote = new Map<string, { status: number; body?: string }>()
+  saved = new Map<string, Blob>()
+  delivered: { fileName: string; blob: Blob }[] = []
+  downloads: string[] = []
+  private next = 1
+
+  async download(url: string): Promise<DownloadAnswer> {
+    this.downloads.push(url)
+    const file = this.remote.get(url)
+    if (!file) return { statusCode: 404 }
+    if (file.status < 0) return { errMsg: 'download:fail' }
+    return { statusCode: file.status, tempFile: { url, blob: new Blob([file.body ?? url]) } }
+  }
+  async saveFile(file: TempFile): Promise<string> {
+    const path = `/local-files/${this.next++}-${file.url.split('/').pop()}`
+    this.saved.set(path, file.blob)
+    return path
+  }
+  async deliver(blob: Blob, fileName: string): Promise<void> {
+    this.delivered.push({ fileName, blob })
+  }
+}
+
+export class FakeCredentials implements CredentialStore {
+  available = true
+  stored: { account: string; password: string } | undefined
+  async get(account: string) {
+    return this.stored?.account === account ? this.stored.password : undefined
+  }
+  async set(account: string, password: string) {
+    this.stored = { account, password }
+  }
+  async remove() {
+    this.stored = undefined
+  }
+}

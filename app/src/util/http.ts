@@ -1,0 +1,127 @@
+import type { Envelope, MemberInfo, UploadAnswer } from '@contract/index'
+import type { Ui } from '../platform/ui'
+import type { KeyValueStore } from '../platform/storage'
+import type { HttpTransport, RawAnswer } from '../platform/transport'
+
+export type { RawAnswer }
+
+/** What a screen hands to `httpPost`. */
+export interface RequestOptions<D = unknown> {
+  /** endpoint path, beginning with "/" */
+  url: string
+  param: object
+  complete: (answer: RawAnswer<Envelope<D>>) => void
+  /** when not empty, an indicator with this text blocks touches until the answer */
+  loading?: string
+}
+
+export interface RequestLayer {
+  httpPost<D = unknown>(options: RequestOptions<D>): void
+  /** Promise form of `httpPost` for code that chains requests; resolves with the raw answer. */
+  post<D = unknown>(url: string, param: object, loading?: string): Promise<RawAnswer<Envelope<D>>>
+  /** Uploads one file; resolves with the stored file's URL, or null when the upload failed. */
+  upload(file: Blob, fileName?: string): Promise<string | null>
+}
+
+export interface RequestLayerDeps {
+  apiService: string
+  uploadUrl: string
+  timeoutMs: number
+  transport: HttpTransport
+  storage: KeyValueStore
+  ui: Ui
+  /** relaunches the app at the login page */
+  relaunchToLogin: () => void
+}
+
+export const LOGIN_PAGE = '/pages/login/Login'
+
+/** True when a body says the token was rejected (as a number or as text). */
+export function isTokenRejected(body: unknown): body is Envelope {
+  if (!body || typeof body !== 'object') return false
+  const code = (body as Envelope).code
+  return code === 401 || code === '401'
+}
+
+/** True when the body is the envelope of a success. */
+export function isOk<D>(answer: RawAnswer<Envelope<D>>): answer is RawAnswer<Envelope<D>> & { data: Envelope<D> } {
+  return !!answer.data && typeof answer.data === 'object' && answer.data.code === 200
+}
+
+export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
+  const { transport, storage, ui } = deps
+
+  // read at the moment of sending, so a new sign-in takes effect on the next request
+  const tokenHeader = (): Record<string, string> => {
+    const token = storage.getSync<MemberInfo>('memberInfo')?.token
+    return token ? { token } : {}
+  }
+
+  function httpPost<D>(options: RequestOptions<D>): void {
+    const showsLoading = !!options.loading
+    if (showsLoading) ui.showLoading(options.loading, true)
+    const headers = { 'content-type': 'application/json', ...tokenHeader() }
+    transport
+      .post({ url: deps.apiService + options.url, body: options.param, headers, timeoutMs: deps.timeoutMs })
+      .then(
+        (answer) => {
+          if (showsLoading) ui.hideLoading()
+          if (answer.statusCode === undefined) {
+            options.complete(answer as RawAnswer<Envelope<D>>)
+            return
+          }
+          if (answer.statusCode !== 200) ui.toast(`请求失败：${answer.statusCode}`, { icon: 'none', duration: 3000 })
+          try {
+            options.complete(answer as RawAnswer<Envelope<D>>)
+          } finally {
+            if (isTokenRejected(answer.data)) {
+              ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+              setTimeout(deps.relaunchToLogin, 2000)
+            }
+          }
+        },
+        (error: unknown) => {
+          if (showsLoading) ui.hideLoading()
+          options.complete({ errMsg: error instanceof Error ? error.message : String(error) })
+        },
+      )
+  }
+
+  return {
+    httpPost,
+    post: (url, param, loading) => new Promise((resolve) => httpPost({ url, param, loading, complete: resolve })),
+    async upload(file, fileName = fileNameOf(file)) {
+      try {
+        const answer = await transport.upload({
+          url: deps.uploadUrl,
+          file,
+          fileName,
+          fields: { user: 'test' },
+          // the server checks who uploads
+          headers: tokenHeader(),
+          timeoutMs: deps.timeoutMs,
+        })
+        const body = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data
+        const url = (body as UploadAnswer | undefined)?.data?.url
+        if (answer.statusCode !== 200 || (body as UploadAnswer | undefined)?.code !== 200) return null
+        return typeof url === 'string' && url ? url : null
+      } catch (error) {
+        // a failed upload leaves the screen's field as it was; the caller decides what to show
+        console.warn('upload failed', error)
+        return null
+      }
+    },
+  }
+}
+
+function fileNameOf(file: Blob): string {
+  return (file as File).name || 'upload'
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
