@@ -86,6 +86,20 @@ export class Navigator {
     this.restartApp = options.restartApp
   }
 
+  /** Home hides the tab bar when it loads, and no page shows it again. */
+  tabBarHidden = false
+
+  hideTabBar(): void {
+    if (this.tabBarHidden) return
+    this.tabBarHidden = true
+    this.changed()
+  }
+
+  /** The tab bar is drawn only on top of a tab page, until it is hidden. */
+  get tabBarVisible(): boolean {
+    return !this.tabBarHidden && !!this.top?.entry.tab
+  }
+
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
   }

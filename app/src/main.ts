@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import type { AppContext } from './context'
+import { resolveSettings } from './settings'
+import { createRequestLayer, LOGIN_PAGE } from './util/http'
+import { createCipher } from './util/cipher'
+import { Navigator } from './platform/navigation/navigator'
+import { EventBus } from './platform/bus'
+import { createWebPlatform, fetchConfig } from './platform/web'
+import { bindBrowserHistory, pageFromStartAddress } from './platform/web/history'
+import { createFileCache } from './offline/fileCache'
+import { APP_CONTEXT } from './composables/usePage'
+import { startApp } from './startup'
+
+async function boot(): Promise<void> {
+  const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
+  const settings = resolveSettings(config, location.origin)
+  const nav = new Navigator({ restartApp: platform.restartApp })
+  const ctx: AppContext = {
+    settings,
+    nav,
+    ui: platform.ui,
+    device: platform.device,
+    network: platform.network,
+    storage: platform.storage,
+    files: platform.files,
+    credentials: platform.credentials,
+    bus: new EventBus(),
+    encrypt: createCipher(settings.cipherKey, settings.cipherIv),
+    cache: createFileCache(platform.storage, platform.files),
+    http: createRequestLayer({
+      apiService: settings.apiService,
+      uploadUrl: settings.uploadUrl,
+      timeoutMs: settings.networkTimeoutMs,
+      transport: platform.transport,
+      storage: platform.storage,
+      ui: platform.ui,
+      relaunchToLogin: () => nav.relaunch(LOGIN_PAGE),
+    }),
+  }
+  const extraPage = pageFromStartAddress(nav)
+  startApp(ctx, extraPage)
+  bindBrowserHistory(nav, location.pathname + location.search)
+
+  const app = createApp(App)
+  app.provide(APP_CONTEXT, ctx)
+  // the display filter of every view: a file URL → its local copy when one is stored
+  app.config.globalProperties.downloadCheck = ctx.cache.checkDownloadImgUrl
+  app.mount('#app')
+}
+
+boot().catch((error) => {
+  console.error('start-up failed', error)
+  document.body.textContent = '启动失败，请刷新重试'
+})

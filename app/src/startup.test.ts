@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from './test/context'
+import { startApp } from './startup'
+
+describe('start-up', () => {
+  it.each([
+    ['android', ['#0b1729']],
+    ['web', []],
+  ] as const)('on %s locks landscape, goes full screen and opens the login page', (platform, colours) => {
+    const app = createTestApp()
+    app.device.platform = platform
+    startApp(app)
+    expect(app.device.orientations).toEqual(['landscape-primary'])
+    expect(app.device.fullScreenCalls).toBe(1)
+    expect(app.device.navigationBarColors).toEqual(colours)
+    expect(app.nav.stackPaths).toEqual(['pages/login/Login'])
+    expect(app.nav.tabBarVisible).toBe(false)
+  })
+
+  it('goes full screen again on every return to the foreground', () => {
+    const app = createTestApp()
+    startApp(app)
+    app.device.comeToForeground()
+    app.device.comeToForeground()
+    expect(app.device.fullScreenCalls).toBe(3)
+  })
+
+  it('opens a page named in the address over the login page', () => {
+    const app = createTestApp()
+    startApp(app, { url: '/pages/main/solutionDetail/skipPage', query: { productCode: 'P&1' } })
+    expect(app.nav.stackPaths).toEqual(['pages/login/Login', 'pages/main/solutionDetail/skipPage'])
+    expect(app.nav.top?.query).toEqual({ productCode: 'P&1' })
+  })
+})
