@@ -1,0 +1,207 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ServerConfig } from './config'
+import type { Db } from './db'
+import { createPasswordCipher } from './crypto/cipher'
+import { createFileStore, type FileStore } from './files'
+import { installAuth } from './http/auth'
+import { ClientError, fail } from './http/envelope'
+import { routeModules } from './routes'
+import type { RouteDeps } from './routes/types'
+
+export const API_PREFIX = '/api'
+export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The whole reference server: API under /api, files under /files, /config.json and the built app at /. */
+export async function buildServer(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const https =
+    config.httpsCert && config.httpsKey
+      ? { cert: fs.readFileSync(config.httpsCert), key: fs.readFileSync(config.httpsKey) }
+      : null
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance
+
+  const files = createFileStore(config.dataDir, config.publicUrl)
+  const deps: RouteDeps = {
+    db,
+    config,
+    cipher: createPasswordCipher(config.cipherKey, config.cipherIv),
+    files,
+  }
+  app.decorate('db', db)
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 86400,
+  })
+
+  installJsonParser(app)
+  app.setErrorHandler(errorHandler(app))
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (url === API_PREFIX || url.startsWith(API_PREFIX + '/')) {
+      return reply.status(200).send(fail(`接口不存在：${url.slice(0, 200)}`, 404))
+    }
+    if (url.startsWith('/files/') || request.method !== 'GET' || path.extname(url) !== '') {
+      return reply.status(404).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send('Not found')
+    }
+    return sendAppIndex(config, reply)
+  })
+
+  await app.register(
+    async (api) => {
+      installAuth(api, db, API_PREFIX)
+      await api.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
+      for (const register of routeModules) await register(api, deps)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  registerFiles(app, files)
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return appSettings(config, db)
+  })
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+      setHeaders(res, file) {
+        res.header('x-content-type-options', 'nosniff')
+        // hashed bundles never change under their name; everything else is checked on each start
+        res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    app.get('/', (_request, reply) => sendAppIndex(config, reply))
+  } else {
+    app.get('/', (_request, reply) => sendAppIndex(config, reply))
+  }
+  return app
+}
+
+/** Settings the app reads from /config.json at start. The cipher texts must reach the app by design. */
+export function appSettings(config: ServerConfig, db: Db): Record<string, unknown> {
+  let sampleVideoUrls: string[] = []
+  try {
+    const row = db.prepare("SELECT property_value FROM system_config WHERE id = 'sampleVideoUrls'").get() as
+      | { property_value: string }
+      | undefined
+    if (row) sampleVideoUrls = (JSON.parse(row.property_value) as string[]).map((u) => absolute(config, u))
+  } catch {
+    // no system table yet (a database without the member migrations): no sample videos
+  }
+  return {
+    apiService: API_PREFIX,
+    uploadUrl: `${API_PREFIX}/upload/uploadFile`,
+    cipherKey: config.cipherKey,
+    cipherIv: config.cipherIv,
+    networkTimeoutMs: 60000,
+    wechatMiniProgramId: config.wechatMiniProgramId,
+    wechatFallbackUrl: `${config.publicUrl}/share`,
+    douyinClientKey: config.douyinClientKey,
+    defaultLoginBackground: '/static/login-background.jpg',
+    defaultFolderCover: '/static/folder-cover.png',
+    defaultAvatar: '/static/avatar.png',
+    sampleVideoUrls,
+  }
+}
+
+function absolute(config: ServerConfig, stored: string): string {
+  return stored.startsWith('/files/') ? config.publicUrl + stored : stored
+}
+
+function registerFiles(app: FastifyInstance, files: FileStore): void {
+  void app.register(fastifyStatic, {
+    root: files.roots.filter((dir) => fs.existsSync(dir)),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(res) {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('access-control-allow-origin', '*')
+    },
+  })
+}
+
+function sendAppIndex(config: ServerConfig, reply: import('fastify').FastifyReply) {
+  const index = path.join(config.appDist, 'index.html')
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache')
+  if (fs.existsSync(index)) return reply.type('text/html; charset=utf-8').send(fs.readFileSync(index))
+  return reply
+    .status(503)
+    .type('text/html; charset=utf-8')
+    .send(
+      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Showroom server</title>' +
+        '<body style="font-family:sans-serif;padding:2em"><h1>The app is not built yet</h1>' +
+        '<p>Run <code>npm run build</code>, then restart the server. The API is available under <code>/api</code>.</p></body></html>',
+    )
+}
+
+/** JSON bodies: an empty body counts as {}, malformed JSON is refused with a body code 400. */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(new ClientError('请求体不是有效的 JSON'), undefined)
+    }
+  })
+}
+
+const FASTIFY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求体过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求类型不支持，请以 JSON 发送'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
+  FST_PARTS_LIMIT: [413, '表单字段过多'],
+  FST_FIELDS_LIMIT: [413, '表单字段过多'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以 multipart 表单上传文件'],
+}
+
+function errorHandler(app: FastifyInstance) {
+  return (error: FastifyError, request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const isApi = request.url.startsWith(API_PREFIX + '/') || request.url === API_PREFIX
+    let code: number
+    let message: string
+    if (error instanceof ClientError) {
+      code = error.code
+      message = error.message
+    } else if (error.code && FASTIFY_MESSAGES[error.code]) {
+      ;[code, message] = FASTIFY_MESSAGES[error.code]
+    } else if (error.validation) {
+      code = 400
+      message = '请求参数有误'
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      code = error.statusCode
+      message = '请求有误'
+    } else {
+      code = 500
+      message = '服务器内部错误，请稍后再试'
+      app.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+    }
+    if (isApi) return reply.status(200).send(fail(message, code))
+    return reply.status(code).type('text/plain; charset=utf-8').header('x-content-type-options', 'nosniff').send(message)
+  }
+}

@@ -1,0 +1,76 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Settings of the reference server, read from the environment once at start. */
+export interface ServerConfig {
+  port: number
+  host: string
+  /** database, uploads and generated files live here */
+  dataDir: string
+  /** the address the outside world reaches this server under, without a trailing "/" */
+  publicUrl: string
+  /** password cipher key text, 24 characters (shared with the app) */
+  cipherKey: string
+  /** password cipher IV text, 12 characters (shared with the app) */
+  cipherIv: string
+  /** TLS certificate and key files; TLS is served only when both are set */
+  httpsCert: string
+  httpsKey: string
+  tokenTtlHours: number
+  /** whether the sign-in advert is switched on */
+  advertOn: boolean
+  /** folder of the built app */
+  appDist: string
+  /** identifier of the business's WeChat mini program, handed to the app for share cards */
+  wechatMiniProgramId: string
+  /** Douyin open-platform client key, handed to the app */
+  douyinClientKey: string
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const DEFAULT_CIPHER_KEY = 'Velmoro-Showroom-Key-24c'
+export const DEFAULT_CIPHER_IV = 'Velmoro-IV12'
+
+type Env = Record<string, string | undefined>
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`)
+  return n
+}
+
+function flag(raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback
+  return /^(1|true|yes|on)$/i.test(raw.trim())
+}
+
+/** Reads the settings; a wrong value stops the start with a message that names the setting, never its value. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = positiveInt(env, 'PORT', 8787)
+  const host = env.HOST || '127.0.0.1'
+  const httpsCert = env.HTTPS_CERT || ''
+  const httpsKey = env.HTTPS_KEY || ''
+  const scheme = httpsCert && httpsKey ? 'https' : 'http'
+  const cipherKey = env.CIPHER_KEY || DEFAULT_CIPHER_KEY
+  const cipherIv = env.CIPHER_IV || DEFAULT_CIPHER_IV
+  if (Buffer.byteLength(cipherKey, 'utf8') !== 24) throw new Error('CIPHER_KEY must be 24 bytes of UTF-8')
+  if (Buffer.byteLength(cipherIv, 'utf8') !== 12) throw new Error('CIPHER_IV must be 12 bytes of UTF-8')
+  return {
+    port,
+    host,
+    dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || '.data'),
+    publicUrl: (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, ''),
+    cipherKey,
+    cipherIv,
+    httpsCert,
+    httpsKey,
+    tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    advertOn: flag(env.ADVERT_ON, false),
+    appDist: path.resolve(REPO_ROOT, env.APP_DIST || 'dist'),
+    wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',
+    douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
+  }
+}

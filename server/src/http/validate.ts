@@ -1,0 +1,87 @@
+import { ClientError } from './envelope'
+
+export type Body = Record<string, unknown>
+
+/** The request body as an object; anything else is refused. */
+export function bodyOf(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {}
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new ClientError('请求体必须是 JSON 对象')
+  return raw as Body
+}
+
+/** A nested object field such as `condition`; missing gives an empty object. */
+export function objectField(body: Body, field: string): Body {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') return {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw new ClientError(`参数 ${field} 必须是对象`)
+  return value as Body
+}
+
+export interface TextRule {
+  /** the longest accepted text, in characters (default 200) */
+  max?: number
+  required?: boolean
+  /** a message for a missing value, in place of the generic one */
+  requiredMessage?: string
+}
+
+/** A text field, trimmed. Numbers are taken as their text; missing gives "". */
+export function text(body: Body, field: string, rule: TextRule = {}): string {
+  const { max = 200, required = false } = rule
+  const raw = body[field]
+  let value: string
+  if (raw === undefined || raw === null) value = ''
+  else if (typeof raw === 'string') value = raw.trim()
+  else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
+  else throw new ClientError(`参数 ${field} 必须是文本`)
+  if (required && value === '') throw new ClientError(rule.requiredMessage ?? `参数 ${field} 不能为空`)
+  if ([...value].length > max) throw new ClientError(`参数 ${field} 不能超过 ${max} 个字符`)
+  return value
+}
+
+export interface IntRule {
+  min?: number
+  max?: number
+  required?: boolean
+  /** value when the field is missing or empty */
+  fallback?: number
+}
+
+/** A whole-number field; a text holding a whole number is accepted too. */
+export function int(body: Body, field: string, rule: IntRule = {}): number {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = rule
+  const raw = body[field]
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.fallback !== undefined && !rule.required) return rule.fallback
+    throw new ClientError(`参数 ${field} 不能为空`)
+  }
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value)) throw new ClientError(`参数 ${field} 必须是整数`)
+  if (value < min || value > max) throw new ClientError(`参数 ${field} 必须在 ${min} 到 ${max} 之间`)
+  return value
+}
+
+/** A money or size field: a number or numeric text, or null when empty. */
+export function decimal(body: Body, field: string, rule: { min?: number; max?: number } = {}): number | null {
+  const { min = 0, max = 1e12 } = rule
+  const raw = body[field]
+  if (raw === undefined || raw === null || raw === '') return null
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
+  if (!Number.isFinite(value)) throw new ClientError(`参数 ${field} 必须是数字`)
+  if (value < min || value > max) throw new ClientError(`参数 ${field} 必须在 ${min} 到 ${max} 之间`)
+  return value
+}
+
+/** A list field; missing gives []. */
+export function list(body: Body, field: string, rule: { max?: number; required?: boolean } = {}): unknown[] {
+  const { max = 10000 } = rule
+  const raw = body[field]
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.required) throw new ClientError(`参数 ${field} 不能为空`)
+    return []
+  }
+  if (!Array.isArray(raw)) throw new ClientError(`参数 ${field} 必须是列表`)
+  if (rule.required && raw.length === 0) throw new ClientError(`参数 ${field} 不能为空`)
+  if (raw.length > max) throw new ClientError(`参数 ${field} 最多 ${max} 项`)
+  return raw
+}

@@ -1,0 +1,37 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db'
+import { createFileStore } from './files'
+import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedAll } from './seed'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const db = openDatabase(databaseFile(config.dataDir))
+  if (isEmpty(db)) {
+    console.log('Empty database: seeding the demo data...')
+    await seedAll(db, { large: false, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
+  }
+  const app = await buildServer(config, db, {
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      // tokens and passwords never reach the log
+      redact: ['req.headers.token', 'req.headers.authorization', 'req.body'],
+    },
+  })
+  const close = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', close)
+  process.once('SIGTERM', close)
+  await app.listen({ port: config.port, host: config.host })
+  console.log(`Showroom server listening on ${config.publicUrl} (data in ${config.dataDir})`)
+  console.log('Demo accounts:')
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.loginName} / ${a.password}  (${a.kind})`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

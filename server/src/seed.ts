@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { loadConfig } from './config'
+import { openDatabase, type Db } from './db'
+import { createFileStore, type FileStore } from './files'
+import { createMember } from './members'
+import { seedMemberData } from './seedMemberData'
+
+/** What the seed steps get besides the database. */
+export interface SeedContext {
+  /** a benchmark-sized catalogue */
+  large: boolean
+  dataDir: string
+  files: FileStore
+}
+
+type SeedCatalogue = (db: Db, ctx: SeedContext) => void | Promise<void>
+
+export const DEMO_ACCOUNTS = [
+  { loginName: 'demo', password: 'demo1234', memberCode: 'VM10001', memberName: '演示门店', kind: 'main account' },
+  { loginName: 'staff01', password: 'staff1234', memberCode: 'VM10002', memberName: '导购小王', kind: 'staff of demo' },
+  { loginName: 'demo2', password: 'demo1234', memberCode: 'VM20001', memberName: '第二门店', kind: 'main account' },
+] as const
+
+export function seedAccounts(db: Db): void {
+  const [demo, staff, demo2] = DEMO_ACCOUNTS
+  db.transaction(() => {
+    createMember(db, { ...demo, phone: '13800000001' })
+    createMember(db, { ...staff, phone: '13800000002', parentCode: demo.memberCode })
+    createMember(db, { ...demo2, phone: '13800000003' })
+  })()
+}
+
+const CATALOGUE_SEED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'catalogue.ts')
+
+async function loadCatalogueSeed(): Promise<SeedCatalogue | null> {
+  if (!fs.existsSync(CATALOGUE_SEED)) return null
+  const mod = (await import(pathToFileURL(CATALOGUE_SEED).href)) as { seedCatalogue?: SeedCatalogue }
+  return mod.seedCatalogue ?? null
+}
+
+/** Fills an empty database: accounts, the catalogue (when its seed module is there), then the demo member's data. */
+export async function seedAll(db: Db, ctx: SeedContext): Promise<void> {
+  seedAccounts(db)
+  const seedCatalogue = await loadCatalogueSeed()
+  if (seedCatalogue) await seedCatalogue(db, ctx)
+  seedMemberData(db, ctx)
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) === 0
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'showroom.db')
+}
+
+/** `npm run seed [-- --large]`: re-creates the database from scratch. */
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const large = process.argv.includes('--large')
+  const file = databaseFile(config.dataDir)
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+  const db = openDatabase(file)
+  try {
+    await seedAll(db, { large, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
+  } finally {
+    db.close()
+  }
+  console.log(`Seeded ${file}${large ? ' (large catalogue)' : ''}`)
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
