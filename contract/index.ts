@@ -1,2 +1,7 @@
 export * from './envelope'
 export * from './member'
+export * from './system'
+export * from './favorites'
+export * from './cart'
+export * from './orders'
+export * from './visitors'

@@ -11,6 +11,7 @@ import { createFileStore, type FileStore } from './files'
 import { installAuth } from './http/auth'
 import { ClientError, fail } from './http/envelope'
 import { routeModules } from './routes'
+import { registerSharePage } from './sharePage'
 import type { RouteDeps } from './routes/types'
 
 export const API_PREFIX = '/api'
@@ -71,6 +72,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
   )
 
   registerFiles(app, files)
+  registerSharePage(app, deps)
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
     return appSettings(config, db)

@@ -1,32 +1,33 @@
-import type { FastifyRequest } from 'fastify'
-import type { MemberInfo } from '../../../contract/member'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MemberInfo, SubAccount } from '../../../contract/member'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
+import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
 import {
   checkPassword,
   clearFailures,
+  createMember,
   issueToken,
   lockedMinutes,
   memberByCode,
   memberByLoginName,
   recordFailure,
+  revokeAllTokens,
   revokeToken,
+  setPassword,
   type MemberRow,
 } from '../members'
 import type { RouteDeps } from './types'
-import type { FastifyInstance } from 'fastify'
 
 const WRONG_LOGIN = '账号或密码错误'
 const WRONG_PASSWORD = '密码错误'
+const MAIN_ONLY = '仅主账号可以管理员工账号'
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
 
 export function lockMessage(minutes: number): string {
   return `密码错误次数过多，请${minutes}分钟后再试`
-}
-
-/** The decrypted password of a cipher field; text that is not our cipher text counts as a wrong password. */
-export function decryptField(deps: RouteDeps, cipherText: string): string | null {
-  return deps.cipher.decrypt(cipherText)
 }
 
 export function memberInfoOf(deps: RouteDeps, m: MemberRow, token: string): MemberInfo {
@@ -48,15 +49,22 @@ function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header) ?? ''
 }
 
+/** A cipher-text field decrypted; text that is not our cipher text is refused like a wrong password. */
+function decrypted(deps: RouteDeps, cipherText: string, message: string): string {
+  const plain = deps.cipher.decrypt(cipherText)
+  if (plain === null) throw new ClientError(message)
+  return plain
+}
+
 /**
- * Checks a typed password of an existing member under the per-key throttle; throws the refusal to answer.
- * `key` names what is throttled: the sign-in name, or the member for the password check.
+ * Checks a typed password under the per-key throttle and throws the refusal.
+ * `key` names what is throttled: the sign-in name, or the member for the password checks.
  */
-export function verifyThrottled(deps: RouteDeps, key: string, member: MemberRow | undefined, cipherText: string, wrong: string): MemberRow {
+function verifyThrottled(deps: RouteDeps, key: string, member: MemberRow | undefined, cipherText: string, wrong: string): MemberRow {
   const { db } = deps
   const minutes = lockedMinutes(db, key)
   if (minutes > 0) throw new ClientError(lockMessage(minutes), 429)
-  const plain = decryptField(deps, cipherText)
+  const plain = deps.cipher.decrypt(cipherText)
   if (!member || plain === null || !checkPassword(member, plain)) {
     if (recordFailure(db, key)) throw new ClientError(lockMessage(lockedMinutes(db, key)), 429)
     throw new ClientError(wrong)
@@ -65,8 +73,38 @@ export function verifyThrottled(deps: RouteDeps, key: string, member: MemberRow 
   return member
 }
 
+function checkNewPassword(plain: string): void {
+  const length = [...plain].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    throw new ClientError(`密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+  }
+}
+
+const LOGIN_NAME = /^[A-Za-z0-9_.@-]{3,30}$/
+const PHONE = /^[0-9+\- ]{0,20}$/
+
+function subAccountOf(m: MemberRow): SubAccount {
+  return {
+    id: m.id,
+    memberCode: m.member_code,
+    loginName: m.login_name,
+    phone: m.phone,
+    state: m.state === '1' ? '启用' : '停用',
+    memberName: m.member_name,
+    pwd: '',
+    parentCode: m.parent_code ?? '',
+    createDate: m.created_at,
+  }
+}
+
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
-  const { db, config } = deps
+  const { db, config, files } = deps
+
+  /** The caller as a main account; staff accounts are refused. */
+  function mainAccount(request: FastifyRequest, bodyCode: unknown): string {
+    if (request.member.userType !== '1') throw new ClientError(MAIN_ONLY, 403)
+    return ownMemberCode(request, bodyCode, { allowStaff: false })
+  }
 
   app.post('/member/appLogin', async (request) => {
     const body = bodyOf(request.body)
@@ -90,7 +128,107 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const body = bodyOf(request.body)
     const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
-    verifyThrottled(deps, `confirm:${code}`, memberByCode(db, code), oldPwd, WRONG_PASSWORD)
+    verifyThrottled(deps, `password:${code}`, memberByCode(db, code), oldPwd, WRONG_PASSWORD)
+    return ok(null)
+  })
+
+  app.post('/member/updatePwd', async (request) => {
+    const body = bodyOf(request.body)
+    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    const oldPwd = text(body, 'oldPwd', { max: 500 })
+    const newPwd = decrypted(deps, text(body, 'newPwd', { max: 500 }), '新密码格式有误')
+    const newConfirmPwd = decrypted(deps, text(body, 'newConfirmPwd', { max: 500 }), '确认密码格式有误')
+    if (newPwd !== newConfirmPwd) throw new ClientError('新密码与确认密码要保持一致')
+    checkNewPassword(newPwd)
+    verifyThrottled(deps, `password:${code}`, memberByCode(db, code), oldPwd, '旧密码错误')
+    db.transaction(() => {
+      setPassword(db, code, newPwd)
+      // other devices signed in with the old password are signed out; this one signs out by itself
+      revokeAllTokens(db, code, tokenOf(request))
+    })()
+    return ok(null)
+  })
+
+  app.post('/member/updateBackgroundImg', async (request) => {
+    const body = bodyOf(request.body)
+    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    const url = text(body, 'backgroundImg', { max: 1000 })
+    if (url === '') throw new ClientError('请先上传壁纸')
+    const stored = files.stored(url)
+    const onDisk = files.pathOf(stored)
+    if (!onDisk || !stored.startsWith('/files/uploads/')) throw new ClientError('壁纸须为上传到本服务器的图片')
+    db.prepare("UPDATE members SET background_img = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(
+      stored,
+      code,
+    )
+    return ok(files.url(stored))
+  })
+
+  app.post('/member/useDefaultBackgroundImg', async (request) => {
+    const body = bodyOf(request.body)
+    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    db.prepare("UPDATE members SET background_img = '', updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(code)
+    return ok(null)
+  })
+
+  app.post('/member/querySubAccountPage', async (request) => {
+    const body = bodyOf(request.body)
+    const { pageSize, currPage, condition } = pageParams(body, 10)
+    const mainCode = mainAccount(request, condition.memberCode)
+    const { limit, offset } = pageWindow(pageSize, currPage)
+    const count = db.prepare('SELECT COUNT(*) FROM members WHERE parent_code = ?').pluck().get(mainCode) as number
+    const rows = db
+      .prepare('SELECT * FROM members WHERE parent_code = ? ORDER BY id LIMIT ? OFFSET ?')
+      .all(mainCode, limit, offset) as MemberRow[]
+    return ok(pageOf(rows.map(subAccountOf), count, pageSize, currPage))
+  })
+
+  app.post('/member/saveSubAccount', async (request) => {
+    const body = bodyOf(request.body)
+    const mainCode = mainAccount(request, body.parentCode)
+    const id = text(body, 'id', { max: 20 })
+    const memberName = text(body, 'memberName', { max: 30 })
+    const phone = text(body, 'phone', { max: 20 })
+    if (!PHONE.test(phone)) throw new ClientError('手机号格式有误')
+    const pwd = decrypted(deps, text(body, 'pwd', { max: 500 }), '密码格式有误')
+
+    if (id === '') {
+      const loginName = text(body, 'loginName', { max: 30, required: true, requiredMessage: '请填写账号' })
+      if (!LOGIN_NAME.test(loginName)) throw new ClientError('账号须为3到30位字母、数字或 _ . @ -')
+      if (pwd === '') throw new ClientError('请设置密码')
+      checkNewPassword(pwd)
+      if (memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
+      const created = createMember(db, { loginName, password: pwd, memberName: memberName || loginName, phone, parentCode: mainCode })
+      return ok(subAccountOf(created))
+    }
+
+    if (!/^\d+$/.test(id)) throw new ClientError('参数 id 必须是整数')
+    const staff = db.prepare('SELECT * FROM members WHERE id = ? AND parent_code = ?').get(Number(id), mainCode) as
+      | MemberRow
+      | undefined
+    if (!staff) throw new ClientError('员工账号不存在', 404)
+    // the account name cannot be changed; a new password is set only when one was typed
+    if (pwd !== '') checkNewPassword(pwd)
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE members SET member_name = ?, phone = ?, updated_at = datetime('now', 'localtime') WHERE id = ?",
+      ).run(memberName || staff.member_name, phone, staff.id)
+      if (pwd !== '') {
+        setPassword(db, staff.member_code, pwd)
+        revokeAllTokens(db, staff.member_code)
+      }
+    })()
+    return ok(subAccountOf(memberByCode(db, staff.member_code)!))
+  })
+
+  app.post('/member/delete', async (request) => {
+    const body = bodyOf(request.body)
+    if (request.member.userType !== '1') throw new ClientError(MAIN_ONLY, 403)
+    const code = text(body, 'memberCode', { max: 64, required: true })
+    if (code === request.member.memberCode) throw new ClientError('不能删除主账号', 403)
+    // ownMemberCode admits only the caller's own staff here
+    ownMemberCode(request, code)
+    db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, request.member.memberCode)
     return ok(null)
   })
 }

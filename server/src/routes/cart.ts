@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { CartLine } from '../../../contract/cart'
+import type { ResourceType } from '../../../contract/favorites'
+import { findItem } from '../catalogueItems'
+import type { Db } from '../db'
+import { ownMemberCode } from '../http/auth'
+import { ClientError, ok } from '../http/envelope'
+import { bodyOf, int, text, type Body } from '../http/validate'
+import { nowText } from '../time'
+import type { RouteDeps } from './types'
+
+export interface CartRow {
+  id: number
+  member_code: string
+  source: string
+  item_code: string
+  product_name: string
+  images_name: string
+  show_image: string
+  cabinet_type: string
+  door_type: string
+  color: string
+  location_address: string
+  resourcesize: string
+  price: string
+  buy_num: string
+  unit: string
+  total_amount: string
+  remark: string
+  create_date: string
+}
+
+interface SaveVariant {
+  path: string
+  source: CartRow['source']
+  /** the request field carrying the item code, also echoed on the line */
+  codeField: string
+  kind: ResourceType
+  /** products carry their name as productName, gallery items as imagesName */
+  product: boolean
+  unit: string
+}
+
+const VARIANTS: SaveVariant[] = [
+  { path: '/shoppingCar/save', source: 'product', codeField: 'productCode', kind: '8', product: true, unit: '平方米' },
+  { path: '/shoppingCar/saveByImages', source: 'images', codeField: 'imagesCode', kind: '4', product: false, unit: '套' },
+  { path: '/shoppingCar/saveBydesigns', source: 'designs', codeField: 'designsCode', kind: '6', product: false, unit: '套' },
+  { path: '/shoppingCar/saveBytrainings', source: 'trainings', codeField: 'trainingsCode', kind: '7', product: false, unit: '套' },
+  { path: '/shoppingCar/saveByAlbum', source: 'album', codeField: 'photoCode', kind: '5', product: false, unit: '张' },
+]
+const CODE_FIELD = new Map(VARIANTS.map((v) => [v.source, v.codeField]))
+
+/** A count typed as a whole number, given as text; "" when absent. */
+function countText(body: Body, field: string): string {
+  const value = text(body, field, { max: 9 })
+  if (value !== '' && !/^\d+$/.test(value)) throw new ClientError(`参数 ${field} 必须是整数`)
+  return value
+}
+
+/** The cart line as the app reads it. */
+export function cartLineOf(row: CartRow, url: (stored: string) => string): CartLine {
+  return {
+    id: row.id,
+    source: row.source,
+    itemCode: row.item_code,
+    [CODE_FIELD.get(row.source) ?? 'itemCode']: row.item_code,
+    showImage: url(row.show_image),
+    productName: row.product_name,
+    imagesName: row.images_name,
+    cabinetType: row.cabinet_type,
+    doorType: row.door_type,
+    color: row.color,
+    locationAddress: row.location_address,
+    resourcesize: row.resourcesize,
+    price: row.price,
+    buyNum: row.buy_num,
+    unit: row.unit,
+    totalAmount: row.total_amount,
+    remark: row.remark,
+    createDate: row.create_date,
+  }
+}
+
+function productItem(db: Db, code: string) {
+  const solution = findItem(db, '8', code)
+  return solution ?? findItem(db, '9', code) ?? solution
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db, files } = deps
+
+  app.post('/shoppingCar/queryList', async (request) => {
+    const memberCode = ownMemberCode(request, bodyOf(request.body).memberCode)
+    const rows = db.prepare('SELECT * FROM cart_lines WHERE member_code = ? ORDER BY id').all(memberCode) as CartRow[]
+    return ok(rows.map((r) => cartLineOf(r, files.url)))
+  })
+
+  app.post('/shoppingCar/delete', async (request) => {
+    const id = int(bodyOf(request.body), 'id', { min: 1, required: true })
+    const me = request.member
+    const result = db
+      .prepare(
+        `DELETE FROM cart_lines WHERE id = ? AND (member_code = ?
+           OR (? = '1' AND member_code IN (SELECT member_code FROM members WHERE parent_code = ?)))`,
+      )
+      .run(id, me.memberCode, me.userType, me.memberCode)
+    if (result.changes === 0) throw new ClientError('购物车中没有这件商品', 404)
+    return ok(null)
+  })
+
+  for (const variant of VARIANTS) {
+    app.post(variant.path, async (request: FastifyRequest) => {
+      const body = bodyOf(request.body)
+      const memberCode = ownMemberCode(request, body.memberCode)
+      const code = text(body, variant.codeField, { max: 64, required: true })
+      const item = variant.product ? productItem(db, code) : findItem(db, variant.kind, code)
+      if (item === null) throw new ClientError('商品不存在', 404)
+      const showImage = text(body, 'showImage', { max: 2000 })
+      const name = item?.name ?? ''
+      const line = {
+        member_code: memberCode,
+        source: variant.source,
+        item_code: code,
+        product_name: variant.product ? name : '',
+        images_name: variant.product ? '' : name,
+        show_image: files.stored(showImage || (item?.coverImage ?? '')),
+        cabinet_type: text(body, 'cabinetType', { max: 100 }),
+        door_type: text(body, 'doorType', { max: 100 }),
+        color: text(body, 'color', { max: 200 }),
+        price: item?.price === undefined || item.price === null ? '' : String(item.price),
+        buy_num: countText(body, 'buyNum') || '1',
+        unit: variant.unit,
+        create_date: nowText(),
+      }
+      const id = db
+        .prepare(
+          `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
+             door_type, color, price, buy_num, unit, create_date)
+           VALUES (@member_code, @source, @item_code, @product_name, @images_name, @show_image, @cabinet_type,
+             @door_type, @color, @price, @buy_num, @unit, @create_date)`,
+        )
+        .run(line).lastInsertRowid
+      const row = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(id) as CartRow
+      return ok(cartLineOf(row, files.url))
+    })
+  }
+}

@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ClickCollectAnswer, FavouriteRecord, ResourceType } from '../../../contract/favorites'
+import { findItem, type CatalogueItem } from '../catalogueItems'
+import { ownMemberCode } from '../http/auth'
+import { ClientError, ok } from '../http/envelope'
+import { pageOf, pageParams, pageWindow } from '../http/paging'
+import { bodyOf, list, text, type Body } from '../http/validate'
+import { nowText } from '../time'
+import type { RouteDeps } from './types'
+
+const KINDS: ReadonlySet<string> = new Set(['2', '3', '4', '5', '6', '7', '8', '9'])
+
+export function resourceType(body: Body, field = 'resourceType'): ResourceType {
+  const value = text(body, field, { max: 2, required: true })
+  if (!KINDS.has(value)) throw new ClientError(`参数 ${field} 必须是 2 到 9 之间的收藏类型`)
+  return value as ResourceType
+}
+
+interface FavouriteRow {
+  collect_code: string
+  resource_type: ResourceType
+  resource_code: string
+  snapshot: string
+  create_date: string
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db, files } = deps
+
+  function recordOf(row: FavouriteRow): FavouriteRecord {
+    const saved = JSON.parse(row.snapshot) as Partial<CatalogueItem>
+    // the catalogue's current fields win, so a changed price or cover shows; the snapshot covers removed items
+    const item: Partial<CatalogueItem> = { ...saved, ...(findItem(db, row.resource_type, row.resource_code) ?? {}) }
+    const name = item.name ?? ''
+    return {
+      collectCode: row.collect_code,
+      resourceCode: row.resource_code,
+      resourceType: row.resource_type,
+      resourceName: name,
+      title: name,
+      coverImage: files.url(item.coverImage ?? ''),
+      style: item.style ?? '',
+      houseType: item.houseType ?? '',
+      price: item.price ?? '',
+      fileUrl: files.url(item.fileUrl ?? ''),
+      id: item.id ?? '',
+      thumbnailImage: files.url(item.thumbnailImage ?? ''),
+      isPortraitScreen: item.isPortraitScreen ?? '',
+      createDate: row.create_date,
+    }
+  }
+
+  app.post('/memberCollectRecords/clickCollect', async (request) => {
+    const body = bodyOf(request.body)
+    const memberCode = ownMemberCode(request, body.memberCode)
+    const kind = resourceType(body)
+    const code = text(body, 'resourceCode', { max: 64, required: true })
+    const existing = db
+      .prepare('SELECT collect_code FROM member_favourites WHERE member_code = ? AND resource_type = ? AND resource_code = ?')
+      .pluck()
+      .get(memberCode, kind, code) as string | undefined
+    if (existing) {
+      db.prepare('DELETE FROM member_favourites WHERE collect_code = ?').run(existing)
+      const answer: ClickCollectAnswer = { collectStatus: '0', collectCode: existing }
+      return ok(answer)
+    }
+    const item = findItem(db, kind, code)
+    if (item === null) throw new ClientError('收藏的内容不存在', 404)
+    const collectCode = 'C' + randomBytes(8).toString('hex')
+    db.prepare(
+      `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(collectCode, memberCode, kind, code, JSON.stringify(item ?? {}), nowText())
+    const answer: ClickCollectAnswer = { collectStatus: '1', collectCode }
+    return ok(answer)
+  })
+
+  const appList = async (request: FastifyRequest) => {
+    const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
+    const memberCode = ownMemberCode(request, condition.memberCode)
+    const kind = resourceType(condition)
+    const { limit, offset } = pageWindow(pageSize, currPage)
+    const count = db
+      .prepare('SELECT COUNT(*) FROM member_favourites WHERE member_code = ? AND resource_type = ?')
+      .pluck()
+      .get(memberCode, kind) as number
+    const rows = db
+      .prepare(
+        `SELECT collect_code, resource_type, resource_code, snapshot, create_date FROM member_favourites
+          WHERE member_code = ? AND resource_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberCode, kind, limit, offset) as FavouriteRow[]
+    return ok(pageOf(rows.map(recordOf), count, pageSize, currPage))
+  }
+  app.post('/memberCollectRecords/appList', appList)
+  // the real-scene photo tab asks here; the records have the same shape
+  app.post('/memberCollectRecords/appList2', appList)
+
+  app.post('/memberCollectRecords/deleteBatch', async (request) => {
+    const body = bodyOf(request.body)
+    const memberCode = ownMemberCode(request, body.memberCode)
+    const codes = list(body, 'collectCodeList', { max: 1000 })
+    if (codes.some((c) => typeof c !== 'string' || c.length > 64)) throw new ClientError('参数 collectCodeList 必须是收藏编号的列表')
+    const remove = db.prepare('DELETE FROM member_favourites WHERE member_code = ? AND collect_code = ?')
+    let deleted = 0
+    db.transaction(() => {
+      for (const code of new Set(codes as string[])) deleted += remove.run(memberCode, code).changes
+    })()
+    return ok({ deleted })
+  })
+}

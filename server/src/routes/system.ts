@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import type { CoverConfig, Notice, PopupWindow, SystemConfig } from '../../../contract/system'
+import { ClientError, ok } from '../http/envelope'
+import { bodyOf, text } from '../http/validate'
+import type { RouteDeps } from './types'
+
+/** The system_config row holding the login background picture. */
+export const PAD_BACKGROUND_ID = 'padBackground'
+
+/** The web address a card path opens outside the mini program: the share landing page with the path. */
+export function shareLandingUrl(publicUrl: string, cardPath: string): string {
+  return `${publicUrl}/share?path=${encodeURIComponent(cardPath)}`
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db, config, files } = deps
+
+  app.post('/popupWindow/queryPopupWindow', async () => {
+    const row = db.prepare('SELECT * FROM popup_window WHERE id = 1').get() as
+      | { is_show: string; window_type: string; content: string; file_url: string }
+      | undefined
+    const answer: PopupWindow = {
+      // ADVERT_ON switches the dialog on for the whole server
+      isShow: config.advertOn && row ? '1' : '0',
+      windowType: row?.window_type ?? '1',
+      popupWindowDetail: { content: row?.content ?? '', fileUrl: files.url(row?.file_url ?? '') },
+    }
+    return ok(answer)
+  })
+
+  app.post('/systemConfig/queryPadBackground', async () => {
+    const value = db.prepare('SELECT property_value FROM system_config WHERE id = ?').pluck().get(PAD_BACKGROUND_ID) as
+      | string
+      | undefined
+    return ok(files.url(value ?? ''))
+  })
+
+  app.post('/systemConfig/queryOne', async (request) => {
+    const id = text(bodyOf(request.body), 'id', { max: 40, required: true })
+    const row = db.prepare('SELECT id, property_name, property_value FROM system_config WHERE id = ?').get(id) as
+      | { id: string; property_name: string; property_value: string }
+      | undefined
+    if (!row) throw new ClientError('配置不存在', 404)
+    const answer: SystemConfig = { id: row.id, propertyName: row.property_name, propertyValue: row.property_value }
+    return ok(answer)
+  })
+
+  app.post('/coverConfig/queryOne', async (request) => {
+    const id = text(bodyOf(request.body), 'id', { max: 10, required: true })
+    const row = db.prepare('SELECT id, cover_name, cover_image FROM cover_config WHERE id = ?').get(id) as
+      | { id: string; cover_name: string; cover_image: string }
+      | undefined
+    // an unconfigured screen answers null; the screens then show their built-in picture
+    if (!row) return ok(null)
+    const answer: CoverConfig = { id: row.id, coverName: row.cover_name, coverImage: files.url(row.cover_image) }
+    return ok(answer)
+  })
+
+  app.post('/noticeManage/queryNotice', async () => {
+    const row = db
+      .prepare('SELECT id, content, create_date FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; content: string; create_date: string } | undefined
+    const answer: Notice = row
+      ? { id: row.id, content: row.content, createDate: row.create_date }
+      : { id: '', content: '', createDate: '' }
+    return ok(answer)
+  })
+
+  app.post('/accessToken/shareQrUrl', async (request) => {
+    const path = text(bodyOf(request.body), 'path', { max: 1000, required: true })
+    if (!/^pages\/[A-Za-z0-9_/]+(\?.*)?$/.test(path)) throw new ClientError('参数 path 不是小程序页面路径')
+    const target = shareLandingUrl(config.publicUrl, path)
+    // the same card gives the same picture, so its URL stays stable for the app's file cache
+    const name = createHash('sha256').update(target).digest('hex').slice(0, 32) + '.png'
+    const stored = `/files/qr/${name}`
+    if (!fs.existsSync(files.pathOf(stored)!)) {
+      const png = await QRCode.toBuffer(target, { type: 'png', width: 400, margin: 2, errorCorrectionLevel: 'M' })
+      files.write('qr', name, png)
+    }
+    return ok(files.url(stored))
+  })
+}

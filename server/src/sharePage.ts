@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ResourceType } from '../../contract/favorites'
+import { findItem, type CatalogueItem } from './catalogueItems'
+import type { Db } from './db'
+import { memberByCode } from './members'
+import type { RouteDeps } from './routes/types'
+import { dayText, nowText } from './time'
+
+/** Escapes text for HTML content and double-quoted attributes. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** Which item a card query names: the first code key present decides the kind. */
+const ITEM_KEYS: { key: string; kind: ResourceType; caption: string }[] = [
+  { key: 'productCode', kind: '8', caption: '方案' },
+  { key: 'imagesCode', kind: '4', caption: '实景照片' },
+  { key: 'designsCode', kind: '6', caption: '效果图' },
+  { key: 'trainingsCode', kind: '7', caption: '培训' },
+  { key: 'albumCode', kind: '5', caption: '相册' },
+  { key: 'id', kind: '2', caption: '短视频' },
+]
+
+const VISIT_COOKIE = 'showroom_visit'
+const CSP =
+  "default-src 'none'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+
+interface SharedItem {
+  kind: ResourceType | ''
+  code: string
+  caption: string
+  item: CatalogueItem | null
+}
+
+/** The card's query: either the whole card path in `path`, or the card's keys directly in the address. */
+export function cardQuery(query: Record<string, unknown>): URLSearchParams {
+  const params = new URLSearchParams()
+  const path = typeof query.path === 'string' ? query.path : ''
+  if (path.includes('?')) {
+    for (const [k, v] of new URLSearchParams(path.slice(path.indexOf('?') + 1))) params.set(k, v)
+  }
+  for (const [k, v] of Object.entries(query)) if (k !== 'path' && typeof v === 'string' && !params.has(k)) params.set(k, v)
+  return params
+}
+
+function sharedItem(db: Db, params: URLSearchParams): SharedItem {
+  for (const { key, kind, caption } of ITEM_KEYS) {
+    const code = (params.get(key) ?? '').slice(0, 64)
+    if (!code) continue
+    let found = findItem(db, kind, code)
+    let foundKind: ResourceType = kind
+    if (kind === '8' && !found) {
+      const pkg = findItem(db, '9', code)
+      if (pkg) [found, foundKind] = [pkg, '9']
+    }
+    return { kind: found?.kind ?? foundKind, code, caption, item: found ?? null }
+  }
+  return { kind: '', code: '', caption: '', item: null }
+}
+
+function cookieValue(request: FastifyRequest, name: string): string {
+  const header = request.headers.cookie ?? ''
+  for (const piece of header.split(';')) {
+    const [k, ...rest] = piece.trim().split('=')
+    if (k === name) return rest.join('=')
+  }
+  return ''
+}
+
+/** One visit per browser, member and item and day: reloading the page does not count again. */
+function recordVisit(db: Db, request: FastifyRequest, memberCode: string, shared: SharedItem, name: string): string {
+  const earlier = cookieValue(request, VISIT_COOKIE)
+  if (/^[0-9a-f]{32}$/.test(earlier)) {
+    const same = db
+      .prepare('SELECT 1 FROM visit_records WHERE visit_key = ? AND member_code = ? AND resource_code = ? AND start_date >= ?')
+      .get(earlier, memberCode, shared.code, `${dayText()} 00:00:00`)
+    if (same) return earlier
+  }
+  const key = randomBytes(16).toString('hex')
+  db.prepare(
+    `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code, start_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(key, memberCode, shared.kind, shared.code, name, shared.kind === '8' || shared.kind === '9' ? shared.code : '', nowText())
+  return key
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f7fb;color:#222}
+main{max-width:640px;margin:0 auto;padding:16px}
+.card{background:#fff;border-radius:12px;overflow:hidden;box-shadow:0 2px 8px rgba(0,0,0,.06);margin-bottom:16px}
+.card img{display:block;width:100%;max-height:420px;object-fit:cover;background:#eee}
+.card .text{padding:12px 16px}
+h1{font-size:20px;margin:0 0 6px} p{margin:4px 0;color:#666}
+form{background:#fff;border-radius:12px;padding:16px}
+label{display:block;margin:10px 0 4px;font-size:14px}
+input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:8px;font-size:16px}
+button{margin-top:16px;width:100%;padding:12px;border:0;border-radius:8px;background:#ff2423;color:#fff;font-size:16px}
+.notice{background:#fff;border-radius:12px;padding:24px;text-align:center}
+</style></head><body><main>${body}</main></body></html>`
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html)
+}
+
+/** Only picture addresses on the web or on this server go into the page. */
+function safeImage(url: string): string {
+  return /^(https?:\/\/|\/files\/)/.test(url) ? url : ''
+}
+
+const PHONE = /^[0-9+\- ]{5,20}$/
+
+/** The web page a shared card falls back to: shows the item, counts the visit, takes the visitor's name and phone. */
+export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
+  const { db, files } = deps
+
+  app.get('/share', async (request, reply) => {
+    const params = cardQuery(request.query as Record<string, unknown>)
+    const memberCode = (params.get('memberCode') ?? '').slice(0, 64)
+    const member = memberCode ? memberByCode(db, memberCode) : undefined
+    const shared = sharedItem(db, params)
+    const shareTitle = (params.get('shareTitel') ?? '').slice(0, 100)
+    const name = shared.item?.name || shareTitle || '精选内容'
+    const title = shareTitle || name
+    const overTime = (params.get('overTime') ?? '').slice(0, 30)
+    const cover = safeImage(files.url(shared.item?.coverImage || shared.item?.thumbnailImage || ''))
+
+    let visitKey = ''
+    if (member && shared.code) {
+      visitKey = recordVisit(db, request, member.member_code, shared, name)
+      reply.header('set-cookie', `${VISIT_COOKIE}=${visitKey}; Path=/share; Max-Age=86400; HttpOnly; SameSite=Lax`)
+    }
+    const parts = [
+      '<div class="card">',
+      cover ? `<img src="${escapeHtml(cover)}" alt="${escapeHtml(name)}">` : '',
+      '<div class="text">',
+      `<h1>${escapeHtml(title)}</h1>`,
+      shared.caption ? `<p>${escapeHtml(shared.caption)}：${escapeHtml(name)}</p>` : '',
+      shared.item?.style ? `<p>风格：${escapeHtml(String(shared.item.style))}</p>` : '',
+      shared.item?.houseType ? `<p>房型：${escapeHtml(String(shared.item.houseType))}</p>` : '',
+      member ? `<p>分享门店：${escapeHtml(member.member_name)}</p>` : '',
+      overTime ? `<p>活动截止：${escapeHtml(overTime)}</p>` : '',
+      '</div></div>',
+    ]
+    if (visitKey) {
+      parts.push(
+        '<form method="post" action="/share/visitor">',
+        '<p>留下联系方式，设计师将为您提供专属方案</p>',
+        `<input type="hidden" name="visitKey" value="${escapeHtml(visitKey)}">`,
+        '<label for="n">姓名</label><input id="n" name="name" maxlength="30" required>',
+        '<label for="p">手机号</label><input id="p" name="phone" type="tel" maxlength="20" required>',
+        '<label for="a">地址（选填）</label><input id="a" name="address" maxlength="200">',
+        '<button type="submit">提交</button></form>',
+      )
+    }
+    return sendPage(reply, 200, page(title, parts.join('')))
+  })
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_r, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    })
+    scope.post('/share/visitor', async (request, reply) => {
+      const form = (request.body ?? {}) as Record<string, unknown>
+      const field = (k: string) => (typeof form[k] === 'string' ? (form[k] as string).trim() : '')
+      const visitKey = field('visitKey')
+      const name = field('name')
+      const phone = field('phone')
+      const address = field('address')
+      const problem = !/^[0-9a-f]{32}$/.test(visitKey)
+        ? '链接已失效，请重新打开分享页面'
+        : !name || [...name].length > 30
+          ? '请填写姓名（30个字以内）'
+          : !PHONE.test(phone)
+            ? '请填写正确的手机号'
+            : [...address].length > 200
+              ? '地址请勿超过200个字'
+              : ''
+      if (problem) return sendPage(reply, 400, page('提交失败', `<div class="notice"><p>${escapeHtml(problem)}</p></div>`))
+      const changed = db
+        .prepare('UPDATE visit_records SET visitor_name = ?, phone = ?, address = ? WHERE visit_key = ?')
+        .run(name, phone, address, visitKey).changes
+      if (changed === 0) {
+        return sendPage(reply, 404, page('提交失败', '<div class="notice"><p>链接已失效，请重新打开分享页面</p></div>'))
+      }
+      return sendPage(reply, 200, page('提交成功', '<div class="notice"><h1>提交成功</h1><p>感谢您的关注，我们会尽快与您联系。</p></div>'))
+    })
+  })
+}
