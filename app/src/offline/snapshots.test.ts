@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../test/context'
+import { fail, noAnswer, ok } from '../test/fakes'
+import { readDetail, readList, readTree, shownAfter, type ListResult } from './snapshots'
+
+const page = (data: unknown[], currPage = 1, pageCount = 1) => ok({ data, currPage, pageCount })
+
+function setup(stored: Record<string, unknown> = {}) {
+  const app = createTestApp({ signedIn: true, stored })
+  const ask = (path: string) => () => app.http.post(path, {})
+  return { app, ask }
+}
+
+describe('readTree and readDetail', () => {
+  it('uses a stored value without asking the server', async () => {
+    const { app, ask } = setup({ tree: [{ categoryCode: 'A' }], detail: { id: 1 } })
+    app.server.on('/t', ok([{ categoryCode: 'B' }]))
+    expect(await readTree(app, 'tree', ask('/t'))).toEqual([{ categoryCode: 'A' }])
+    expect(await readDetail(app, 'detail', ask('/t'))).toEqual({ id: 1 })
+    expect(app.server.requests).toHaveLength(0)
+  })
+
+  it('stores a fetched tree, and a fetched detail only when asked to', async () => {
+    const { app, ask } = setup()
+    app.server.on('/t', ok([{ categoryCode: 'B' }])).on('/d', ok({ id: 2 }))
+    expect(await readTree(app, 'tree', ask('/t'))).toEqual([{ categoryCode: 'B' }])
+    expect(app.storage.getSync('tree')).toEqual([{ categoryCode: 'B' }])
+    await readDetail(app, 'd1', ask('/d'))
+    await readDetail(app, 'd2', ask('/d'), { store: true })
+    expect(app.storage.getSync('d1')).toBeUndefined()
+    expect(app.storage.getSync('d2')).toEqual({ id: 2 })
+  })
+
+  it.each([
+    ['another code', fail('boom')],
+    ['no answer', noAnswer],
+  ])('writes nothing on %s', async (_, answer) => {
+    const { app, ask } = setup()
+    app.server.on('/t', answer)
+    expect(await readTree(app, 'tree', ask('/t'))).toBeUndefined()
+    expect(app.storage.values.has('tree')).toBe(false)
+  })
+})
+
+describe('readList', () => {
+  it.each([
+    ['a non-empty snapshot answers', [{ id: 1 }], '', { from: 'snapshot', pageCount: 1 }, 0],
+    ['an empty snapshot counts as missing', [], '', { from: 'server' }, 1],
+    ['a search ignores the snapshot', [{ id: 1 }], 'oak', { from: 'server', clearSearch: true }, 1],
+  ])('%s', async (_, stored, search, expected, requests) => {
+    const { app, ask } = setup({ list: stored })
+    app.server.on('/l', page([{ id: 9 }]))
+    const result = await readList(app, { key: 'list', search, request: ask('/l') })
+    expect(result).toMatchObject(expected)
+    expect(app.server.requests).toHaveLength(requests)
+  })
+
+  it('accepts an empty snapshot when the screen says so', async () => {
+    const { app, ask } = setup({ list: [] })
+    const result = await readList(app, { key: 'list', search: '', request: ask('/l'), acceptEmptySnapshot: true })
+    expect(result).toEqual({ from: 'snapshot', items: [], pageCount: 0 })
+  })
+
+  it('stores an unsearched page, never a searched one', async () => {
+    const { app, ask } = setup()
+    app.server.on('/l', (body: { q: string }) => page([{ q: body.q }], 2, 5))
+    const plain = await readList(app, { key: 'k1', search: '', request: () => app.http.post('/l', { q: '' }) })
+    expect(plain).toEqual({ from: 'server', items: [{ q: '' }], replace: false, pageCount: 5, clearSearch: false })
+    expect(app.storage.getSync('k1')).toEqual([{ q: '' }])
+    await readList(app, { key: 'k2', search: 'oak', request: ask('/l') })
+    expect(app.storage.values.has('k2')).toBe(false)
+  })
+
+  it('leaves the stored list alone when the request fails', async () => {
+    const { app, ask } = setup({ list: [] })
+    app.server.on('/l', fail('boom'))
+    expect(await readList(app, { key: 'list', search: '', request: ask('/l') })).toEqual({ from: 'none' })
+    expect(app.storage.getSync('list')).toEqual([])
+  })
+})
+
+describe('shownAfter', () => {
+  const shown = [1, 2]
+  it.each<[string, ListResult<number>, number[]]>([
+    ['snapshot replaces', { from: 'snapshot', items: [7], pageCount: 1 }, [7]],
+    ['page 1 replaces', { from: 'server', items: [7], replace: true, pageCount: 3, clearSearch: false }, [7]],
+    ['later pages append', { from: 'server', items: [7], replace: false, pageCount: 3, clearSearch: false }, [1, 2, 7]],
+    ['failure keeps', { from: 'none' }, [1, 2]],
+  ])('%s', (_, result, expected) => {
+    expect(shownAfter(shown, result)).toEqual(expected)
+  })
+})

@@ -1,0 +1,98 @@
+import type { Envelope, Paged } from '@contract/envelope'
+import type { RawAnswer } from '../platform/transport'
+import type { KeyValueStore } from '../platform/storage'
+import { isOk } from '../util/http'
+
+/**
+ * The read pattern every catalogue screen shares: a stored snapshot wins over the network,
+ * a request made because nothing was stored writes the answer back, and searches never
+ * touch snapshots. Screens keep their own state; these functions only say what to show.
+ */
+
+type Answer<D> = Promise<RawAnswer<Envelope<D>>>
+
+interface SnapshotContext {
+  storage: KeyValueStore
+}
+
+const isStored = (value: unknown): boolean => value !== undefined && value !== null
+
+/** Category tree: the stored tree, else the server's tree (then stored). Undefined when neither. */
+export async function readTree<T>(ctx: SnapshotContext, key: string, request: () => Answer<T>): Promise<T | undefined> {
+  const stored = await ctx.storage.get<T>(key)
+  if (isStored(stored)) return stored
+  const answer = await request()
+  if (!isOk(answer)) return undefined
+  const tree = answer.data.data as T
+  await ctx.storage.set(key, tree)
+  return tree
+}
+
+/** Detail record: the stored one wins; `store` writes a fetched record back (gallery details do, product details do not). */
+export async function readDetail<T>(
+  ctx: SnapshotContext,
+  key: string,
+  request: () => Answer<T>,
+  options: { store?: boolean } = {},
+): Promise<T | undefined> {
+  const stored = await ctx.storage.get<T>(key)
+  if (isStored(stored)) return stored
+  const answer = await request()
+  if (!isOk(answer)) return undefined
+  const detail = answer.data.data as T
+  if (options.store) await ctx.storage.set(key, detail)
+  return detail
+}
+
+export interface ListRead<T> {
+  key: string
+  /** text of the screen's search field when the request was made */
+  search: string
+  /** one page of the list; called only when the snapshot does not answer */
+  request: () => Answer<Paged<T>>
+  /** the short-video library shows any stored list, even an empty one */
+  acceptEmptySnapshot?: boolean
+}
+
+export type ListResult<T> =
+  /** the whole stored list; its length stands in for the page count */
+  | { from: 'snapshot'; items: T[]; pageCount: number }
+  /** one page; `replace` when it is page 1; `clearSearch` when it answered a search */
+  | { from: 'server'; items: T[]; replace: boolean; pageCount: number; clearSearch: boolean }
+  /** the request failed or answered another code: leave the screen as it was */
+  | { from: 'none' }
+
+/** True when a stored value may stand in for the server's list. */
+export function usableListSnapshot(value: unknown, acceptEmpty = false): value is unknown[] {
+  return Array.isArray(value) && (acceptEmpty || value.length > 0)
+}
+
+/** List of one category: snapshot when there is one and no search, else one page from the server. */
+export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Promise<ListResult<T>> {
+  const searching = read.search !== ''
+  if (!searching) {
+    const stored = await ctx.storage.get<T[]>(read.key)
+    if (usableListSnapshot(stored, read.acceptEmptySnapshot)) {
+      return { from: 'snapshot', items: stored, pageCount: stored.length }
+    }
+  }
+  const answer = await read.request()
+  if (!isOk(answer)) return { from: 'none' }
+  const page = answer.data.data
+  const items = Array.isArray(page?.data) ? page.data : []
+  if (!searching) await ctx.storage.set(read.key, items)
+  return {
+    from: 'server',
+    items,
+    replace: Number(page?.currPage) === 1,
+    pageCount: Number(page?.pageCount) || 0,
+    clearSearch: searching,
+  }
+}
+
+/** The list a screen shows after a result: snapshot and page 1 replace, later pages append. */
+export function shownAfter<T>(shown: T[], result: ListResult<T>): T[] {
+  if (result.from === 'none') return shown
+  if (result.from === 'snapshot' || result.replace) return result.items
+  return shown.concat(result.items)
+}
