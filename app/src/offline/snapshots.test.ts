@@ -7,7 +7,7 @@ const page = (data: unknown[], currPage = 1, pageCount = 1) => ok({ data, currPa
 
 function setup(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ signedIn: true, stored })
-  const ask = (path: string) => () => app.http.post(path, {})
+  const ask = (path: string) => () => app.http.post<never>(path, {})
   return { app, ask }
 }
 
@@ -64,7 +64,7 @@ describe('readList', () => {
   it('stores an unsearched page, never a searched one', async () => {
     const { app, ask } = setup()
     app.server.on('/l', (body: { q: string }) => page([{ q: body.q }], 2, 5))
-    const plain = await readList(app, { key: 'k1', search: '', request: () => app.http.post('/l', { q: '' }) })
+    const plain = await readList(app, { key: 'k1', search: '', request: () => app.http.post<never>('/l', { q: '' }) })
     expect(plain).toEqual({ from: 'server', items: [{ q: '' }], replace: false, pageCount: 5, clearSearch: false })
     expect(app.storage.getSync('k1')).toEqual([{ q: '' }])
     await readList(app, { key: 'k2', search: 'oak', request: ask('/l') })
