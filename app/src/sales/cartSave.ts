@@ -1,0 +1,152 @@
+import type {
+  CartSaveByAlbumRequest,
+  CartSaveByDesignsRequest,
+  CartSaveByImagesRequest,
+  CartSaveByTrainingsRequest,
+  CartSaveRequest,
+  MemberInfo,
+} from '@contract/index'
+import type { AppContext } from '../context'
+import { isOk } from '../util/http'
+
+/**
+ * What each detail screen holds at the moment of "加入购物车". A detail screen builds
+ * its own item and hands it to `addToCart`; the request body is built here only.
+ */
+export type CartItem =
+  | {
+      kind: 'solution'
+      productCode: string
+      /** the base picture the screen shows as its main picture (cover or chosen cabinet colour) */
+      mainImage: string
+      doorType: string
+      cabinetType: string
+    }
+  | {
+      kind: 'wholeHouse'
+      productCode: string
+      coverImage: string
+      /** title of the current attribute tab */
+      tabTitle: string
+      /** itemName of the current picture */
+      itemName: string
+    }
+  | { kind: 'images'; imagesCode: string; picture: { imageName: string; imageUrl: string } }
+  | { kind: 'designs'; designsCode: string; picture: { designName: string; designUrl: string } }
+  | { kind: 'trainings'; trainingsCode: string; picture: { trainingName: string; trainingUrl: string } }
+  | { kind: 'album'; picture: { photoCode: string; photoName: string; photoUrl: string } }
+
+export type CartSaveBody =
+  | CartSaveRequest
+  | CartSaveByImagesRequest
+  | CartSaveByDesignsRequest
+  | CartSaveByTrainingsRequest
+  | CartSaveByAlbumRequest
+
+export interface CartSaveCall {
+  url: string
+  body: CartSaveBody
+}
+
+/** Gallery lines always start at one piece, sent as text. */
+const ONE_PIECE = '1'
+
+export function buildCartSave(item: CartItem, memberCode: string): CartSaveCall {
+  switch (item.kind) {
+    case 'solution':
+      return {
+        url: '/shoppingCar/save',
+        body: {
+          memberCode,
+          productCode: item.productCode,
+          showImage: item.mainImage,
+          doorType: item.doorType,
+          cabinetType: item.cabinetType,
+        },
+      }
+    case 'wholeHouse':
+      return {
+        url: '/shoppingCar/save',
+        body: {
+          memberCode,
+          productCode: item.productCode,
+          showImage: item.coverImage,
+          color: `${item.tabTitle}：${item.itemName}`,
+        },
+      }
+    case 'images':
+      return {
+        url: '/shoppingCar/saveByImages',
+        body: {
+          memberCode,
+          imagesCode: item.imagesCode,
+          buyNum: ONE_PIECE,
+          color: item.picture.imageName,
+          showImage: item.picture.imageUrl,
+        },
+      }
+    case 'designs':
+      return {
+        url: '/shoppingCar/saveBydesigns',
+        body: {
+          memberCode,
+          designsCode: item.designsCode,
+          buyNum: ONE_PIECE,
+          color: item.picture.designName,
+          showImage: item.picture.designUrl,
+        },
+      }
+    case 'trainings':
+      return {
+        url: '/shoppingCar/saveBytrainings',
+        body: {
+          memberCode,
+          trainingsCode: item.trainingsCode,
+          buyNum: ONE_PIECE,
+          color: item.picture.trainingName,
+          showImage: item.picture.trainingUrl,
+        },
+      }
+    case 'album':
+      return {
+        url: '/shoppingCar/saveByAlbum',
+        body: {
+          memberCode,
+          photoCode: item.picture.photoCode,
+          buyNum: ONE_PIECE,
+          color: item.picture.photoName,
+          showImage: item.picture.photoUrl,
+        },
+      }
+  }
+}
+
+export function currentMemberCode(ctx: AppContext): string {
+  return ctx.storage.getSync<MemberInfo>('memberInfo')?.memberCode ?? ''
+}
+
+/**
+ * The "加入购物车" tool of every detail screen. Resolves true when the server took the
+ * line, so the caller refreshes its cart badge. Only the solution screen shows the
+ * loading indicator and tells the salesperson why a refused add failed.
+ */
+export async function addToCart(ctx: AppContext, item: CartItem): Promise<boolean> {
+  const { url, body } = buildCartSave(item, currentMemberCode(ctx))
+  const isSolution = item.kind === 'solution'
+  if (isSolution) ctx.ui.showLoading('', true)
+  const answer = await ctx.http.post(url, body)
+  if (isSolution) ctx.ui.hideLoading()
+  if (isOk(answer)) {
+    ctx.ui.toast('添加成功', { icon: 'success' })
+    return true
+  }
+  if (isSolution && answer.data) ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+  return false
+}
+
+/** Number of lines in the member's cart, or null when the server did not answer with a list. */
+export async function fetchCartLineCount(ctx: AppContext): Promise<number | null> {
+  const answer = await ctx.http.post<unknown[]>('/shoppingCar/queryList', { memberCode: currentMemberCode(ctx) })
+  if (!isOk(answer)) return null
+  return Array.isArray(answer.data.data) ? answer.data.data.length : 0
+}
