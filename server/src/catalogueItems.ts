@@ -24,3 +24,13 @@ export interface CatalogueItem {
 export function findItem(_db: Db, _kind: ResourceType, _code: string): CatalogueItem | null | undefined {
   return undefined
 }
+
+/** A few item codes of a kind, in catalogue order, for demo data; [] while that catalogue is not there. */
+export function catalogueCodes(_db: Db, _kind: ResourceType, _limit: number): string[] {
+  return []
+}
+
+/** Addresses of the first short videos, for the app's sample video feed; [] without videos. */
+export function sampleVideoFiles(_db: Db, _limit: number): string[] {
+  return []
+}

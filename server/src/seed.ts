@@ -45,7 +45,7 @@ export async function seedAll(db: Db, ctx: SeedContext): Promise<void> {
   seedAccounts(db)
   const seedCatalogue = await loadCatalogueSeed()
   if (seedCatalogue) await seedCatalogue(db, ctx)
-  seedMemberData(db, ctx)
+  await seedMemberData(db, ctx)
 }
 
 export function isEmpty(db: Db): boolean {

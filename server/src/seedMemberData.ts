@@ -1,7 +1,164 @@
+import { createCanvas } from '@napi-rs/canvas'
+import type { ResourceType } from '../../contract/favorites'
+import { catalogueCodes, findItem, sampleVideoFiles } from './catalogueItems'
 import type { Db } from './db'
+import type { FileStore } from './files'
+import { createSalesOrder, LINE_FIELDS, type OrderLine } from './salesOrders'
 import type { SeedContext } from './seed'
+import { nowText } from './time'
+
+const DEMO = 'VM10001'
+
+/** A plain gradient picture with a caption, standing in for a designed background. */
+function backdrop(files: FileStore, caption: string, from: string, to: string): string {
+  const canvas = createCanvas(1280, 800)
+  const g = canvas.getContext('2d')
+  const gradient = g.createLinearGradient(0, 0, 1280, 800)
+  gradient.addColorStop(0, from)
+  gradient.addColorStop(1, to)
+  g.fillStyle = gradient
+  g.fillRect(0, 0, 1280, 800)
+  g.fillStyle = 'rgba(255,255,255,0.10)'
+  for (let i = 0; i < 9; i++) g.fillRect(i * 150 - 40, 520 - (i % 3) * 90, 110, 400)
+  g.fillStyle = 'rgba(255,255,255,0.85)'
+  g.font = 'bold 64px sans-serif'
+  g.fillText(caption, 80, 160)
+  return files.write('seed/system', files.uniqueName('jpg'), canvas.toBuffer('image/jpeg', 85))
+}
+
+/** Hotline, login background, screen covers, the advert and the notice line. */
+export function seedSystem(db: Db, files: FileStore): void {
+  const login = backdrop(files, 'Velmoro 全屋定制', '#3b4a5c', '#c9a27e')
+  const covers: [string, string, string, string][] = [
+    ['2', '方案库背景', '#2f3e46', '#84a98c'],
+    ['3', '短视频背景', '#1d3557', '#457b9d'],
+    ['4', 'VR全景背景', '#3d405b', '#81b29a'],
+    ['5', '首页背景', '#283618', '#bc6c25'],
+  ]
+  const insertConfig = db.prepare(
+    'INSERT OR REPLACE INTO system_config (id, property_name, property_value, remark) VALUES (?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    insertConfig.run('280', '服务热线', '400-820-0824', '我的页面的服务热线')
+    insertConfig.run('padBackground', '登录页背景', login, '')
+    insertConfig.run('sampleVideoUrls', '示例视频', JSON.stringify(sampleVideoFiles(db, 2)), '')
+    for (const [id, name, from, to] of covers) {
+      db.prepare('INSERT OR REPLACE INTO cover_config (id, cover_name, cover_image) VALUES (?, ?, ?)').run(
+        id,
+        name,
+        backdrop(files, name, from, to),
+      )
+    }
+    db.prepare(
+      'INSERT OR REPLACE INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, ?, ?, ?, ?)',
+    ).run(
+      '1',
+      '1',
+      `<h3>新品上市</h3><p>本季全屋定制新品到店，欢迎到展厅体验。</p><p><img src="${files.url(login)}" alt="新品"></p>`,
+      '',
+    )
+    db.prepare('INSERT INTO notices (content, enabled, create_date) VALUES (?, 1, ?)').run(
+      '欢迎使用 Velmoro 展厅助手：本月全屋定制满 3 万元赠送五金升级套餐，详情请咨询门店。',
+      nowText(),
+    )
+  })()
+}
+
+function line(fields: Partial<OrderLine>): OrderLine {
+  const l = Object.fromEntries(Object.keys(LINE_FIELDS).map((k) => [k, ''])) as OrderLine
+  return { ...l, ...fields }
+}
 
 /** Favourites, cart lines, orders and visits of the demo account, over whatever catalogue is seeded. */
-export function seedMemberData(_db: Db, _ctx: SeedContext): void {
-  // filled in with the member data tables
+export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
+  const { files } = ctx
+  seedSystem(db, files)
+
+  const picks: { kind: ResourceType; codes: string[] }[] = (['8', '9', '6', '2', '3', '4', '5', '7'] as ResourceType[]).map(
+    (kind) => ({ kind, codes: catalogueCodes(db, kind, 3) }),
+  )
+  const now = Date.now()
+  const at = (minutesAgo: number) => nowText(new Date(now - minutesAgo * 60_000))
+
+  db.transaction(() => {
+    const fav = db.prepare(
+      `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    let n = 0
+    for (const { kind, codes } of picks) {
+      for (const code of codes.slice(0, 2)) {
+        const item = findItem(db, kind, code)
+        fav.run(`CSEED${String(++n).padStart(4, '0')}`, DEMO, kind, code, JSON.stringify(item ?? {}), at(n * 30))
+      }
+    }
+
+    const cart = db.prepare(
+      `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
+         door_type, color, price, buy_num, unit, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const solution = picks[0].codes[0]
+    if (solution) {
+      const item = findItem(db, '8', solution)
+      cart.run(DEMO, 'product', solution, item?.name ?? '', '', item?.coverImage ?? '', '暖白橡木', '奶油白', '', String(item?.price ?? ''), '1', '平方米', at(20))
+    }
+    const design = picks[2].codes[0]
+    if (design) {
+      const item = findItem(db, '6', design)
+      cart.run(DEMO, 'designs', design, '', item?.name ?? '', item?.coverImage ?? '', '', '', '客厅', String(item?.price ?? ''), '1', '套', at(10))
+    }
+
+    // visits of shared content, spread over the last three weeks
+    const visitors = [
+      ['张女士', '13912345678', '上海市浦东新区锦绣路 88 号'],
+      ['李先生', '13787654321', '杭州市西湖区文三路 120 号'],
+      ['王女士', '13611112222', '南京市鼓楼区中山北路 9 号'],
+      ['陈先生', '13533334444', ''],
+      ['', '', ''],
+    ]
+    const shared = [...picks[0].codes, ...picks[1].codes, ...picks[2].codes]
+    const visit = db.prepare(
+      `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code,
+         visitor_name, phone, address, start_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (let i = 0; i < 25; i++) {
+      const [name, phone, address] = visitors[i % visitors.length]
+      const code = shared.length ? shared[i % shared.length] : ''
+      const kind = picks.find((p) => p.codes.includes(code))?.kind ?? ''
+      const item = kind ? findItem(db, kind, code) : undefined
+      visit.run(
+        `seedvisit${String(i).padStart(23, '0')}`,
+        DEMO,
+        kind,
+        code,
+        item?.name ?? '全屋定制方案',
+        kind === '8' || kind === '9' ? code : '',
+        name,
+        phone,
+        address,
+        at(i * 19 * 60 + 7),
+      )
+    }
+  })()
+
+  const first = picks[0].codes[0] ? findItem(db, '8', picks[0].codes[0]) : undefined
+  await createSalesOrder(
+    db,
+    files,
+    {
+      memberCode: DEMO,
+      memberName: '演示门店',
+      customerName: '张女士',
+      phone: '13912345678',
+      remark: '周末上门测量',
+      depositAmount: '2000',
+      measureDate: nowText(new Date(now + 3 * 86400_000)).slice(0, 10),
+      address: '上海市浦东新区锦绣路 88 号',
+    },
+    [
+      line({ productName: first?.name ?? '北欧原木全屋定制', cabinetType: '暖白橡木', doorType: '奶油白', locationAddress: '主卧', resourcesize: '3.2m x 2.4m', price: String(first?.price ?? '1280'), buyNum: '8', unit: '平方米', totalAmount: '10240', showImage: first?.coverImage ?? '' }),
+      line({ imagesName: '现代简约客厅', color: '客厅', locationAddress: '客厅', price: '3600', buyNum: '1', unit: '套', totalAmount: '3600' }),
+    ],
+    at(60 * 26),
+  )
 }
