@@ -29,6 +29,8 @@ export interface Ui {
   /** one indicator for the whole app; `mask` blocks touches */
   showLoading(text?: string, mask?: boolean): void
   hideLoading(): void
+  /** the full-screen picture preview, opened at `start` */
+  previewImages(urls: string[], start?: number): void
 }
 
 /** The standard confirmation dialog (sign-out, deletions). */

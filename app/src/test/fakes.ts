@@ -37,6 +37,10 @@ export class FakeUi implements Ui {
   hideLoading(): void {
     this.loading = null
   }
+  previews: { urls: string[]; start?: number }[] = []
+  previewImages(urls: string[], start?: number): void {
+    this.previews.push({ urls, start })
+  }
 }
 
 export class FakeDevice implements Device {

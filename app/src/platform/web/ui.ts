@@ -1,6 +1,7 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant'
+import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, showImagePreview } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import type { Ui, ModalResult } from '../ui'
 import { actionSheetState } from './actionSheetState'
 
@@ -40,6 +41,9 @@ export function createWebUi(): Ui {
     hideLoading() {
       if (loading) loading.close()
       loading = null
+    },
+    previewImages(urls, start = 0) {
+      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
     },
   }
 }
