@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import type { Notice } from '@contract/system'
+import type { AppContext } from '../../context'
+import type { AppEvents } from '../../platform/bus'
+import { isOk } from '../../util/http'
+import { startResourceSync, type SyncHandle } from '../../offline/sync'
+import { loadHomeBackground } from './homeBackground'
+
+export const PLANNED_TOAST = '功能规划中，敬请期待'
+
+type MenuAction =
+  | { kind: 'tab'; url: string }
+  | { kind: 'open'; url: string }
+  | { kind: 'planned' }
+
+export interface MenuEntry {
+  title: string
+  icon: string
+  action: MenuAction
+}
+
+const tab = (url: string): MenuAction => ({ kind: 'tab', url })
+const open = (url: string): MenuAction => ({ kind: 'open', url })
+const planned: MenuAction = { kind: 'planned' }
+
+/** The fourteen entries in display order. */
+export const HOME_MENU: readonly MenuEntry[] = [
+  { title: '全屋定制', icon: '/static/home_menu_1.png', action: tab('/pages/main/solutionLibrary/SolutionLibrary') },
+  { title: '整装全案', icon: '/static/home_menu_2.png', action: tab('/pages/main/solutionLibrary/allHouseLibrary') },
+  { title: '柜体分类', icon: '/static/home_menu_13.png', action: planned },
+  { title: '自由设计', icon: '/static/home_menu_14.png', action: planned },
+  { title: '效果图', icon: '/static/home_menu_3.png', action: open('/pages/main/albmList/designList') },
+  { title: '实景照片', icon: '/static/home_menu_4.png', action: open('/pages/main/albmList/albmList') },
+  { title: '本地相册', icon: '/static/home_menu_5.png', action: open('/pages/main/albmList/localAlbmList') },
+  { title: '收藏夹', icon: '/static/home_menu_6.png', action: open('/pages/main/myFavorites/MyFavoritesList') },
+  { title: '短视频', icon: '/static/home_menu_7.png', action: tab('/pages/main/shortVideo/ShortVideo') },
+  { title: 'VR全景', icon: '/static/home_menu_8.png', action: open('/pages/main/vrRpanorama/VrRpanoramaList') },
+  { title: '购物车', icon: '/static/home_menu_9.png', action: open('/pages/cart/cart') },
+  { title: '培训', icon: '/static/home_menu_10.png', action: open('/pages/main/albmList/trainList') },
+  { title: '历史访客', icon: '/static/home_menu_11.png', action: open('/pages/HistoricalVisitors/HistoricalVisitors') },
+  // the account page is reached only through the administrator gate
+  { title: '我的', icon: '/static/home_menu_12.png', action: open('/pages/administrator/administrator') },
+]
+
+/** Progress events of the six kinds and the status field each carries. */
+const DOWNLOAD_STATUS_FIELDS: Record<keyof Omit<AppEvents, 'UpData'>, string> = {
+  setProductData: 'productDownLoadStatus',
+  setVideoData: 'videoDownLoadStatus',
+  setAlbmData: 'albmDownLoadStatus',
+  setLocalAlbmData: 'localAlbmDownLoadStatus',
+  setDesignData: 'designDownLoadStatus',
+  setTrainData: 'trainDownLoadStatus',
+}
+const DOWNLOADING = 1
+
+export function createHomePage(ctx: AppContext) {
+  const state = reactive({
+    pageBg: '',
+    notice: '',
+    menuList: HOME_MENU.map(({ title, icon }) => ({ title, icon })),
+    /** download status per kind, -1 until the sync reports */
+    downloadStatus: Object.fromEntries(Object.values(DOWNLOAD_STATUS_FIELDS).map((f) => [f, -1])) as Record<string, number>,
+    get downloading(): boolean {
+      return Object.values(this.downloadStatus).some((s) => s === DOWNLOADING)
+    },
+  })
+
+  let sync: SyncHandle | undefined
+  const unsubscribe: (() => void)[] = []
+
+  function followSyncProgress(): void {
+    for (const [event, field] of Object.entries(DOWNLOAD_STATUS_FIELDS)) {
+      const name = event as keyof typeof DOWNLOAD_STATUS_FIELDS
+      unsubscribe.push(
+        ctx.bus.on(name, (progress) => {
+          const status = Number(progress[field])
+          if (!Number.isNaN(status)) state.downloadStatus[field] = status
+        }),
+      )
+    }
+  }
+
+  async function loadNotice(): Promise<void> {
+    const answer = await ctx.http.post<Notice>('/noticeManage/queryNotice', {})
+    if (isOk(answer) && answer.data.data) state.notice = String(answer.data.data.content ?? '')
+  }
+
+  function menuClick(index: number): void {
+    const entry = HOME_MENU[index]
+    if (!entry) return
+    const { action } = entry
+    if (action.kind === 'planned') ctx.ui.toast(PLANNED_TOAST, { icon: 'none' })
+    else if (action.kind === 'tab') ctx.nav.switchTab(action.url)
+    else ctx.nav.open(action.url)
+  }
+
+  return {
+    state,
+    menuClick,
+    onLoad(): void {
+      ctx.nav.hideTabBar()
+      followSyncProgress()
+      void loadHomeBackground(ctx, (picture) => (state.pageBg = picture))
+      // the one place the background sync starts; closing Home stops it
+      sync = startResourceSync(ctx)
+      void loadNotice()
+    },
+    onShow(): void {
+      ctx.device.lockOrientation('landscape-primary')
+    },
+    onUnload(): void {
+      sync?.stop()
+      sync = undefined
+      for (const off of unsubscribe.splice(0)) off()
+    },
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
