@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MemberInfo, SubAccount } from '../../../contract/member'
 import { ownMemberCode } from '../http/auth'
@@ -156,7 +157,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (url === '') throw new ClientError('请先上传壁纸')
     const stored = files.stored(url)
     const onDisk = files.pathOf(stored)
-    if (!onDisk || !stored.startsWith('/files/uploads/')) throw new ClientError('壁纸须为上传到本服务器的图片')
+    if (!onDisk || !stored.startsWith('/files/uploads/') || !fs.existsSync(onDisk)) throw new ClientError('壁纸须为上传到本服务器的图片')
     db.prepare("UPDATE members SET background_img = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(
       stored,
       code,

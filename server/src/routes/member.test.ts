@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { tokenDigest } from '../crypto/password'
+import { MAX_FAILURES } from '../members'
+import { DEMO, DEMO2, PNG_1X1, STAFF, startServer, upload, type Harness } from '../test/harness'
+
+let h: Harness
+beforeEach(async () => {
+  h = await startServer()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+describe('sign-in', () => {
+  it('answers the member record with a token that opens protected endpoints', async () => {
+    const answer = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })
+    expect(answer.code).toBe(200)
+    expect(answer.data).toMatchObject({ memberCode: DEMO, memberName: '演示门店', userType: '1', logo: '', backgroundImg: '' })
+    expect(answer.data.token).toMatch(/^[\w-]{40,}$/)
+    expect((await h.post('/shoppingCar/queryList', { memberCode: DEMO }, answer.data.token)).code).toBe(200)
+    // only a digest of the token is kept
+    const stored = h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()
+    expect(stored).toEqual([tokenDigest(answer.data.token)])
+  })
+
+  it('signs staff accounts in as userType "2"', async () => {
+    const answer = await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })
+    expect(answer.data).toMatchObject({ memberCode: STAFF, userType: '2', parentCode: DEMO })
+  })
+
+  it.each([
+    ['a wrong password', { loginName: 'demo', pwd: 'ENC:wrong' }, 400, '账号或密码错误'],
+    ['an unknown account', { loginName: 'nobody', pwd: 'ENC:demo1234' }, 400, '账号或密码错误'],
+    ['an empty password', { loginName: 'demo', pwd: 'ENC:' }, 400, '请输入密码'],
+    ['an empty account', { loginName: '', pwd: 'ENC:demo1234' }, 400, '请输入账号'],
+    ['a password that is not cipher text', { loginName: 'demo', pwd: 'demo1234' }, 400, '账号或密码错误'],
+    ['a number as account', { loginName: { x: 1 }, pwd: 'ENC:demo1234' }, 400, '参数 loginName 必须是文本'],
+    ['an over-long account', { loginName: 'x'.repeat(51), pwd: 'ENC:demo1234' }, 400, '参数 loginName 不能超过 50 个字符'],
+  ])('refuses %s with a message', async (_label, body, code, message) => {
+    const pwd = typeof body.pwd === 'string' && body.pwd.startsWith('ENC:') ? h.encrypt(body.pwd.slice(4)) : body.pwd
+    const answer = await h.post('/member/appLogin', { ...body, pwd })
+    expect(answer).toMatchObject({ code, message, data: null })
+  })
+
+  it.each([
+    ['malformed JSON', '{"loginName": "demo",', '请求体不是有效的 JSON'],
+    ['a JSON list', '[1,2]', '请求体必须是 JSON 对象'],
+  ])('answers %s with an envelope under HTTP 200', async (_label, payload, message) => {
+    const answer = await h.raw('/member/appLogin', payload)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ code: 400, message })
+  })
+
+  it(`locks an account after ${MAX_FAILURES} wrong passwords, also against the right one`, async () => {
+    for (let i = 1; i < MAX_FAILURES; i++) {
+      expect((await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('nope') })).message).toBe('账号或密码错误')
+    }
+    const last = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('nope') })
+    expect(last).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' })
+    const right = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })
+    expect(right.code).toBe(429)
+    // other accounts are not affected
+    expect((await h.post('/member/appLogin', { loginName: 'demo2', pwd: h.encrypt('demo1234') })).code).toBe(200)
+  })
+})
+
+describe('token check', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers body code 401 for %s', async (_label, token) => {
+    const answer = await h.raw('/shoppingCar/queryList', { memberCode: DEMO }, token ? { token } : {})
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ code: 401, data: null, message: '登录已失效，请重新登录' })
+  })
+
+  it('rejects an expired token and a token of a signed-out member', async () => {
+    const expired = await h.login()
+    h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(expired))
+    expect((await h.post('/shoppingCar/queryList', {}, expired)).code).toBe(401)
+
+    const token = await h.login()
+    expect((await h.post('/member/appLoginOut', { memberCode: DEMO }, token)).code).toBe(200)
+    expect((await h.post('/shoppingCar/queryList', {}, token)).code).toBe(401)
+  })
+
+  it('lets the login screen endpoints answer without a token', async () => {
+    for (const [path, body] of [
+      ['/popupWindow/queryPopupWindow', {}],
+      ['/systemConfig/queryPadBackground', {}],
+      ['/coverConfig/queryOne', { id: '5' }],
+    ] as const) {
+      expect((await h.post(path, body)).code, path).toBe(200)
+    }
+  })
+})
+
+describe('password check and change', () => {
+  it('confirms the own password and refuses a wrong or empty one', async () => {
+    const token = await h.login()
+    expect((await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('demo1234') }, token)).code).toBe(200)
+    expect(await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('') }, token)).toMatchObject({
+      code: 400,
+      message: '密码错误',
+    })
+  })
+
+  it('throttles the password check like the sign-in', async () => {
+    const token = await h.login()
+    let last
+    for (let i = 0; i < MAX_FAILURES; i++) last = await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('x') }, token)
+    expect(last!.code).toBe(429)
+    expect((await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('demo1234') }, token)).code).toBe(429)
+  })
+
+  const change = (token: string, oldPwd: string, newPwd: string, newConfirmPwd = newPwd) =>
+    h.post(
+      '/member/updatePwd',
+      { memberCode: DEMO, oldPwd: h.encrypt(oldPwd), newPwd: h.encrypt(newPwd), newConfirmPwd: h.encrypt(newConfirmPwd) },
+      token,
+    )
+
+  it.each([
+    ['a wrong old password', 'wrong', 'newpass1', 'newpass1', '旧密码错误'],
+    ['differing new passwords', 'demo1234', 'newpass1', 'newpass2', '新密码与确认密码要保持一致'],
+    ['an empty new password', 'demo1234', '', '', '密码长度需为6到32位'],
+    ['a too short new password', 'demo1234', '12345', '12345', '密码长度需为6到32位'],
+  ])('refuses %s', async (_label, oldPwd, newPwd, confirm, message) => {
+    const token = await h.login()
+    expect(await change(token, oldPwd, newPwd, confirm)).toMatchObject({ code: 400, message })
+    expect((await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })).code).toBe(200)
+  })
+
+  it('sets the new password and signs out the other devices', async () => {
+    const other = await h.login()
+    const token = await h.login()
+    expect((await change(token, 'demo1234', 'newpass1')).code).toBe(200)
+    expect((await h.post('/shoppingCar/queryList', {}, other)).code).toBe(401)
+    expect((await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })).code).toBe(400)
+    expect((await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('newpass1') })).code).toBe(200)
+  })
+})
+
+describe('wallpaper', () => {
+  it('takes an uploaded picture, keeps it for the next sign-in, and restores the default', async () => {
+    const token = await h.login()
+    const { body } = await upload(h, token, PNG_1X1)
+    expect((await h.post('/member/updateBackgroundImg', { memberCode: DEMO, backgroundImg: body.data!.url }, token)).code).toBe(200)
+    const again = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })
+    expect(again.data.backgroundImg).toBe(body.data!.url)
+
+    expect((await h.post('/member/useDefaultBackgroundImg', { memberCode: DEMO }, token)).code).toBe(200)
+    const after = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })
+    expect(after.data.backgroundImg).toBe('')
+  })
+
+  it.each([
+    ['no picture', '', '请先上传壁纸'],
+    ['a picture elsewhere', 'https://example.com/a.jpg', '壁纸须为上传到本服务器的图片'],
+    ['a path out of the files folder', 'http://127.0.0.1:8787/files/../test.db', '壁纸须为上传到本服务器的图片'],
+    ['a file that does not exist', 'http://127.0.0.1:8787/files/uploads/202401/none.png', '壁纸须为上传到本服务器的图片'],
+  ])('refuses %s', async (_label, backgroundImg, message) => {
+    const token = await h.login()
+    expect(await h.post('/member/updateBackgroundImg', { memberCode: DEMO, backgroundImg }, token)).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('staff accounts', () => {
+  const save = (token: string, fields: Record<string, unknown>) =>
+    h.post('/member/saveSubAccount', { loginName: '', pwd: h.encrypt(''), parentCode: DEMO, memberName: '', phone: '', id: '', ...fields }, token)
+  const list = async (token: string, currPage = 1) =>
+    (await h.post('/member/querySubAccountPage', { pageSize: 10, currPage, condition: { memberCode: DEMO } }, token)).data
+
+  it('lists the staff page by page without passwords', async () => {
+    const token = await h.login()
+    for (let i = 2; i <= 10; i++) expect((await save(token, { loginName: `staff${i}x`, pwd: h.encrypt('secret99') })).code).toBe(200)
+    const first = await list(token)
+    expect(first).toMatchObject({ currPage: 1, pageCount: 1, count: 10 })
+    expect(first.data[0]).toMatchObject({ memberCode: STAFF, loginName: 'staff01', phone: '13800000002', state: '启用', memberName: '导购小王', pwd: '' })
+    expect(first.data.every((s: { pwd: string }) => s.pwd === '')).toBe(true)
+    expect(await list(token, 2)).toMatchObject({ data: [], currPage: 2, pageCount: 1 })
+    await save(token, { loginName: 'staff11x', pwd: h.encrypt('secret99') })
+    expect(await list(token, 2)).toMatchObject({ currPage: 2, pageCount: 2, count: 11 })
+  })
+
+  it('adds an account that can sign in, and refuses an empty password or a taken name', async () => {
+    const token = await h.login()
+    expect(await save(token, { loginName: 'anna', pwd: h.encrypt('') })).toMatchObject({ code: 400, message: '请设置密码' })
+    expect(await save(token, { loginName: 'staff01', pwd: h.encrypt('secret99') })).toMatchObject({ code: 400, message: '账号已存在' })
+    expect((await save(token, { loginName: 'anna', pwd: h.encrypt('secret99'), memberName: '安娜', phone: '13900000000' })).code).toBe(200)
+    const anna = await h.post('/member/appLogin', { loginName: 'anna', pwd: h.encrypt('secret99') })
+    expect(anna.data).toMatchObject({ memberName: '安娜', userType: '2', parentCode: DEMO })
+  })
+
+  it('changes name and phone and keeps the password when the cipher text of "" is sent', async () => {
+    const token = await h.login()
+    const [staff] = (await list(token)).data
+    expect((await save(token, { id: staff.id, loginName: 'renamed', memberName: '小王', phone: '13700000000', pwd: h.encrypt(staff.pwd) })).code).toBe(200)
+    expect((await list(token)).data[0]).toMatchObject({ loginName: 'staff01', memberName: '小王', phone: '13700000000' })
+    expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })).code).toBe(200)
+
+    expect((await save(token, { id: staff.id, pwd: h.encrypt('changed1') })).code).toBe(200)
+    expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('changed1') })).code).toBe(200)
+  })
+
+  it('deletes an own staff account, which then cannot sign in', async () => {
+    const token = await h.login()
+    const staffToken = await h.login('staff01')
+    expect((await h.post('/member/delete', { memberCode: STAFF }, token)).code).toBe(200)
+    expect((await h.post('/shoppingCar/queryList', {}, staffToken)).code).toBe(401)
+    expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })).code).toBe(400)
+  })
+
+  it.each([
+    ['a staff account listing staff', 'staff01', '/member/querySubAccountPage', { pageSize: 10, currPage: 1, condition: { memberCode: STAFF } }],
+    ['a staff account adding staff', 'staff01', '/member/saveSubAccount', { loginName: 'x1234', pwd: 'ENC:secret99', parentCode: DEMO, id: '' }],
+    ['another shop listing the staff', 'demo2', '/member/querySubAccountPage', { pageSize: 10, currPage: 1, condition: { memberCode: DEMO } }],
+    ['another shop adding under this shop', 'demo2', '/member/saveSubAccount', { loginName: 'x1234', pwd: 'ENC:secret99', parentCode: DEMO, id: '' }],
+    ['another shop deleting its staff', 'demo2', '/member/delete', { memberCode: STAFF }],
+    ['a main account deleting itself', 'demo', '/member/delete', { memberCode: DEMO }],
+    ['a staff account deleting its shop', 'staff01', '/member/delete', { memberCode: DEMO }],
+  ])('refuses %s with code 403', async (_label, who, path, body) => {
+    const token = await h.login(who)
+    const pwd = typeof body.pwd === 'string' ? h.encrypt(body.pwd.slice(4)) : undefined
+    const answer = await h.post(path, pwd ? { ...body, pwd } : body, token)
+    expect(answer.code).toBe(403)
+    expect(answer.message).toBeTruthy()
+    expect(h.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
+  })
+
+  it('refuses to change a staff account of another shop', async () => {
+    const token = await h.login('demo2')
+    const staffId = h.db.prepare('SELECT id FROM members WHERE member_code = ?').pluck().get(STAFF)
+    const answer = await h.post('/member/saveSubAccount', { id: staffId, loginName: 'staff01', pwd: h.encrypt('hacked99'), parentCode: DEMO2, memberName: 'x', phone: '' }, token)
+    expect(answer).toMatchObject({ code: 404, message: '员工账号不存在' })
+    expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })).code).toBe(200)
+  })
+})
