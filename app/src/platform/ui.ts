@@ -3,6 +3,8 @@ export interface ToastOptions {
   /** ms; 1500 when not given */
   duration?: number
   icon?: 'none' | 'success' | 'fail'
+  /** blocks touches while the toast shows */
+  mask?: boolean
 }
 
 export interface ModalOptions {

@@ -4,6 +4,7 @@ import type { Network, NetworkType } from '../platform/network'
 import type { HttpTransport, PostRequest, RawAnswer, UploadRequest } from '../platform/transport'
 import type { DownloadAnswer, FileStore, TempFile } from '../platform/files'
 import type { CredentialStore } from '../platform/credentials'
+import type { FileOpener, PermissionReport } from '../platform/fileOpener'
 
 export class FakeUi implements Ui {
   toasts: { text: string; options?: ToastOptions }[] = []
@@ -207,5 +208,46 @@ export class FakeCredentials implements CredentialStore {
   }
   async remove() {
     this.stored = undefined
+  }
+}
+
+/**
+ * Permissions, public folders and outside apps. Downloads answer from a `FakeFiles`'
+ * remote files; permission requests answer `permissionAnswers` in turn, then grant.
+ */
+export class FakeFileOpener implements FileOpener {
+  permissionAnswers: (PermissionReport | 'fail')[] = []
+  permissionRequests: string[][] = []
+  folderDownloads: { url: string; folder: string; fileName: string }[] = []
+  opened: { type: string; path: string }[] = []
+  kept: { fileName: string; blob: Blob }[] = []
+  viewed: string[] = []
+  queueClears = 0
+
+  constructor(private readonly files: FakeFiles) {}
+
+  async requestPermissions(permissions: string[]): Promise<PermissionReport> {
+    this.permissionRequests.push(permissions)
+    const answer = this.permissionAnswers.shift() ?? { deniedAlways: [], deniedThisTime: [], granted: permissions }
+    if (answer === 'fail') throw new Error('permission request failed')
+    return answer
+  }
+  async downloadToFolder(url: string, folder: string, fileName: string) {
+    this.folderDownloads.push({ url, folder, fileName })
+    const answer = await this.files.download(url)
+    return { statusCode: answer.statusCode, absolutePath: `${folder.replace(/^file:\/\//, '/')}${fileName}` }
+  }
+  clearDownloadQueue(): void {
+    this.queueClears++
+  }
+  openWithSystem(type: string, path: string): void {
+    this.opened.push({ type, path })
+  }
+  async keepAs(file: TempFile, fileName: string): Promise<string> {
+    this.kept.push({ fileName, blob: file.blob })
+    return `/kept/${fileName}`
+  }
+  async viewDocument(path: string): Promise<void> {
+    this.viewed.push(path)
   }
 }

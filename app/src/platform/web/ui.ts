@@ -12,7 +12,7 @@ export function createWebUi(): Ui {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       loading = null
-      showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' })
+      showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: options.mask ?? false, wordBreak: 'break-word' })
     },
     hideToast: () => closeToast(),
     async modal(options): Promise<ModalResult> {
