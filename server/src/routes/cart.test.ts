@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, startServer, type Harness } from '../test/harness'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await startServer()
+  token = await h.login()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+const lines = async (memberCode = DEMO, t = token) => (await h.post('/shoppingCar/queryList', { memberCode }, t)).data
+
+describe('cart', () => {
+  it.each([
+    [
+      '/shoppingCar/save',
+      { productCode: 'P1', showImage: 'https://cdn.example/main.jpg', doorType: '奶油白', cabinetType: '暖白橡木' },
+      { source: 'product', productCode: 'P1', productName: '', doorType: '奶油白', cabinetType: '暖白橡木', buyNum: '1', showImage: 'https://cdn.example/main.jpg' },
+    ],
+    [
+      '/shoppingCar/save',
+      { productCode: 'H1', color: '客厅：胡桃木', showImage: 'https://cdn.example/h.jpg' },
+      { source: 'product', productCode: 'H1', color: '客厅：胡桃木' },
+    ],
+    ['/shoppingCar/saveByImages', { imagesCode: 'I1', buyNum: '1', color: '客厅', showImage: 'https://cdn.example/i.jpg' }, { source: 'images', imagesCode: 'I1', productName: '', color: '客厅', buyNum: '1' }],
+    ['/shoppingCar/saveBydesigns', { designsCode: 'D1', buyNum: '1', color: '餐厅', showImage: 'https://cdn.example/d.jpg' }, { source: 'designs', designsCode: 'D1', color: '餐厅' }],
+    ['/shoppingCar/saveBytrainings', { trainingsCode: 'T1', buyNum: '1', color: '第一课', showImage: 'https://cdn.example/t.jpg' }, { source: 'trainings', trainingsCode: 'T1' }],
+    ['/shoppingCar/saveByAlbum', { photoCode: 'PH1', buyNum: '1', color: '我的照片', showImage: 'https://cdn.example/p.jpg' }, { source: 'album', photoCode: 'PH1', color: '我的照片' }],
+  ])('%s adds a line the list answers', async (path, body, expected) => {
+    expect((await h.post(path, { memberCode: DEMO, ...body }, token)).code).toBe(200)
+    const [line] = await lines()
+    expect(line).toMatchObject(expected)
+    for (const field of ['id', 'showImage', 'productName', 'imagesName', 'cabinetType', 'doorType', 'color', 'locationAddress', 'resourcesize', 'price', 'buyNum', 'unit', 'totalAmount', 'remark']) {
+      expect(line, field).toHaveProperty(field)
+    }
+  })
+
+  it('keeps repeated adds as separate lines, in the order they were added', async () => {
+    for (const color of ['a', 'b', 'a']) await h.post('/shoppingCar/saveByImages', { memberCode: DEMO, imagesCode: 'I1', buyNum: '1', color, showImage: '' }, token)
+    expect((await lines()).map((l: { color: string }) => l.color)).toEqual(['a', 'b', 'a'])
+  })
+
+  it('deletes an own line and refuses a line of another member', async () => {
+    await h.post('/shoppingCar/save', { memberCode: DEMO, productCode: 'P1' }, token)
+    const [mine] = await lines()
+    const other = await h.login('demo2')
+    expect(await h.post('/shoppingCar/delete', { id: mine.id }, other)).toMatchObject({ code: 404 })
+    expect(await lines()).toHaveLength(1)
+    expect((await h.post('/shoppingCar/delete', { id: String(mine.id) }, token)).code).toBe(200)
+    expect(await lines()).toEqual([])
+  })
+
+  it('lets a main account read a staff cart, but not the staff read the main cart', async () => {
+    const staff = await h.login('staff01')
+    await h.post('/shoppingCar/save', { memberCode: 'VM10002', productCode: 'P1' }, staff)
+    expect(await lines('VM10002')).toHaveLength(1)
+    expect((await h.post('/shoppingCar/queryList', { memberCode: DEMO }, staff)).code).toBe(403)
+  })
+
+  it.each([
+    ['no item code', '/shoppingCar/save', { productCode: '' }],
+    ['a count that is not a number', '/shoppingCar/saveByImages', { imagesCode: 'I1', buyNum: 'many' }],
+    ['an over-long colour', '/shoppingCar/saveBydesigns', { designsCode: 'D1', color: 'x'.repeat(201) }],
+    ['a line id that is not a number', '/shoppingCar/delete', { id: 'abc' }],
+  ])('refuses %s', async (_label, path, body) => {
+    expect((await h.post(path, { memberCode: DEMO, ...body }, token)).code).toBe(400)
+  })
+})

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, startServer, type Harness } from '../test/harness'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await startServer()
+  token = await h.login()
+})
+afterEach(async () => {
+  await h.close()
+})
+
+const toggle = (resourceCode: string, resourceType = '8', memberCode = DEMO) =>
+  h.post('/memberCollectRecords/clickCollect', { memberCode, resourceCode, resourceType }, token)
+const page = (resourceType: string, currPage = 1, path = '/memberCollectRecords/appList') =>
+  h.post(path, { currPage, pageSize: 12, condition: { resourceType, memberCode: DEMO } }, token)
+
+describe('favourite toggle', () => {
+  it('adds an item that is not a favourite and removes it on the next call', async () => {
+    const on = await toggle('P1')
+    expect(on).toMatchObject({ code: 200, data: { collectStatus: '1' } })
+    expect((await page('8')).data).toMatchObject({ count: 1, data: [{ collectCode: on.data.collectCode, resourceCode: 'P1', resourceType: '8' }] })
+    expect((await toggle('P1')).data).toMatchObject({ collectStatus: '0', collectCode: on.data.collectCode })
+    expect((await page('8')).data).toMatchObject({ count: 0, data: [] })
+  })
+
+  it('keeps kinds apart: the same code as a video is another favourite', async () => {
+    await toggle('X1', '8')
+    await toggle('X1', '2')
+    expect((await page('8')).data.count).toBe(1)
+    expect((await page('2')).data.count).toBe(1)
+  })
+
+  it.each([
+    ['a kind outside 2 to 9', { resourceCode: 'P1', resourceType: '1' }],
+    ['a kind of two characters', { resourceCode: 'P1', resourceType: '88' }],
+    ['no item code', { resourceCode: '', resourceType: '8' }],
+    ['an over-long item code', { resourceCode: 'x'.repeat(65), resourceType: '8' }],
+    ['a list as item code', { resourceCode: ['P1'], resourceType: '8' }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await h.post('/memberCollectRecords/clickCollect', { memberCode: DEMO, ...body }, token)).code).toBe(400)
+  })
+})
+
+describe('favourite lists', () => {
+  it('pages twelve at a time, newest first, with an empty page past the end', async () => {
+    for (let i = 1; i <= 13; i++) await toggle(`V${i}`, '2')
+    const first = (await page('2')).data
+    expect(first).toMatchObject({ currPage: 1, count: 13, pageCount: 2 })
+    expect(first.data).toHaveLength(12)
+    expect(first.data[0].resourceCode).toBe('V13')
+    expect((await page('2', 2)).data.data.map((r: { resourceCode: string }) => r.resourceCode)).toEqual(['V1'])
+    expect((await page('2', 3)).data).toMatchObject({ data: [], currPage: 3, count: 13 })
+  })
+
+  it('answers real-scene photo sets through appList2 in the same shape', async () => {
+    await toggle('IMG1', '4')
+    const answer = (await page('4', 1, '/memberCollectRecords/appList2')).data
+    expect(answer.count).toBe(1)
+    expect(Object.keys(answer.data[0])).toEqual(
+      expect.arrayContaining(['collectCode', 'resourceCode', 'resourceType', 'resourceName', 'title', 'coverImage', 'style', 'houseType', 'price', 'fileUrl', 'id', 'thumbnailImage', 'isPortraitScreen']),
+    )
+  })
+
+  it('deletes a batch, duplicates included, touching only the member own favourites', async () => {
+    const a = (await toggle('A')).data.collectCode
+    const b = (await toggle('B')).data.collectCode
+    await toggle('C')
+    const other = await h.login('demo2')
+    const theirs = (await h.post('/memberCollectRecords/clickCollect', { memberCode: 'VM20001', resourceCode: 'A', resourceType: '8' }, other)).data.collectCode
+
+    const answer = await h.post('/memberCollectRecords/deleteBatch', { memberCode: DEMO, collectCodeList: [a, b, a, theirs] }, token)
+    expect(answer).toMatchObject({ code: 200, data: { deleted: 2 } })
+    expect((await page('8')).data.data.map((r: { resourceCode: string }) => r.resourceCode)).toEqual(['C'])
+    expect(h.db.prepare('SELECT COUNT(*) FROM member_favourites WHERE collect_code = ?').pluck().get(theirs)).toBe(1)
+  })
+})

@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type Harness } from '../test/harness'
+
+let h: Harness
+beforeEach(async () => {
+  h = await startServer({ PUBLIC_URL: 'https://showroom.example' })
+  h.db.exec(`
+    INSERT INTO system_config (id, property_name, property_value) VALUES ('280', '服务热线', '400-820-0824'),
+      ('padBackground', '登录页背景', '/files/seed/login.jpg');
+    INSERT INTO cover_config (id, cover_name, cover_image) VALUES ('2', '方案库背景', '/files/seed/c2.jpg'),
+      ('5', '首页背景', 'https://cdn.example/home.jpg');
+    INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, '1', '2', '<p>新品</p>', '/files/seed/ad.mp4');
+    INSERT INTO notices (content, enabled, create_date) VALUES ('旧通知', 1, '2024-01-01 00:00:00'),
+      ('新通知', 1, '2024-02-01 00:00:00'), ('停用的通知', 0, '2024-03-01 00:00:00');
+  `)
+})
+afterEach(async () => {
+  await h.close()
+})
+
+describe('screen settings', () => {
+  it.each([
+    ['/systemConfig/queryPadBackground', {}, 'https://showroom.example/files/seed/login.jpg'],
+    ['/coverConfig/queryOne', { id: '2' }, { id: '2', coverName: '方案库背景', coverImage: 'https://showroom.example/files/seed/c2.jpg' }],
+    ['/coverConfig/queryOne', { id: 5 }, { id: '5', coverName: '首页背景', coverImage: 'https://cdn.example/home.jpg' }],
+    ['/coverConfig/queryOne', { id: '3' }, null],
+  ])('%s %j answers the configured value', async (url, body, data) => {
+    expect(await h.post(url, body)).toMatchObject({ code: 200, data })
+  })
+
+  it('keeps the advert hidden unless ADVERT_ON is set', async () => {
+    const off = await h.post('/popupWindow/queryPopupWindow', {})
+    expect(off.data).toMatchObject({ isShow: '0', windowType: '2' })
+
+    const on = await startServer({ ADVERT_ON: '1', PUBLIC_URL: 'https://showroom.example' })
+    on.db.exec(`INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, '1', '2', '<p>新品</p>', '/files/seed/ad.mp4')`)
+    expect((await on.post('/popupWindow/queryPopupWindow', {})).data).toEqual({
+      isShow: '1',
+      windowType: '2',
+      popupWindowDetail: { content: '<p>新品</p>', fileUrl: 'https://showroom.example/files/seed/ad.mp4' },
+    })
+    await on.close()
+  })
+
+  it('answers the hotline and the newest enabled notice to a signed-in member', async () => {
+    const token = await h.login()
+    expect((await h.post('/systemConfig/queryOne', { id: '280' }, token)).data).toMatchObject({ propertyValue: '400-820-0824' })
+    expect(await h.post('/systemConfig/queryOne', { id: 'nope' }, token)).toMatchObject({ code: 404 })
+    expect((await h.post('/noticeManage/queryNotice', {}, token)).data).toMatchObject({ content: '新通知' })
+  })
+})
+
+describe('share QR code', () => {
+  it('answers the URL of a PNG that encodes the landing page of the card path', async () => {
+    const token = await h.login()
+    const cardPath = 'pages/home/home?productCode=P1&memberCode=VM10001&overTime=&shareTitel=春季 特惠&x=1'
+    const answer = await h.post('/accessToken/shareQrUrl', { path: cardPath }, token)
+    expect(answer.code).toBe(200)
+    expect(answer.data).toMatch(/^https:\/\/showroom\.example\/files\/qr\/[0-9a-f]{32}\.png$/)
+    const file = path.join(h.dir, 'files', new URL(answer.data).pathname.slice('/files/'.length))
+    expect(fs.readFileSync(file).subarray(0, 8)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'))
+    // the same card gives the same picture
+    expect((await h.post('/accessToken/shareQrUrl', { path: cardPath }, token)).data).toBe(answer.data)
+  })
+
+  it.each([
+    ['missing', {}],
+    ['not a page path', { path: 'javascript:alert(1)' }],
+    ['too long', { path: 'pages/a?' + 'x'.repeat(1000) }],
+  ])('refuses a path that is %s', async (_label, body) => {
+    const token = await h.login()
+    expect((await h.post('/accessToken/shareQrUrl', body, token)).code).toBe(400)
+  })
+})
+
+describe('outside the API', () => {
+  it('answers unknown API paths with an envelope', async () => {
+    const answer = await h.raw('/nothing/here', {})
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ code: 404, message: '接口不存在：/api/nothing/here' })
+  })
+
+  it('serves /config.json from the settings, with the API relative to the page', async () => {
+    const answer = await h.app.inject({ method: 'GET', url: '/config.json' })
+    expect(answer.headers['cache-control']).toBe('no-store')
+    expect(answer.json()).toMatchObject({
+      apiService: '/api',
+      uploadUrl: '/api/upload/uploadFile',
+      cipherKey: 'Velmoro-Showroom-Key-24c',
+      cipherIv: 'Velmoro-IV12',
+      networkTimeoutMs: 60000,
+      wechatFallbackUrl: 'https://showroom.example/share',
+    })
+  })
+
+  it('serves stored files with their type, nosniff and a long cache, and 404 for missing ones', async () => {
+    fs.mkdirSync(path.join(h.dir, 'files', 'excel'), { recursive: true })
+    fs.writeFileSync(path.join(h.dir, 'files', 'excel', 'a.xlsx'), 'x')
+    const file = await h.app.inject({ method: 'GET', url: '/files/excel/a.xlsx' })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    expect(file.headers['x-content-type-options']).toBe('nosniff')
+    expect(file.headers['cache-control']).toContain('max-age=31536000')
+    expect((await h.app.inject({ method: 'GET', url: '/files/excel/none.xlsx' })).statusCode).toBe(404)
+    expect((await h.app.inject({ method: 'GET', url: '/files/../test.db' })).statusCode).toBe(404)
+  })
+
+  it('asks for a build when the app is not built', async () => {
+    const answer = await h.app.inject({ method: 'GET', url: '/pages/home/Home' })
+    expect(answer.statusCode).toBe(503)
+    expect(answer.body).toContain('npm run build')
+  })
+})
