@@ -10,6 +10,8 @@ import type { EventBus } from './platform/bus'
 import type { FileStore } from './platform/files'
 import type { CredentialStore } from './platform/credentials'
 import type { FileCache } from './offline/fileCache'
+import type { CanvasPlatform } from './platform/canvas'
+import type { NativeBridge } from './platform/nativeBridge'
 
 /**
  * Everything a screen's logic may use. Logic modules receive it instead of reaching
@@ -28,4 +30,8 @@ export interface AppContext {
   files: FileStore
   credentials: CredentialStore
   cache: FileCache
+  /** picture decoding and canvas surfaces */
+  canvas: CanvasPlatform
+  /** other apps on the device: WeChat, Douyin, app launch, the gallery */
+  native: NativeBridge
 }

@@ -9,6 +9,8 @@ import { EventBus } from './platform/bus'
 import { createWebPlatform, fetchConfig } from './platform/web'
 import { bindBrowserHistory, pageFromStartAddress } from './platform/web/history'
 import { createFileCache } from './offline/fileCache'
+import { createWebCanvas } from './platform/web/canvas'
+import { createWebNativeBridge } from './platform/web/nativeBridge'
 import { APP_CONTEXT } from './composables/usePage'
 import { startApp } from './startup'
 
@@ -28,6 +30,8 @@ async function boot(): Promise<void> {
     bus: new EventBus(),
     encrypt: createCipher(settings.cipherKey, settings.cipherIv),
     cache: createFileCache(platform.storage, platform.files),
+    canvas: createWebCanvas(),
+    native: createWebNativeBridge(),
     http: createRequestLayer({
       apiService: settings.apiService,
       uploadUrl: settings.uploadUrl,

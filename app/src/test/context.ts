@@ -6,7 +6,7 @@ import { MemoryStore } from '../platform/storage'
 import { Navigator } from '../platform/navigation/navigator'
 import { EventBus } from '../platform/bus'
 import { createFileCache } from '../offline/fileCache'
-import { FakeCredentials, FakeDevice, FakeFiles, FakeNetwork, FakeServer, FakeUi } from './fakes'
+import { FakeCanvas, FakeCredentials, FakeDevice, FakeFiles, FakeNativeBridge, FakeNetwork, FakeServer, FakeUi } from './fakes'
 
 export interface TestApp extends AppContext {
   ui: FakeUi
@@ -16,6 +16,8 @@ export interface TestApp extends AppContext {
   credentials: FakeCredentials
   storage: MemoryStore
   server: FakeServer
+  canvas: FakeCanvas
+  native: FakeNativeBridge
   restarts: number
 }
 
@@ -50,6 +52,8 @@ export function createTestApp(options: { settings?: Partial<Settings>; stored?: 
     credentials: new FakeCredentials(),
     encrypt: createCipher(settings.cipherKey, settings.cipherIv),
     cache: createFileCache(storage, files),
+    canvas: new FakeCanvas(),
+    native: new FakeNativeBridge(),
     http: createRequestLayer({
       apiService: settings.apiService,
       uploadUrl: settings.uploadUrl,

@@ -180,8 +180,18 @@ export class FakeFiles implements FileStore {
   downloads: string[] = []
   private next = 1
 
+  /** while true, downloads wait for `releaseDownloads()` */
+  holdingDownloads = false
+  private heldDownloads: (() => void)[] = []
+
+  releaseDownloads(): void {
+    this.holdingDownloads = false
+    for (const go of this.heldDownloads.splice(0)) go()
+  }
+
   async download(url: string): Promise<DownloadAnswer> {
     this.downloads.push(url)
+    if (this.holdingDownloads) await new Promise<void>((go) => this.heldDownloads.push(go))
     const file = this.remote.get(url)
     if (!file) return { statusCode: 404 }
     if (file.status < 0) return { errMsg: 'download:fail' }
@@ -249,5 +259,112 @@ export class FakeFileOpener implements FileOpener {
   }
   async viewDocument(path: string): Promise<void> {
     this.viewed.push(path)
+  }
+}
+
+/** A decoded picture of the fake canvas: it remembers where it came from. */
+export interface FakePicture {
+  src: string
+  width: number
+  height: number
+}
+
+export interface RecordedDraw {
+  src: string
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** A canvas surface that records what is drawn on it; `frames` holds every finished clear-and-draw. */
+export class FakeSurface {
+  size = { width: 1000, height: 500 }
+  drawing = { width: 0, height: 0 }
+  /** draw calls since the last clear */
+  draws: RecordedDraw[] = []
+  clears = 0
+  async measure() {
+    return { ...this.size }
+  }
+  resize(width: number, height: number): void {
+    this.drawing = { width, height }
+  }
+  clear(): void {
+    this.clears++
+    this.draws = []
+  }
+  drawImage(picture: unknown, x: number, y: number, width: number, height: number): void {
+    this.draws.push({ src: (picture as FakePicture).src, x, y, width, height })
+  }
+  /** sources of the pictures on the canvas, in drawing order */
+  get drawn(): string[] {
+    return this.draws.map((d) => d.src)
+  }
+}
+
+/** Picture decoding over a set of failing sources; counts loads per source. */
+export class FakeCanvas {
+  failing = new Set<string>()
+  loads = new Map<string, number>()
+  surfaces: FakeSurface[] = []
+  compressed: { src: string; quality: number }[] = []
+  compressFails = false
+  async loadPicture(src: string): Promise<FakePicture> {
+    this.loads.set(src, (this.loads.get(src) ?? 0) + 1)
+    if (this.failing.has(src)) throw new Error(`picture not loaded: ${src}`)
+    return { src, width: 100, height: 100 }
+  }
+  surfaceOf(element: unknown): FakeSurface {
+    const surface = element instanceof FakeSurface ? element : new FakeSurface()
+    this.surfaces.push(surface)
+    return surface
+  }
+  async compressPicture(src: string, quality: number): Promise<Blob | null> {
+    this.compressed.push({ src, quality })
+    return this.compressFails ? null : new Blob([`jpeg:${src}`], { type: 'image/jpeg' })
+  }
+}
+
+/** The device's other apps, scripted: what is installed and what each call answers. */
+export class FakeNativeBridge {
+  cards: import('../platform/nativeBridge').MiniProgramCard[] = []
+  cardAnswer = true
+  douyinIsInstalled = 0
+  douyinShares: import('../platform/nativeBridge').DouyinShare[] = []
+  installed = new Set<string>()
+  openableUrls = new Set<string>()
+  openedUrls: string[] = []
+  launchable = new Set<string>()
+  launched: string[] = []
+  gallery: { url: string; blob: Blob }[] = []
+  gallerySaves = true
+
+  async shareWechatCard(card: import('../platform/nativeBridge').MiniProgramCard) {
+    this.cards.push(card)
+    return this.cardAnswer
+  }
+  async douyinInstalled() {
+    return { isInstalled: this.douyinIsInstalled }
+  }
+  async douyinShareByUrl(share: import('../platform/nativeBridge').DouyinShare) {
+    this.douyinShares.push(share)
+    return { errCode: 0 }
+  }
+  async isAppInstalled(packageName: string) {
+    return this.installed.has(packageName)
+  }
+  async openUrl(url: string) {
+    this.openedUrls.push(url)
+    return this.openableUrls.has(url)
+  }
+  async launchApp(packageName: string) {
+    this.launched.push(packageName)
+    return this.launchable.has(packageName)
+  }
+  async saveToGallery(file: { url: string; blob: Blob }) {
+    if (!this.gallerySaves) return false
+    this.gallery.push(file)
+    return true
   }
 }
