@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import type { CategoryNode, ProductAttr } from '@contract/product'
+import { createTestApp } from '../test/context'
+import { fail, ok } from '../test/fakes'
+import { prefetchProductSnapshots } from './productPrefetch'
+
+const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({
+  categoryCode,
+  categoryName: categoryCode,
+  level,
+  children,
+})
+const attr = (attrCode: string, attrType: string): ProductAttr => ({ attrCode, attrName: attrCode, attrType, layerList: [] })
+
+const TREE = [node('A', 1, [node('A1', 2, [node('A11', 3)])]), node('B', 1)]
+const LISTS: Record<string, string[]> = { A: ['P1'], A1: ['P1', 'P2'], B: [] }
+
+function setup() {
+  const app = createTestApp({ signedIn: true })
+  app.server
+    .on('/productCategory/queryAppTreeList', ok(TREE))
+    .on('/product/appList', (b: { condition: { categoryCode: string } }) =>
+      ok({ data: (LISTS[b.condition.categoryCode] ?? []).map((productCode) => ({ productCode })), currPage: 1, pageCount: 1 }),
+    )
+    .on('/product/queryAppDetail', (b: { productCode: string }) =>
+      ok({
+        productCode: b.productCode,
+        // two effect-option attributes: the last one counts; no cabinet-colour option
+        productAttrList: [attr('vid', '1'), attr('vr', '2'), attr('eff', '3'), attr('opt-old', '4'), attr('opt', '4'), attr('cab', '5'), attr('door', '7')],
+      }),
+    )
+    .on('/productExtAttrItem/queryAppList', (b: { attrCode: string; parentCode?: string }) =>
+      ok(b.parentCode ? [{ itemCode: `${b.parentCode}-sub` }] : [{ itemCode: `${b.attrCode}-1` }, { itemCode: `${b.attrCode}-2` }]),
+    )
+  return app
+}
+
+const describeRequest = (r: { path: string; body: unknown }): string => {
+  const b = r.body as Record<string, unknown> & { condition?: Record<string, unknown> }
+  if (r.path === '/product/appList') return `list ${b.condition!.categoryCode}${b.condition!.level}`
+  if (r.path === '/product/queryAppDetail') return `detail ${b.productCode}`
+  if (r.path === '/productExtAttrItem/queryAppList') return `items ${b.attrCode}${b.parentCode ? '/' + b.parentCode : ''}`
+  return 'tree'
+}
+
+describe('product prefetch chain', () => {
+  it('walks tree, level-1 and level-2 lists, level-1 details and their items, one after another', async () => {
+    const app = setup()
+    const summary = await prefetchProductSnapshots(app, { memberCode: 'M001' })
+    expect(app.server.requests.map(describeRequest)).toEqual([
+      'tree',
+      'list A1',
+      'detail P1',
+      'items eff',
+      'items opt/eff-1',
+      'items opt/eff-2',
+      'items cab',
+      'items door',
+      'list A12',
+      'list B1',
+    ])
+    expect(summary).toEqual({ tree: true, lists: 3, details: 1, itemLists: 5 })
+  })
+
+  it('stores each answer under its key, whole lists without a search field', async () => {
+    const app = setup()
+    await prefetchProductSnapshots(app, { memberCode: 'M001' })
+    const list = app.server.requestsTo('/product/appList')[0].body
+    expect(list).toEqual({ pageSize: 100000, currPage: 1, condition: { memberCode: 'M001', categoryCode: 'A', level: 1 } })
+    const stored = app.storage.values
+    expect(stored.get('productCategoryList_M001')).toEqual(TREE)
+    expect(stored.get('productList_A12M001')).toEqual([{ productCode: 'P1' }, { productCode: 'P2' }])
+    expect(stored.get('productList_B1M001')).toEqual([])
+    expect(stored.get('productDetail_P1M001')).toMatchObject({ productCode: 'P1' })
+    expect(stored.has('productDetail_P2M001')).toBe(false)
+    expect(stored.get('productExtAttrList_opteff-2')).toEqual([{ itemCode: 'eff-2-sub' }])
+    // cabinet colours have no option attribute: their items are kept, nothing below them
+    expect(stored.get('productExtAttrList_cab')).toHaveLength(2)
+    expect([...stored.keys()].some((k) => k.startsWith('productExtAttrList_vid') || k.startsWith('productExtAttrList_opt-old'))).toBe(false)
+  })
+
+  it('stores nothing below a failed request and goes on with the next sibling', async () => {
+    const app = setup()
+    app.server.on('/product/appList', (b: { condition: { categoryCode: string } }) =>
+      b.condition.categoryCode === 'A' ? fail('busy') : ok({ data: [], currPage: 1, pageCount: 1 }),
+    )
+    const summary = await prefetchProductSnapshots(app, { memberCode: 'M001' })
+    expect(app.server.requestsTo('/product/queryAppDetail')).toHaveLength(0)
+    expect(app.storage.values.has('productList_A1M001')).toBe(false)
+    expect(summary.lists).toBe(2)
+  })
+
+  it('sends nothing after a failed tree, and nothing more once stopped', async () => {
+    const failed = setup()
+    failed.server.on('/productCategory/queryAppTreeList', fail('x'))
+    expect(await prefetchProductSnapshots(failed, { memberCode: 'M001' })).toMatchObject({ tree: false })
+    expect(failed.server.requests).toHaveLength(1)
+
+    const app = setup()
+    let stop = false
+    app.server.on('/product/queryAppDetail', () => {
+      stop = true
+      return ok({ productCode: 'P1', productAttrList: [attr('eff', '3')] })
+    })
+    await prefetchProductSnapshots(app, { memberCode: 'M001', isStopped: () => stop })
+    expect(app.server.requests.map(describeRequest)).toEqual(['tree', 'list A1', 'detail P1'])
+  })
+})
