@@ -46,7 +46,17 @@ export interface AttrItem {
   id: number | string
   isPortraitScreen: number
   thumbnailImage: string
+  /** the parent item's code for the items of a dependent attribute (types "4" and "6"), else "" */
+  parentCode?: string
   [extra: string]: unknown
+}
+
+/** One rectangle of a layer's `locationAddress`, in percent of the base picture's width (x, width) and height (y, height). */
+export interface LayerRect {
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
 /** "1" video, "2" VR, "3" effect, "4" effect option, "5" cabinet colour, "6" cabinet colour option, "7" door colour */
@@ -65,6 +75,9 @@ export interface ProductAttr {
 }
 
 export interface ProductDetail extends ProductSummary {
+  /** the identifier other products name in their `skipSystemId` */
+  systemId?: string
+  categoryCode?: string
   categoryName: string
   /** "1" a favourite of the member */
   collectStatus: string
@@ -104,4 +117,33 @@ export interface ProductDetailRequest {
 export interface AttrItemsRequest {
   attrCode: string
   parentCode?: string
+}
+
+/** Server-side names of the same bodies. */
+export type ProductCategoryTreeRequest = CategoryTreeRequest
+export type ProductListPage = ProductListAnswer
+export type AttrItemListRequest = AttrItemsRequest
+
+/** `data` of "/product/queryAllProductImage": every file of the product kind, for the offline copy. */
+export interface AllProductImages {
+  /** solutions: covers and item files */
+  qwkjImageList: string[]
+  /** whole-house packages: covers and space pictures */
+  zzkjImageList: string[]
+  /** solutions: item thumbnails */
+  qwkjSortImageList: string[]
+  /** whole-house packages: item thumbnails */
+  zzkjSortImageList: string[]
+}
+
+/** "/product/queryProductPricePage": the products of a category with the member's prices. */
+export type ProductPricePageRequest = PageRequest<{ memberCode: string; categoryCode: string; level: number | string }>
+export type ProductPricePage = Paged<ProductSummary>
+
+/** "/product/updatePriceBatch" */
+export interface ProductPriceBatchRequest {
+  memberCode: string
+  productCodeList: string[]
+  /** the typed price, yuan per square metre */
+  price: string | number
 }
