@@ -1,0 +1,65 @@
+import { isOk } from '../../util/http'
+import type { SyncScope } from './scope'
+import { findMissing } from './missing'
+import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from './kinds'
+
+/** Missing files of one kind start this far apart, whether or not the previous one has finished. */
+export const DOWNLOAD_SPACING_MS = 2000
+/** A completed kind shows its final count this long before it goes idle. */
+export const COMPLETE_HOLD_MS = 2000
+
+/**
+ * The file phase of one kind: list every file URL, test the cache in one pass, then download
+ * the missing files one every 2 s, counting and broadcasting as they end. `counters` is the
+ * kind's live record (Home's download mark reads it).
+ */
+export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: Counters): Promise<void> {
+  const { ctx } = scope
+  const info = KINDS[kind]
+  const emit = () => ctx.bus.emit(info.event, payloadOf(kind, counters))
+
+  const answer = await ctx.http.post(info.urlListPath, {})
+  // a refused or failed list counts as an empty one: the kind completes at once
+  const urls = isOk(answer) ? info.urlsOf(answer.data.data) : []
+  const missing = await findMissing(ctx.storage, urls, () => scope.pause())
+
+  counters.all = urls.length
+  if (missing.length === 0) {
+    counters.done = urls.length
+    counters.progress = 100
+    complete()
+    emit()
+    return
+  }
+  counters.status = STATUS.downloading
+  counters.done = urls.length - missing.length
+  counters.progress = percent(counters.done, counters.all)
+  emit()
+  download(missing[0])
+  for (let i = 1; i < missing.length; i++) scope.later(() => download(missing[i]), DOWNLOAD_SPACING_MS * i)
+
+  function complete(): void {
+    counters.status = STATUS.complete
+    scope.later(() => {
+      counters.status = STATUS.idle
+      emit()
+    }, COMPLETE_HOLD_MS)
+  }
+
+  async function download(url: string): Promise<void> {
+    const result = await ctx.files.download(url, ctx.settings.networkTimeoutMs)
+    const answered = result.statusCode !== undefined
+    if (answered) counters.status = STATUS.downloading
+    counters.done += 1
+    counters.progress = percent(counters.done, counters.all)
+    if (counters.done === counters.all) complete()
+    emit()
+    // only a whole body with status 200 is kept; anything else leaves the file for the next sync
+    if (result.statusCode !== 200 || !result.tempFile) return
+    try {
+      await ctx.cache.storeDownloadedFile(url, result.tempFile)
+    } catch (error) {
+      console.warn('could not keep a downloaded file', url, error)
+    }
+  }
+}

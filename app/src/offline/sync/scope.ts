@@ -1,0 +1,102 @@
+import type { AppContext } from '../../context'
+import type { Envelope } from '@contract/envelope'
+import type { RequestLayer, RequestOptions, RawAnswer } from '../../util/http'
+import type { KeyValueStore } from '../../platform/storage'
+import type { FileStore } from '../../platform/files'
+import type { FileCache } from '../fileCache'
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+/**
+ * The lifetime of one sync (or one My page visit): its timers, and a view of the app context
+ * whose requests, downloads and writes stop when the scope stops. Work that is in flight at
+ * that moment is dropped when it answers, so nothing runs on for a member who has left.
+ */
+export class SyncScope {
+  private stopped = false
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  readonly ctx: AppContext
+
+  /** `timeScale` stretches every delay (1 = as designed) */
+  constructor(
+    base: AppContext,
+    readonly timeScale = 1,
+  ) {
+    this.ctx = {
+      ...base,
+      http: this.guardHttp(base.http),
+      storage: this.guardStorage(base.storage),
+      files: this.guardFiles(base.files),
+      cache: this.guardCache(base.cache),
+    }
+  }
+
+  get active(): boolean {
+    return !this.stopped
+  }
+
+  /** Runs `fn` after `ms` (scaled) unless the scope stops first. */
+  later(fn: () => void, ms: number): void {
+    if (this.stopped) return
+    const id = setTimeout(() => {
+      this.timers.delete(id)
+      if (!this.stopped) fn()
+    }, ms * this.timeScale)
+    this.timers.add(id)
+  }
+
+  /** Lets the page breathe between chunks of work; never resolves once the scope has stopped. */
+  pause(): Promise<void> {
+    return new Promise((resolve) => this.later(resolve, 0))
+  }
+
+  /** A promise that settles as `p` does, or never when the scope stops before. */
+  guard<T>(p: Promise<T>): Promise<T> {
+    return p.then(
+      (v) => (this.stopped ? never<T>() : v),
+      (e) => (this.stopped ? never<T>() : Promise.reject(e)),
+    )
+  }
+
+  stop(): void {
+    this.stopped = true
+    for (const id of this.timers) clearTimeout(id)
+    this.timers.clear()
+  }
+
+  private guardHttp(http: RequestLayer): RequestLayer {
+    return {
+      httpPost: <D>(options: RequestOptions<D>) => {
+        if (this.stopped) return
+        http.httpPost<D>({ ...options, complete: (answer) => this.stopped || options.complete(answer) })
+      },
+      post: <D>(url: string, param: object, loading?: string) =>
+        this.stopped ? never<RawAnswer<Envelope<D>>>() : this.guard(http.post<D>(url, param, loading)),
+      upload: (file, name) => (this.stopped ? never() : this.guard(http.upload(file, name))),
+    }
+  }
+
+  private guardStorage(storage: KeyValueStore): KeyValueStore {
+    return {
+      getSync: <T>(key: string) => storage.getSync<T>(key),
+      get: <T>(key: string) => storage.get<T>(key),
+      set: (key, value) => (this.stopped ? Promise.resolve() : storage.set(key, value)),
+      remove: (key) => (this.stopped ? Promise.resolve() : storage.remove(key)),
+    }
+  }
+
+  private guardFiles(files: FileStore): FileStore {
+    return {
+      download: (url, timeoutMs) => (this.stopped ? never() : this.guard(files.download(url, timeoutMs))),
+      saveFile: (file) => (this.stopped ? never() : files.saveFile(file)),
+      deliver: (blob, name) => files.deliver(blob, name),
+    }
+  }
+
+  private guardCache(cache: FileCache): FileCache {
+    return {
+      checkDownloadImgUrl: (url) => cache.checkDownloadImgUrl(url),
+      storeDownloadedFile: (url, file) => (this.stopped ? never() : cache.storeDownloadedFile(url, file)),
+    }
+  }
+}
