@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 import { createPasswordCipher } from '../crypto/cipher'
@@ -98,3 +100,20 @@ export async function upload(h: Harness, token: string | undefined, bytes: Buffe
   })
   return { status: answer.statusCode, body: JSON.parse(answer.body) as { code: number; data: { url: string } | null; message: string } }
 }
+
+/** Reads a spreadsheet this server answered with, sheet by sheet as rows of cell values. */
+export async function readSheets(harness: Harness, url: string): Promise<Record<string, unknown[][]>> {
+  const pathname = new URL(url).pathname
+  expect(pathname).toMatch(/^\/files\/excel\/[a-z0-9]+\.xlsx$/)
+  const file = path.join(harness.dir, 'files', pathname.slice('/files/'.length))
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(fs.readFileSync(file))
+  const sheets: Record<string, unknown[][]> = {}
+  book.eachSheet((sheet) => {
+    const rows: unknown[][] = []
+    sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)))
+    sheets[sheet.name] = rows
+  })
+  return sheets
+}
+
