@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import type { CartLine } from '@contract/cart'
+import { createCartPage } from './cart'
+import { createTestApp, settle } from '../../test/context'
+import { fail, noAnswer, ok } from '../../test/fakes'
+
+const line = (id: number, over: Partial<CartLine> = {}): CartLine => ({
+  id, source: 'product', itemCode: `P${id}`, showImage: `http://f/${id}.jpg`, productName: `方案${id}`, imagesName: '',
+  cabinetType: '胡桃', doorType: '白橡', color: '', locationAddress: '', resourcesize: '', price: 100, buyNum: 1,
+  unit: '套', totalAmount: 100, remark: '', createDate: '2024-05-01 10:00:00', ...over,
+})
+
+async function openCart(lines: CartLine[] | (() => unknown) = [line(1), line(2), line(3)]) {
+  const app = createTestApp({ signedIn: true })
+  app.server.on('/shoppingCar/queryList', typeof lines === 'function' ? lines : () => ok(structuredClone(lines)))
+  app.nav.open('/pages/cart/cart')
+  const page = createCartPage(app)
+  app.nav.top!.attach(page, true)
+  await settle()
+  return { app, page }
+}
+
+describe('cart list and selection', () => {
+  it('loads the member\'s lines on show and selects lines in the order the table reports', async () => {
+    const { app, page } = await openCart()
+    expect(app.server.requestsTo('/shoppingCar/queryList')[0].body).toEqual({ memberCode: 'M001' })
+    expect(app.device.orientations).toEqual(['landscape-primary'])
+    page.selectionChange([2, 0])
+    expect(page.state.selection.map((l) => l.id)).toEqual([3, 1])
+    expect(page.counter()).toBe('共3件商品,已选择2件')
+  })
+
+  it.each([
+    ['refused', () => fail('x')],
+    ['no answer', () => noAnswer],
+    ['empty', () => ok([])],
+  ])('%s list: empty table, counter 共0件商品,已选择0件, "下单" asks for a line', async (_name, answer) => {
+    const { app, page } = await openCart(answer)
+    expect(page.state.lines).toEqual([])
+    expect(page.counter()).toBe('共0件商品,已选择0件')
+    page.placeOrder()
+    expect(app.ui.lastToast).toBe('请至少选择一个商品')
+    expect(app.nav.stackPaths).toEqual(['pages/cart/cart'])
+  })
+
+  it('an older reload answering late does not overwrite the newer list', async () => {
+    const { app, page } = await openCart()
+    // the second list request (the older reload) still shows line 3, which the newer one no longer has
+    app.server.on('/shoppingCar/queryList', (_body: unknown, request: unknown) =>
+      ok(app.server.requests.indexOf(request as never) === 1 ? [line(1), line(3)] : [line(1)]))
+    app.server.hold()
+    const older = page.reload()
+    app.server.holding = false
+    await page.reload()
+    app.server.release()
+    await older
+    expect(page.state.lines.map((l) => l.id)).toEqual([1])
+  })
+
+  it('toasts the missing network and still asks for the list', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.network.online = false
+    app.server.on('/shoppingCar/queryList', ok([line(1)]))
+    app.nav.open('/pages/cart/cart')
+    app.nav.top!.attach(createCartPage(app), true)
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用购物车')
+    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(1)
+  })
+})
+
+describe('editing and ordering', () => {
+  it('edits stay local: price and quantity do not change the typed total', async () => {
+    const { app, page } = await openCart()
+    page.edit(0, 'price', '250')
+    page.edit(0, 'buyNum', '4')
+    expect(page.state.lines[0]).toMatchObject({ price: '250', buyNum: '4', totalAmount: 100 })
+    expect(app.server.requests.map((r) => r.path)).toEqual(['/shoppingCar/queryList'])
+  })
+
+  it('"下单" hands the ticked lines with their edits as exact JSON; back on the cart the server\'s lines return untouched and unticked', async () => {
+    const lines = [line(1), line(2, { productName: '', imagesName: '客厅实景', remark: 'a&b=c?#' })]
+    const { app, page } = await openCart(lines)
+    page.edit(1, 'totalAmount', '888')
+    page.selectionChange([1])
+    page.placeOrder()
+    expect(app.nav.top!.path).toBe('pages/cart/settlement/Settlement')
+    const sent = JSON.parse(app.nav.top!.query.selectList as string)
+    expect(sent).toEqual([{ ...lines[1], totalAmount: '888' }])
+
+    app.nav.back()
+    await settle()
+    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
+    expect(page.state.lines).toEqual(lines)
+    expect(page.state.ticked).toEqual([])
+    expect(page.counter()).toBe('共2件商品,已选择0件')
+  })
+})
+
+describe('deleting a line', () => {
+  it('asks first; on confirm deletes by id, toasts and reloads', async () => {
+    const { app, page } = await openCart()
+    app.server.on('/shoppingCar/delete', ok())
+    app.ui.modalAnswer = { confirm: false, cancel: true }
+    await page.remove(1)
+    expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: '确定删除该商品吗？' })
+    expect(app.server.requestsTo('/shoppingCar/delete')).toEqual([])
+
+    app.ui.modalAnswer = { confirm: true, cancel: false }
+    await page.remove(1)
+    expect(app.server.requestsTo('/shoppingCar/delete')[0].body).toEqual({ id: 2 })
+    expect(app.ui.lastToast).toBe('删除成功')
+    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
+  })
+
+  it('a refused deletion keeps the line and shows nothing', async () => {
+    const { app, page } = await openCart()
+    app.server.on('/shoppingCar/delete', fail('no'))
+    await page.remove(0)
+    expect(page.state.lines).toHaveLength(3)
+    expect(app.ui.toasts).toEqual([])
+  })
+})
+
+it('previews the line\'s one picture', async () => {
+  const { app, page } = await openCart()
+  page.preview(2)
+  expect(app.ui.previews).toEqual([{ urls: ['http://f/3.jpg'], start: 0 }])
+})
