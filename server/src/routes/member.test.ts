@@ -219,7 +219,7 @@ describe('staff accounts', () => {
     ['another shop deleting its staff', 'demo2', '/member/delete', { memberCode: STAFF }],
     ['a main account deleting itself', 'demo', '/member/delete', { memberCode: DEMO }],
     ['a staff account deleting its shop', 'staff01', '/member/delete', { memberCode: DEMO }],
-  ])('refuses %s with code 403', async (_label, who, path, body) => {
+  ] as [string, string, string, Record<string, unknown>][])('refuses %s with code 403', async (_label, who, path, body) => {
     const token = await h.login(who)
     const pwd = typeof body.pwd === 'string' ? h.encrypt(body.pwd.slice(4)) : undefined
     const answer = await h.post(path, pwd ? { ...body, pwd } : body, token)

@@ -107,7 +107,7 @@ export async function readSheets(harness: Harness, url: string): Promise<Record<
   expect(pathname).toMatch(/^\/files\/excel\/[a-z0-9]+\.xlsx$/)
   const file = path.join(harness.dir, 'files', pathname.slice('/files/'.length))
   const book = new ExcelJS.Workbook()
-  await book.xlsx.load(fs.readFileSync(file))
+  await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer)
   const sheets: Record<string, unknown[][]> = {}
   book.eachSheet((sheet) => {
     const rows: unknown[][] = []

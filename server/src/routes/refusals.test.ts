@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO2, PNG_1X1, startServer, upload, type Harness } from '../test/harness'
+
+let h: Harness
+let token: string
+beforeAll(async () => {
+  h = await startServer()
+  token = await h.login()
+})
+afterAll(async () => {
+  await h.close()
+})
+
+const page = (condition: Record<string, unknown>) => ({ pageSize: 10, currPage: 1, condition })
+
+/** Every protected endpoint with a body that would otherwise be accepted. */
+const PROTECTED: [string, Record<string, unknown>][] = [
+  ['/member/appLoginOut', { memberCode: 'VM10001' }],
+  ['/member/confirmPwd', { memberCode: 'VM10001', oldPwd: '' }],
+  ['/member/updatePwd', { memberCode: 'VM10001', oldPwd: '', newPwd: '', newConfirmPwd: '' }],
+  ['/member/updateBackgroundImg', { memberCode: 'VM10001', backgroundImg: '' }],
+  ['/member/useDefaultBackgroundImg', { memberCode: 'VM10001' }],
+  ['/member/querySubAccountPage', page({ memberCode: 'VM10001' })],
+  ['/member/saveSubAccount', { parentCode: 'VM10001', id: '', loginName: '', pwd: '' }],
+  ['/member/delete', { memberCode: 'VM10002' }],
+  ['/systemConfig/queryOne', { id: '280' }],
+  ['/noticeManage/queryNotice', {}],
+  ['/accessToken/shareQrUrl', { path: 'pages/home/home' }],
+  ['/memberCollectRecords/clickCollect', { memberCode: 'VM10001', resourceCode: 'P1', resourceType: '8' }],
+  ['/memberCollectRecords/appList', page({ memberCode: 'VM10001', resourceType: '8' })],
+  ['/memberCollectRecords/appList2', page({ memberCode: 'VM10001', resourceType: '4' })],
+  ['/memberCollectRecords/deleteBatch', { memberCode: 'VM10001', collectCodeList: [] }],
+  ['/shoppingCar/queryList', { memberCode: 'VM10001' }],
+  ['/shoppingCar/delete', { id: 1 }],
+  ['/shoppingCar/save', { memberCode: 'VM10001', productCode: 'P1' }],
+  ['/shoppingCar/saveByImages', { memberCode: 'VM10001', imagesCode: 'I1' }],
+  ['/shoppingCar/saveBydesigns', { memberCode: 'VM10001', designsCode: 'D1' }],
+  ['/shoppingCar/saveBytrainings', { memberCode: 'VM10001', trainingsCode: 'T1' }],
+  ['/shoppingCar/saveByAlbum', { memberCode: 'VM10001', photoCode: 'F1' }],
+  ['/excel/exportSaleOrder', { memberCode: 'VM10001', customerName: 'a', phone: '1', detailList: [] }],
+  ['/exportSaleOrder/queryList', { memberCode: 'VM10001' }],
+  ['/viewRecords/list', page({})],
+  ['/excel/exportViewRecords', {}],
+]
+
+describe('refusals', () => {
+  it.each(PROTECTED)('%s needs a token', async (path, body) => {
+    expect((await h.post(path, body)).code).toBe(401)
+  })
+
+  /** Endpoints that take a member code of their own, with the field that carries it. */
+  const FOREIGN: [string, (code: string) => Record<string, unknown>][] = [
+    ['/member/appLoginOut', (memberCode) => ({ memberCode })],
+    ['/member/confirmPwd', (memberCode) => ({ memberCode, oldPwd: h.encrypt('demo1234') })],
+    ['/member/updatePwd', (memberCode) => ({ memberCode, oldPwd: h.encrypt('demo1234'), newPwd: h.encrypt('newpass1'), newConfirmPwd: h.encrypt('newpass1') })],
+    ['/member/updateBackgroundImg', (memberCode) => ({ memberCode, backgroundImg: '' })],
+    ['/member/useDefaultBackgroundImg', (memberCode) => ({ memberCode })],
+    ['/member/querySubAccountPage', (memberCode) => page({ memberCode })],
+    ['/member/saveSubAccount', (parentCode) => ({ parentCode, id: '', loginName: 'intruder', pwd: h.encrypt('secret99') })],
+    ['/memberCollectRecords/clickCollect', (memberCode) => ({ memberCode, resourceCode: 'P1', resourceType: '8' })],
+    ['/memberCollectRecords/appList', (memberCode) => page({ memberCode, resourceType: '8' })],
+    ['/memberCollectRecords/appList2', (memberCode) => page({ memberCode, resourceType: '4' })],
+    ['/memberCollectRecords/deleteBatch', (memberCode) => ({ memberCode, collectCodeList: ['x'] })],
+    ['/shoppingCar/queryList', (memberCode) => ({ memberCode })],
+    ['/shoppingCar/save', (memberCode) => ({ memberCode, productCode: 'P1' })],
+    ['/shoppingCar/saveByImages', (memberCode) => ({ memberCode, imagesCode: 'I1' })],
+    ['/shoppingCar/saveBydesigns', (memberCode) => ({ memberCode, designsCode: 'D1' })],
+    ['/shoppingCar/saveBytrainings', (memberCode) => ({ memberCode, trainingsCode: 'T1' })],
+    ['/shoppingCar/saveByAlbum', (memberCode) => ({ memberCode, photoCode: 'F1' })],
+    ['/excel/exportSaleOrder', (memberCode) => ({ memberCode, customerName: 'a', phone: '1', detailList: [] })],
+    ['/exportSaleOrder/queryList', (memberCode) => ({ memberCode })],
+  ]
+
+  it.each(FOREIGN)("%s refuses another shop's member code", async (path, body) => {
+    const answer = await h.post(path, body(DEMO2), token)
+    expect(answer).toMatchObject({ code: 403, data: null })
+    expect(answer.message).toBeTruthy()
+  })
+
+  it('changed nothing of the other shop meanwhile', () => {
+    const count = (table: string) => h.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_code = ?`).pluck().get(DEMO2)
+    expect([count('member_favourites'), count('cart_lines'), count('sales_orders')]).toEqual([0, 0, 0])
+    expect((h.db.prepare("SELECT COUNT(*) FROM members WHERE login_name = 'intruder'").pluck().get())).toBe(0)
+  })
+
+  it.each([
+    ['a member code that is a number', '/shoppingCar/queryList', { memberCode: 10001 }, 400],
+    ['a member code that is an object', '/shoppingCar/queryList', { memberCode: { $ne: '' } }, 400],
+    ['a page size of 0', '/memberCollectRecords/appList', { pageSize: 0, currPage: 1, condition: { resourceType: '8' } }, 400],
+    ['a page size beyond 100000', '/viewRecords/list', { pageSize: 100001, currPage: 1, condition: {} }, 400],
+    ['a page number of text', '/viewRecords/list', { pageSize: 20, currPage: 'first', condition: {} }, 400],
+    ['a condition that is a list', '/viewRecords/list', { pageSize: 20, currPage: 1, condition: [] }, 400],
+    ['an over-long name', '/excel/exportSaleOrder', { customerName: 'x'.repeat(51), phone: '1' }, 400],
+    ['an over-long phone of a staff account', '/member/saveSubAccount', { parentCode: 'VM10001', id: '', loginName: 'newone', phone: '1'.repeat(21) }, 400],
+    ['a staff name with spaces', '/member/saveSubAccount', { parentCode: 'VM10001', id: '', loginName: 'new one', pwd: 'ENC:secret99' }, 400],
+  ] as [string, string, Record<string, unknown>, number][])('refuses %s', async (_label, path, body, code) => {
+    const withPwd = body.pwd === 'ENC:secret99' ? { ...body, pwd: h.encrypt('secret99') } : body
+    expect((await h.post(path, withPwd, token)).code).toBe(code)
+  })
+})
+
+describe('upload', () => {
+  it('stores a picture under a generated name and answers its URL as JSON text', async () => {
+    const { status, body } = await upload(h, token, PNG_1X1, '../../evil.html')
+    expect(status).toBe(200)
+    expect(body.code).toBe(200)
+    expect(body.data!.url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/files\/uploads\/\d{6}\/[a-z0-9]+\.png$/)
+    const file = await h.app.inject({ method: 'GET', url: new URL(body.data!.url).pathname })
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.rawPayload).toEqual(PNG_1X1)
+  })
+
+  it('recognises a video by its bytes', async () => {
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)])
+    expect((await upload(h, token, mp4, 'clip.bin')).body.data!.url).toMatch(/\.mp4$/)
+  })
+
+  it.each([
+    ['an HTML page named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'file', 415],
+    ['an SVG picture, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'a.svg', 'file', 415],
+    ['an empty file', Buffer.alloc(0), 'a.png', 'file', 400],
+    ['a file in another field', PNG_1X1, 'a.png', 'picture', 400],
+  ])('refuses %s', async (_label, bytes, name, field, code) => {
+    const { status, body } = await upload(h, token, bytes, name, field)
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code, data: null })
+  })
+
+  it('refuses an upload without a token or without a multipart body', async () => {
+    expect((await upload(h, undefined, PNG_1X1)).body.code).toBe(401)
+    expect((await h.post('/upload/uploadFile', { file: 'x' }, token)).code).toBe(400)
+  })
+})
