@@ -9,10 +9,10 @@ import { initialCounters, type SyncKind } from './kinds'
 const url = (name: string) => `http://files/albm/${name}.jpg`
 
 /** An app whose albm list is `urls`; `cached` already have entries, the rest download with `remote` (200 by default). */
-function albmPhase(urls: string[], options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown } = {}) {
+async function albmPhase(urls: string[], options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown } = {}) {
   const app = createTestApp({ signedIn: true })
   app.server.on('/images/queryAllImage', options.answer ?? ok(urls))
-  for (const u of options.cached ?? []) app.storage.values.set(cacheKey(u), { url: u, path: `/kept/${u}` })
+  for (const u of options.cached ?? []) await app.storage.set(cacheKey(u), { url: u, path: `/kept/${u}` })
   for (const u of urls) app.files.remote.set(u, { status: options.remote?.[u] ?? 200 })
   const events: number[][] = []
   app.bus.on('setAlbmData', (p) => events.push([p.albmDownloadNum, p.alAlbmDownloadNum, p.albmDownloadProgress, p.albmDownLoadStatus]))
@@ -28,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 describe('file phase', () => {
   it('reports a fully cached kind complete for 2 s, then idle, and downloads nothing', async () => {
     const urls = [url('a'), url('b')]
-    const { app, events, run } = albmPhase(urls, { cached: urls })
+    const { app, events, run } = await albmPhase(urls, { cached: urls })
     await run()
     expect(events).toEqual([[2, 2, 100, 2]])
     await vi.advanceTimersByTimeAsync(1999)
@@ -41,7 +41,7 @@ describe('file phase', () => {
 
   it('downloads 3 missing of 10 one every 2 s, counting 70, 80, 90, 100, then idle', async () => {
     const urls = Array.from({ length: 10 }, (_, i) => url(`p${i}`))
-    const { app, events, run } = albmPhase(urls, { cached: urls.slice(0, 7) })
+    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7) })
     await run()
     expect(events).toEqual([[7, 10, 70, 1]])
     expect(app.files.downloads).toEqual([url('p7')]) // the first starts at once
@@ -63,7 +63,7 @@ describe('file phase', () => {
 
   it('keeps progress to two decimals', async () => {
     const urls = [url('a'), url('b'), url('c')]
-    const { events, run } = albmPhase(urls, { cached: [url('a')] })
+    const { events, run } = await albmPhase(urls, { cached: [url('a')] })
     await run()
     await vi.advanceTimersByTimeAsync(2000)
     expect(events.map((e) => e[2])).toEqual([33.33, 66.67, 100])
@@ -74,7 +74,7 @@ describe('file phase', () => {
     ['breaks off without an answer', -1],
   ])('completes the kind when the last file %s, keeps nothing of it, and the next sync tries it again', async (_, status) => {
     const urls = [url('a'), url('b')]
-    const { app, events, run } = albmPhase(urls, { remote: { [url('b')]: status } })
+    const { app, events, run } = await albmPhase(urls, { remote: { [url('b')]: status } })
     await run()
     await vi.advanceTimersByTimeAsync(2000)
     expect(events.slice(-1)).toEqual([[2, 2, 100, 2]])
@@ -96,7 +96,7 @@ describe('file phase', () => {
     ['a list request without answer', noAnswer],
     ['an answer without data', ok(null)],
   ])('treats %s as a complete kind with nothing to fetch', async (_, answer) => {
-    const { app, events, run } = albmPhase([], { answer: answer === noAnswer ? () => noAnswer : answer })
+    const { app, events, run } = await albmPhase([], { answer: answer === noAnswer ? () => noAnswer : answer })
     await run()
     expect(events).toEqual([[0, 0, 100, 2]])
     await vi.advanceTimersByTimeAsync(2000)
@@ -105,7 +105,7 @@ describe('file phase', () => {
   })
 
   it('counts and downloads a URL listed twice twice', async () => {
-    const { app, events, run } = albmPhase([url('a'), url('a'), url('b')])
+    const { app, events, run } = await albmPhase([url('a'), url('a'), url('b')])
     await run()
     await vi.advanceTimersByTimeAsync(4000)
     expect(app.files.downloads).toEqual([url('a'), url('a'), url('b')])
@@ -114,7 +114,7 @@ describe('file phase', () => {
   })
 
   it('counts downloads in the order they end, not the order they started', async () => {
-    const { app, events, run } = albmPhase([url('slow'), url('fast')])
+    const { app, events, run } = await albmPhase([url('slow'), url('fast')])
     app.files.holdingDownloads = true
     await run()
     await vi.advanceTimersByTimeAsync(2000)

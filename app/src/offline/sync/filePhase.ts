@@ -21,7 +21,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   const answer = await ctx.http.post(info.urlListPath, {})
   // a refused or failed list counts as an empty one: the kind completes at once
   const urls = isOk(answer) ? info.urlsOf(answer.data.data) : []
-  const missing = await findMissing(ctx.storage, urls, () => scope.pause())
+  const missing = await findMissing((u) => ctx.cache.isCached(u), urls, () => scope.pause())
 
   counters.all = urls.length
   if (missing.length === 0) {

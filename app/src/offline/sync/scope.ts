@@ -95,7 +95,7 @@ export class SyncScope {
 
   private guardCache(cache: FileCache): FileCache {
     return {
-      checkDownloadImgUrl: (url) => cache.checkDownloadImgUrl(url),
+      ...cache,
       storeDownloadedFile: (url, file) => (this.stopped ? never() : cache.storeDownloadedFile(url, file)),
     }
   }

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, settle } from '../../test/context'
+import { ok } from '../../test/fakes'
+import { startResourceSync } from './index'
+
+/** First request to each step's path, in ms after the sync started. */
+const FIRST_PATHS: [string, string][] = [
+  ['snapshot video', '/videoManage/queryVideoCategoryList'],
+  ['snapshot product', '/productCategory/queryAppTreeList'],
+  ['snapshot albm', '/imagesCategory/queryTreeList'],
+  ['snapshot localAlbm', '/photoAlbum/list'],
+  ['snapshot design', '/designsCategory/queryTreeList'],
+  ['snapshot train', '/trainingsCategory/queryTreeList'],
+  ['files video', '/videoManage/queryVideoAll'],
+  ['files product', '/product/queryAllProductImage'],
+  ['files albm', '/images/queryAllImage'],
+  ['files localAlbm', '/photoAlbum/getAllPic'],
+  ['files design', '/designs/queryAllDesign'],
+  ['files train', '/trainings/queryAllTraining'],
+]
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('sync schedule', () => {
+  it.each([
+    [1, [5000, 10000, 15000, 20000, 25000, 30000, 35000, 135000, 235000, 335000, 435000, 535000]],
+    [0.01, [50, 100, 150, 200, 250, 300, 350, 1350, 2350, 3350, 4350, 5350]],
+  ])('at time scale %s runs the twelve steps at their times after Home loads', async (syncTimeScale, expected) => {
+    const app = createTestApp({ signedIn: true, settings: { syncTimeScale } })
+    const started = Date.now()
+    const firstAt = new Map<string, number>()
+    for (const [, path] of FIRST_PATHS) app.server.on(path, () => (firstAt.has(path) || firstAt.set(path, Date.now() - started), ok(null)))
+    startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(expected[0] - 1)
+    expect(app.server.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(FIRST_PATHS.map(([, path]) => firstAt.get(path))).toEqual(expected)
+  })
+
+  it('keeps each kind to its own counters when file phases overlap', async () => {
+    const app = createTestApp({ signedIn: true })
+    const videoFiles = Array.from({ length: 60 }, (_, i) => `http://files/v/${i}.mp4`)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: [], urlList: videoFiles }))
+    app.server.on('/product/queryAllProductImage', ok({ qwkjImageList: ['http://files/p/1.jpg'] }))
+    for (const u of videoFiles) app.files.remote.set(u, { status: 200 })
+    app.files.remote.set('http://files/p/1.jpg', { status: 200 })
+    const handle = startResourceSync(app)
+    // 60 video files take 120 s, so the product phase (100 s later) runs in the middle of them
+    await vi.advanceTimersByTimeAsync(135000)
+    expect(handle.counters.product).toEqual({ done: 1, all: 1, progress: 100, status: 2 })
+    expect(handle.counters.video).toMatchObject({ all: 60, status: 1 })
+    expect(handle.counters.video.done).toBeLessThan(60)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(handle.counters.video).toEqual({ done: 60, all: 60, progress: 100, status: 0 })
+  })
+})
+
+describe('stopping the sync with the sign-in', () => {
+  it('requests, downloads, stores and broadcasts nothing once Home has closed', async () => {
+    const app = createTestApp({ signedIn: true })
+    const files = ['a', 'b', 'c'].map((n) => `http://files/v/${n}.jpg`)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
+    for (const u of files) app.files.remote.set(u, { status: 200 })
+    const events: unknown[] = []
+    app.bus.on('setVideoData', (p) => events.push(p))
+    const handle = startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(35000)
+    expect(app.files.downloads).toEqual([files[0]])
+    // the second download is in flight when the member signs out
+    app.files.holdingDownloads = true
+    await vi.advanceTimersByTimeAsync(2000)
+    const seen = { requests: app.server.requests.length, downloads: app.files.downloads.length, events: events.length }
+    const stored = [...app.storage.values.keys()]
+
+    handle.stop()
+    app.files.releaseDownloads()
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(app.server.requests.length).toBe(seen.requests)
+    expect(app.files.downloads.length).toBe(seen.downloads)
+    expect(events.length).toBe(seen.events)
+    expect([...app.storage.values.keys()]).toEqual(stored)
+  })
+
+  it('drops a snapshot answer that arrives after the stop, and fetches nothing below it', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/videoManage/queryVideoCategoryList', ok([{ categoryCode: 'V1', level: 1, children: [] }]))
+    const handle = startResourceSync(app)
+    app.server.hold()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.server.requests.map((r) => r.path)).toEqual(['/videoManage/queryVideoCategoryList'])
+    handle.stop()
+    app.server.release()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.storage.getSync('videoCategoryList_M001')).toBeUndefined()
+    expect(app.server.requests).toHaveLength(1)
+  })
+
+  it('ends with the Home page that started it: a new sign-in starts afresh', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/videoManage/queryVideoCategoryList', ok([]))
+    const first = startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(2000)
+    first.stop()
+    startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.server.requestsTo('/videoManage/queryVideoCategoryList')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../test/context'
+import { fail, ok } from '../../test/fakes'
+import { SyncScope } from './scope'
+import { runSnapshotPhase, FAN_OUT_CHUNK } from './snapshotPhase'
+
+const node = (categoryCode: string, level: number, children: ReturnType<typeof node>[] = []) => ({ categoryCode, categoryName: categoryCode, level, children })
+/** Two top categories; the first has a child, which has a third-level child. */
+const TREE = [node('A', 1, [node('A1', 2, [node('A11', 3)])]), node('B', 1)]
+
+const paged = (records: object[]) => ok({ data: records, currPage: 1, pageCount: 1 })
+
+async function run(app: TestApp, kind: Parameters<typeof runSnapshotPhase>[1]) {
+  const done = runSnapshotPhase(new SyncScope(app), kind)
+  await vi.runAllTimersAsync()
+  await done
+  await vi.runAllTimersAsync()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('gallery snapshot phases', () => {
+  it.each([
+    ['albm', '/imagesCategory/queryTreeList', '/images/appList', '/imagesDetail/queryImagesDetailList', 'imagesCode', 'albmCategory_', 'albmList_', 'albmDetail_'],
+    ['design', '/designsCategory/queryTreeList', '/designs/appList', '/designsDetail/queryDesignsDetailList', 'designsCode', 'designsCategory_', 'designsList_', 'designsDetail_'],
+    ['train', '/trainingsCategory/queryTreeList', '/trainings/appList', '/trainingsDetail/queryTrainingsDetailList', 'trainingsCode', 'trainCategory_', 'trainList_', 'trainingsDetail_'],
+  ] as const)('%s: tree, lists of levels 1 and 2, details of level-1 records only', async (kind, tree, list, detail, code, treeKey, listKey, detailKey) => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on(tree, ok(TREE))
+    app.server.on(list, (body) => paged([{ [code]: `${body.condition.menuCodeParent ?? body.condition.menuCode}-r` }]))
+    app.server.on(detail, (body) => ok({ [code]: body[code], detailList: [] }))
+    await run(app, kind)
+
+    expect(app.server.requestsTo(tree)[0].body).toEqual({ memberCode: 'M001' })
+    expect(app.server.requestsTo(list).map((r) => r.body)).toEqual([
+      { pageSize: 100000, currPage: 1, condition: { memberCode: 'M001', menuCodeParent: 'A', level: 1 } },
+      { pageSize: 100000, currPage: 1, condition: { memberCode: 'M001', menuCode: 'A1', level: 2 } },
+      { pageSize: 100000, currPage: 1, condition: { memberCode: 'M001', menuCodeParent: 'B', level: 1 } },
+    ])
+    expect(app.server.requestsTo(detail).map((r) => r.body).sort((a, b) => a[code].localeCompare(b[code]))).toEqual([
+      { [code]: 'A-r', memberCode: 'M001' },
+      { [code]: 'B-r', memberCode: 'M001' },
+    ])
+    expect(app.storage.getSync(`${treeKey}M001`)).toEqual(TREE)
+    expect(app.storage.getSync(`${listKey}A1M001`)).toEqual([{ [code]: 'A-r' }])
+    expect(app.storage.getSync(`${listKey}A12M001`)).toEqual([{ [code]: 'A1-r' }])
+    expect(app.storage.getSync(`${listKey}A113M001`)).toBeUndefined()
+    expect(app.storage.getSync(`${detailKey}A-rM001`)).toEqual({ [code]: 'A-r', detailList: [] })
+    expect(app.storage.getSync(`${detailKey}A1-rM001`)).toBeUndefined()
+  })
+
+  it('keeps the older snapshot and asks nothing further when the tree is refused', async () => {
+    const app = createTestApp({ signedIn: true, stored: { albmCategory_M001: TREE } })
+    app.server.on('/imagesCategory/queryTreeList', fail('系统繁忙'))
+    await run(app, 'albm')
+    expect(app.server.requests).toHaveLength(1)
+    expect(app.storage.getSync('albmCategory_M001')).toEqual(TREE)
+  })
+
+  it('stores a refused list as nothing and fetches no details for it', async () => {
+    const app = createTestApp({ signedIn: true, stored: { albmList_A1M001: [{ imagesCode: 'old' }] } })
+    app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
+    app.server.on('/images/appList', fail('系统繁忙'))
+    await run(app, 'albm')
+    expect(app.storage.getSync('albmList_A1M001')).toEqual([{ imagesCode: 'old' }])
+    expect(app.server.requestsTo('/imagesDetail/queryImagesDetailList')).toEqual([])
+  })
+
+  it('fetches every detail of a long list, a chunk at a time', async () => {
+    const app = createTestApp({ signedIn: true })
+    const records = Array.from({ length: FAN_OUT_CHUNK * 2 + 3 }, (_, i) => ({ imagesCode: `I${i}` }))
+    app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
+    app.server.on('/images/appList', paged(records))
+    app.server.on('/imagesDetail/queryImagesDetailList', (b) => ok({ imagesCode: b.imagesCode }))
+    await run(app, 'albm')
+    expect(app.server.requestsTo('/imagesDetail/queryImagesDetailList')).toHaveLength(records.length)
+    expect(app.storage.getSync(`albmDetail_I${records.length - 1}M001`)).toEqual({ imagesCode: `I${records.length - 1}` })
+  })
+})
+
+describe('video and local album snapshot phases', () => {
+  it('video: tree with an empty body, lists of levels 1 and 2, no details', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/videoManage/queryVideoCategoryList', ok(TREE))
+    app.server.on('/videoManage/appList', (b) => paged([{ id: b.condition.categoryCode }]))
+    await run(app, 'video')
+    expect(app.server.requestsTo('/videoManage/queryVideoCategoryList')[0].body).toEqual({})
+    expect(app.server.requestsTo('/videoManage/appList').map((r) => r.body.condition)).toEqual([
+      { categoryCode: 'A', level: 1, memberCode: 'M001' },
+      { categoryCode: 'A1', level: 2, memberCode: 'M001' },
+      { categoryCode: 'B', level: 1, memberCode: 'M001' },
+    ])
+    expect(app.server.requestsTo('/videoManage/appList')[0].body).toMatchObject({ pageSize: 100000, currPage: 1 })
+    expect(app.storage.getSync('videoCategoryList_M001')).toEqual(TREE)
+    expect(app.storage.getSync('videoList_A12M001')).toEqual([{ id: 'A1' }])
+    expect(app.server.requests).toHaveLength(4)
+  })
+
+  it('localAlbm: the album list under "loacalAlbumCategory_", then the photos of every album', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/photoAlbum/list', paged([{ albumCode: 'P1' }, { albumCode: 'P2' }]))
+    app.server.on('/photoAlbumDetail/queryDetailList', (b) => ok([{ photoUrl: `${b.albumCode}.jpg` }]))
+    await run(app, 'localAlbm')
+    expect(app.server.requestsTo('/photoAlbum/list')[0].body).toEqual({ condition: { memberCode: 'M001' }, pageSize: 10000, currPage: 1 })
+    expect(app.server.requestsTo('/photoAlbumDetail/queryDetailList').map((r) => r.body)).toEqual([
+      { albumCode: 'P1', memberCode: 'M001' },
+      { albumCode: 'P2', memberCode: 'M001' },
+    ])
+    expect(app.storage.getSync('loacalAlbumCategory_M001')).toEqual([{ albumCode: 'P1' }, { albumCode: 'P2' }])
+    expect(app.storage.getSync('localAlbmList_P2M001')).toEqual([{ photoUrl: 'P2.jpg' }])
+  })
+})
