@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { CartLine } from '@contract/cart'
+import { createSettlementPage, parseSelectList } from './settlement'
+import { createTestApp, settle } from '../../../test/context'
+import { FakeFileOpener, fail, ok } from '../../../test/fakes'
+
+const FILE = 'http://server/files/orders/abc.xlsx'
+const line = (id: number, over: Partial<CartLine> = {}): CartLine => ({
+  id, source: 'images', itemCode: `I${id}`, showImage: `http://f/${id}.jpg`, productName: '', imagesName: `实景${id}`,
+  cabinetType: '', doorType: '', color: '客厅', locationAddress: '', resourcesize: '', price: 10, buyNum: '1',
+  unit: '', totalAmount: 10, remark: '', createDate: '2024-05-01 10:00:00', ...over,
+})
+
+function openOrder(lines: CartLine[] = [line(1), line(2, { supplierNote: 'kept as sent' })]) {
+  const app = createTestApp({ signedIn: true })
+  app.server.on('/excel/exportSaleOrder', ok(FILE))
+  app.files.remote.set(FILE, { status: 200, body: 'xlsx' })
+  const opener = new FakeFileOpener(app.files)
+  app.nav.open('/pages/cart/cart')
+  app.nav.open({ url: '/pages/cart/settlement/Settlement', query: { selectList: JSON.stringify(lines) } })
+  const page = createSettlementPage(app, opener)
+  app.nav.top!.attach(page, true)
+  return { app, page, opener }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('order checks', () => {
+  it.each([
+    ['both empty', '', '', '请填写用户姓名'],
+    ['no phone', '张三', '', '请填写联系电话'],
+    ['no name', '', '13800000000', '请填写用户姓名'],
+  ])('%s: toasts the first missing field only, sends nothing, keeps the form', async (_name, customerName, phone, toast) => {
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName, phone, remark: 'r' })
+    await page.generateOrder()
+    expect(app.ui.toasts.map((t) => t.text)).toEqual([toast])
+    expect(app.ui.loading).toBeNull()
+    expect(app.server.requests).toEqual([])
+    expect(page.state.form.remark).toBe('r')
+  })
+})
+
+describe('generating the order', () => {
+  it('sends the form as typed and every field of each line as it stands, with an empty measuring date as ""', async () => {
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '1-2 3', depositAmount: '500', address: '幸福路1号', remark: '尽快' })
+    page.edit(1, 'price', '99')
+    await page.generateOrder()
+    expect(app.server.requestsTo('/excel/exportSaleOrder')[0].body).toEqual({
+      customerName: '张三', phone: '1-2 3', remark: '尽快', depositAmount: '500', measureDate: '', address: '幸福路1号',
+      detailList: [line(1), line(2, { supplierNote: 'kept as sent', price: '99' })],
+      memberCode: 'M001', memberName: 'demo',
+    })
+  })
+
+  it('a chosen day is sent as the millisecond timestamp of that day; removing every line still sends the order', async () => {
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    page.chooseMeasureDate(2024, 6, 15)
+    expect(page.measureDateText()).toBe('2024-06-15')
+    await page.removeLine(0)
+    await page.removeLine(0)
+    expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: '确定删除该商品吗？' })
+    expect(page.counter()).toBe('共0件商品')
+    await page.generateOrder()
+    const body = app.server.requestsTo('/excel/exportSaleOrder')[0].body
+    expect(body.measureDate).toBe(new Date(2024, 5, 15).getTime())
+    expect(body.detailList).toEqual([])
+  })
+
+  it('downloads the file under its URL name into the order folder, toasts "下单成功" and opens the records 1000 ms later', async () => {
+    vi.useFakeTimers()
+    const { app, page, opener } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    await page.generateOrder()
+    expect(opener.folderDownloads).toEqual([{ url: FILE, folder: 'file://storage/emulated/0/Velmoro订单数据/', fileName: 'abc.xlsx' }])
+    expect(opener.permissionRequests).toEqual([])
+    expect(app.ui.lastToast).toBe('下单成功')
+    vi.advanceTimersByTime(999)
+    expect(app.nav.top!.path).toBe('pages/cart/settlement/Settlement')
+    vi.advanceTimersByTime(1)
+    expect(app.nav.stackPaths).toEqual(['pages/cart/cart', 'pages/cart/settlement/Settlement', 'pages/cart/exportExcelList'])
+    expect(app.server.requests.map((r) => r.path)).toEqual(['/excel/exportSaleOrder'])
+  })
+
+  it.each([
+    ['download status 404', () => {}, 1],
+    ['refused export', (app: ReturnType<typeof openOrder>['app']) => app.server.on('/excel/exportSaleOrder', fail('x')), 0],
+  ])('%s: no toast, no records screen', async (_name, arrange, clears) => {
+    vi.useFakeTimers()
+    const { app, page, opener } = openOrder()
+    app.files.remote.delete(FILE)
+    arrange(app)
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    await page.generateOrder()
+    vi.advanceTimersByTime(2000)
+    expect(opener.queueClears).toBe(clears)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.loading).toBeNull()
+    expect(app.nav.top!.path).toBe('pages/cart/settlement/Settlement')
+  })
+
+  it('a second tap while the order is being sent sends no second order; a tap after a failure does', async () => {
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    app.server.on('/excel/exportSaleOrder', fail('busy'))
+    app.server.hold()
+    const first = page.generateOrder()
+    const second = page.generateOrder()
+    app.server.release()
+    await Promise.all([first, second])
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toHaveLength(1)
+    await page.generateOrder()
+    await settle()
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toHaveLength(2)
+  })
+})
+
+it.each([['not json', '{'], ['not an array', '{"a":1}'], ['absent', undefined]])('a hand-off that is %s gives no lines', (_n, text) => {
+  expect(parseSelectList(text)).toEqual([])
+})
