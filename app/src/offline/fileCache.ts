@@ -6,22 +6,80 @@ import { cacheKey, isValidEntry, type CacheEntry } from './cacheKey'
 export interface FileCache {
   /** the local path of a valid entry, otherwise the URL itself; empty for a missing URL */
   checkDownloadImgUrl(url: string | null | undefined): string
-  /** keeps a file that was downloaded whole with status 200 and writes its entry */
+  /** whether a valid entry exists, whether or not its file can be shown right now (for counting and skipping downloads) */
+  isCached(url: string): boolean
+  /** whether stored local paths can be shown now; false on the web while the service worker does not control the page */
+  localFilesServed(): boolean
+  /** keeps a file that was downloaded whole with status 200 and writes its entry; rejects when the save fails */
   storeDownloadedFile(url: string, file: TempFile): Promise<CacheEntry>
+  /** downloads a URL and stores it when it answered 200 whole; resolves undefined for anything else */
+  downloadToCache(url: string, timeoutMs: number): Promise<CacheEntry | undefined>
 }
 
-export function createFileCache(storage: KeyValueStore, files: Pick<FileStore, 'saveFile'>): FileCache {
+type CacheFiles = Pick<FileStore, 'saveFile' | 'download' | 'localFilesServed'>
+
+export const CACHE_KEY_PREFIX = 'qzt1'
+
+/**
+ * The lookup runs for every picture on screen, thousands per screen, so it is one Map read
+ * by URL: an index of the entries that are valid for their own URL, kept exact by watching
+ * the "qzt1" keys of the store. A store that cannot be watched falls back to the key rule.
+ */
+export function createFileCache(storage: KeyValueStore, files: Partial<CacheFiles>): FileCache {
+  const served = files.localFilesServed ? () => files.localFilesServed!() : () => true
+  const pathByUrl = new Map<string, string>()
+  const urlByKey = new Map<string, string>()
+  const indexed = !!storage.watchPrefix
+  storage.watchPrefix?.(CACHE_KEY_PREFIX, (key, value) => {
+    const previous = urlByKey.get(key)
+    if (previous !== undefined) {
+      pathByUrl.delete(previous)
+      urlByKey.delete(key)
+    }
+    // an entry stored under another URL's key can never be valid for its own URL: leave it out
+    if (isEntryShape(value) && value.path && cacheKey(value.url) === key) {
+      pathByUrl.set(value.url, value.path)
+      urlByKey.set(key, value.url)
+    }
+  })
+
+  const cachedPath = indexed
+    ? (url: string) => pathByUrl.get(url)
+    : (url: string) => {
+        const entry = storage.getSync(cacheKey(url))
+        return isValidEntry(entry, url) ? entry.path : undefined
+      }
+
+  async function storeDownloadedFile(url: string, file: TempFile): Promise<CacheEntry> {
+    const path = await files.saveFile!(file)
+    const entry = { url, path }
+    await storage.set(cacheKey(url), entry)
+    return entry
+  }
+
   return {
     checkDownloadImgUrl(url) {
       if (!url) return ''
-      const entry = storage.getSync(cacheKey(url))
-      return isValidEntry(entry, url) ? entry.path : url
+      const path = cachedPath(url)
+      return path === undefined || !served() ? url : path
     },
-    async storeDownloadedFile(url, file) {
-      const path = await files.saveFile(file)
-      const entry = { url, path }
-      await storage.set(cacheKey(url), entry)
-      return entry
+    isCached: (url) => !!url && cachedPath(url) !== undefined,
+    localFilesServed: served,
+    storeDownloadedFile,
+    async downloadToCache(url, timeoutMs) {
+      const answer = await files.download!(url, timeoutMs)
+      if (answer.statusCode !== 200 || !answer.tempFile) return undefined
+      try {
+        return await storeDownloadedFile(url, answer.tempFile)
+      } catch (error) {
+        // a failed save stores nothing and is retried by the next sync; nothing is shown to the user
+        console.warn('keeping a downloaded file failed', url, error)
+        return undefined
+      }
     },
   }
+}
+
+function isEntryShape(value: unknown): value is CacheEntry {
+  return !!value && typeof value === 'object' && typeof (value as CacheEntry).url === 'string' && typeof (value as CacheEntry).path === 'string'
 }

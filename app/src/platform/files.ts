@@ -19,4 +19,6 @@ export interface FileStore {
   saveFile(file: TempFile): Promise<string>
   /** hands a file to the user under a name (the web's stand-in for public folders and the file opener) */
   deliver(blob: Blob, fileName: string): Promise<void>
+  /** whether saved paths can be shown right now (on the web: once the service worker controls the page); true when absent */
+  localFilesServed?(): boolean
 }

@@ -11,11 +11,45 @@ export interface KeyValueStore {
   /** the in-memory copy changes at once; the promise settles when the value is persisted */
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * Calls back with every key under `prefix` that is in memory now (or arrives from the
+   * persistent store later) and again on each write or removal (value undefined). Lets an
+   * index over a family of keys stay exact without scanning the store.
+   */
+  watchPrefix?(prefix: string, listener: PrefixListener): () => void
+}
+
+export type PrefixListener = (key: string, value: unknown) => void
+
+/** A Map that reports every change, so direct writes to a fake's `values` keep watchers exact. */
+class WatchedMap extends Map<string, unknown> {
+  listeners?: Set<{ prefix: string; listener: PrefixListener }>
+
+  override set(key: string, value: unknown): this {
+    super.set(key, value)
+    this.notify(key, value)
+    return this
+  }
+
+  override delete(key: string): boolean {
+    const had = super.delete(key)
+    if (had) this.notify(key, undefined)
+    return had
+  }
+
+  override clear(): void {
+    for (const key of [...this.keys()]) this.delete(key)
+  }
+
+  private notify(key: string, value: unknown): void {
+    if (!this.listeners) return
+    for (const watch of this.listeners) if (key.startsWith(watch.prefix)) watch.listener(key, value)
+  }
 }
 
 /** A store that lives only in memory: the test fake, and the fallback when IndexedDB is missing. */
 export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, unknown>()
+  readonly values: Map<string, unknown> = new WatchedMap()
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, structuredClone(value))
@@ -35,5 +69,13 @@ export class MemoryStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key)
+  }
+
+  watchPrefix(prefix: string, listener: PrefixListener): () => void {
+    const values = this.values as WatchedMap
+    for (const [key, value] of values) if (key.startsWith(prefix)) listener(key, value)
+    const watch = { prefix, listener }
+    ;(values.listeners ??= new Set()).add(watch)
+    return () => values.listeners?.delete(watch)
   }
 }

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openDB } from 'idb'
+import { openIdbStore, shardOf, UPGRADES, SHARD_COUNT, type IdbKeyValueStore, type IdbStoreOptions } from './storage'
+
+let dbCount = 0
+const opened: IdbKeyValueStore[] = []
+
+/** Each test gets its own database; `reopen` stands for a reload of the app. */
+function database(options: Omit<IdbStoreOptions, 'name'> = {}) {
+  const name = `storage-test-${++dbCount}`
+  const open = async (more: Omit<IdbStoreOptions, 'name'> = {}) => {
+    const store = await openIdbStore({ name, ...options, ...more })
+    opened.push(store)
+    await store.ready
+    return store
+  }
+  return {
+    name,
+    open,
+    async reopen(previous: IdbKeyValueStore, more: Omit<IdbStoreOptions, 'name'> = {}) {
+      await previous.close()
+      return open(more)
+    },
+  }
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks()
+  for (const store of opened.splice(0)) await store.close()
+})
+
+const entry = (n: number) => ({ url: `http://h/f/${n}.jpg`, path: `/local-files/${n}.jpg` })
+
+describe('key-value storage on IndexedDB', () => {
+  it.each([
+    ['a hot key', 'memberInfo', { memberCode: 'M1', token: 't' }],
+    ['a background key', 'loginPadBackgroundbg.jpg', entry(1)],
+    ['a cache entry', 'qzt1abcjpg', entry(2)],
+    ['a snapshot', 'productList_C11M1', [{ productCode: 'P1' }]],
+  ])('keeps %s across a reload, and a removal too', async (_kind, key, value) => {
+    const db = database()
+    let store = await db.open()
+    await store.set(key, value)
+    await store.set('productCategoryList_M1', [])
+    store = await db.reopen(store)
+    expect(await store.get(key)).toEqual(value)
+    await store.remove(key)
+    store = await db.reopen(store)
+    expect(await store.get(key)).toBeUndefined()
+    expect(await store.get('productCategoryList_M1')).toEqual([])
+  })
+
+  it('has the small keys in memory at start and reads snapshots only on demand', async () => {
+    const db = database()
+    let store = await db.open()
+    await Promise.all([
+      store.set('memberInfo', { token: 't' }),
+      store.set('qzt1ajpg', entry(1)),
+      store.set('albmList_C11M1', Array.from({ length: 2000 }, (_, i) => ({ imagesCode: `I${i}` }))),
+    ])
+    const reads: string[] = []
+    for (const method of ['get', 'getAll', 'getAllKeys', 'openCursor'] as const) {
+      const original = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest
+      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (this: IDBObjectStore, ...args: unknown[]) {
+        reads.push(this.name)
+        return original.apply(this, args)
+      })
+    }
+    store = await db.reopen(store)
+    expect(store.getSync('memberInfo')).toEqual({ token: 't' })
+    expect(store.getSync('qzt1ajpg')).toEqual(entry(1))
+    expect(reads).not.toContain('cold')
+    expect(store.getSync('albmList_C11M1')).toBeUndefined()
+    expect(await store.get<unknown[]>('albmList_C11M1')).toHaveLength(2000)
+    expect(store.getSync<unknown[]>('albmList_C11M1')).toHaveLength(2000)
+  })
+
+  it('keeps thousands of cache entries in a few shard records, each readable by its key', async () => {
+    const db = database()
+    let store = await db.open()
+    await Promise.all(Array.from({ length: 3000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
+    store = await db.reopen(store)
+    expect(store.getSync(`qzt1f2999jpg`)).toEqual(entry(2999))
+    const raw = await openDB(db.name)
+    expect(await raw.count('cacheShards')).toBeLessThanOrEqual(SHARD_COUNT)
+    raw.close()
+  })
+
+  it('lets a cache entry written before the shards arrive join the stored ones of its shard', async () => {
+    const db = database()
+    let store = await db.open()
+    const keys = sameShardKeys(3)
+    await store.set(keys[0], entry(0))
+    await store.set(keys[1], entry(1))
+    await store.close()
+    store = await openIdbStore({ name: db.name })
+    opened.push(store)
+    await Promise.all([store.set(keys[2], entry(2)), store.remove(keys[1])])
+    store = await db.reopen(store)
+    expect([keys[0], keys[1], keys[2]].map((k) => store.getSync(k))).toEqual([entry(0), undefined, entry(2)])
+  })
+
+  it('reports the stored cache entries to a watcher, then each change', async () => {
+    const db = database()
+    let store = await db.open()
+    await store.set('qzt1ajpg', entry(1))
+    await store.close()
+    store = await openIdbStore({ name: db.name })
+    opened.push(store)
+    const seen: [string, unknown][] = []
+    store.watchPrefix('qzt1', (key, value) => seen.push([key, value]))
+    await store.ready
+    await store.remove('qzt1ajpg')
+    await store.set('memberInfo', {})
+    expect(seen).toEqual([['qzt1ajpg', entry(1)], ['qzt1ajpg', undefined]])
+  })
+
+  it('lets a write made while a read is in flight win', async () => {
+    const db = database()
+    let store = await db.open()
+    await store.set('videoList_C11M1', ['old'])
+    store = await db.reopen(store)
+    const reading = store.get('videoList_C11M1')
+    void store.set('videoList_C11M1', ['new'])
+    expect(await reading).toEqual(['new'])
+  })
+
+  it('keeps the old data readable when an upgrade step fails', async () => {
+    const db = database()
+    let store = await db.open()
+    await store.set('memberInfo', { memberCode: 'M1' })
+    await store.set('productDetail_P1M1', { productCode: 'P1' })
+    const failing = () => {
+      throw new Error('broken step')
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    store = await db.reopen(store, { upgrades: [...UPGRADES, failing] })
+    expect(store.getSync('memberInfo')).toEqual({ memberCode: 'M1' })
+    expect(await store.get('productDetail_P1M1')).toEqual({ productCode: 'P1' })
+    await store.close()
+    const raw = await openDB(db.name)
+    expect(raw.version).toBe(1)
+    raw.close()
+  })
+
+  it('reports a refused write once and loses nothing else', async () => {
+    const refused = vi.fn()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const db = database({ onWriteRefused: refused })
+    let store = await db.open()
+    await store.set('productList_C11M1', ['stored before'])
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(value) && value[0] === 'too large') throw new DOMException('full', 'QuotaExceededError')
+      return put.call(this, value, key)
+    })
+    const results = await Promise.allSettled([
+      store.set('productList_C11M1', ['too large']),
+      store.set('memberInfo', { memberCode: 'M2' }),
+      store.set('qzt1ajpg', entry(1)),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled'])
+    await expect(store.set('albmList_C11M1', ['too large'])).rejects.toThrow('full')
+    expect(refused).toHaveBeenCalledTimes(1)
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    store = await db.reopen(store)
+    expect(await store.get('productList_C11M1')).toEqual(['stored before'])
+    expect(store.getSync('memberInfo')).toEqual({ memberCode: 'M2' })
+    expect(store.getSync('qzt1ajpg')).toEqual(entry(1))
+  })
+})
+
+function sameShardKeys(count: number): string[] {
+  const keys: string[] = []
+  const shard = shardOf('qzt1x0jpg')
+  for (let i = 0; keys.length < count; i++) if (shardOf(`qzt1x${i}jpg`) === shard) keys.push(`qzt1x${i}jpg`)
+  return keys
+}

@@ -1,0 +1,365 @@
+import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { MemoryStore, type KeyValueStore, type PrefixListener } from '../storage'
+
+/**
+ * Key-value storage on IndexedDB.
+ *
+ * Three object stores, chosen by the key:
+ * - "hot": the small keys every start needs (member record, remember-me, screen backgrounds);
+ *   read whole at start in one request.
+ * - "cacheShards": the file-cache entries ("qzt1…"), kept together in a fixed number of shard
+ *   records, because 100,000 separate records take a second or more to read back while a
+ *   hundred large ones load many times faster. Read whole in the background right after start.
+ * - "cold": everything else (the snapshots), read on demand, so start-up does not grow with
+ *   what is stored.
+ */
+export const DB_NAME = 'velmoro'
+const HOT = 'hot'
+const COLD = 'cold'
+const SHARDS = 'cacheShards'
+const STORES = [HOT, COLD, SHARDS] as const
+export const SHARD_COUNT = 128
+const CACHE_PREFIX = 'qzt1'
+const HOT_KEYS = new Set(['memberInfo', 'userName', 'agreementChecked', 'libraryPadBackground', 'videoPadBackground', 'bgcImg'])
+const HOT_PREFIXES = ['loginPadBackground', 'homePadBackground']
+
+type Db = IDBPDatabase<unknown>
+type UpgradeTx = IDBPTransaction<unknown, string[], 'versionchange'>
+/** One step per schema version, in order; step i upgrades a database of version i to i + 1. */
+export type UpgradeStep = (db: Db, tx: UpgradeTx) => void
+
+export const UPGRADES: readonly UpgradeStep[] = [
+  (db) => {
+    for (const name of STORES) db.createObjectStore(name)
+  },
+]
+
+export type StoreKind = 'hot' | 'cold' | 'cache'
+
+export function kindOf(key: string): StoreKind {
+  if (key.startsWith(CACHE_PREFIX)) return 'cache'
+  if (HOT_KEYS.has(key) || HOT_PREFIXES.some((prefix) => key.startsWith(prefix))) return 'hot'
+  return 'cold'
+}
+
+export function shardOf(key: string): number {
+  let hash = 0
+  for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) | 0
+  return (hash >>> 0) % SHARD_COUNT
+}
+
+export interface IdbStoreOptions {
+  name?: string
+  upgrades?: readonly UpgradeStep[]
+  /** called once per run, on the first write the browser refuses for lack of space */
+  onWriteRefused?: (error: unknown) => void
+}
+
+export interface IdbKeyValueStore extends KeyValueStore {
+  /** settles when the cache entries have been loaded into memory */
+  readonly ready: Promise<void>
+  /** settles when every write made so far has been persisted or refused */
+  flushed(): Promise<void>
+  /** closes the database once the pending writes are done */
+  close(): Promise<void>
+}
+
+/** Opens the store and loads the hot keys; falls back to memory only when IndexedDB cannot be used. */
+export async function openIdbStore(options: IdbStoreOptions = {}): Promise<IdbKeyValueStore> {
+  let db: Db | undefined
+  try {
+    db = await openDatabase(options.name ?? DB_NAME, options.upgrades ?? UPGRADES)
+  } catch (error) {
+    console.warn('IndexedDB is not available; storage lasts for this run only', error)
+  }
+  if (!db || !STORES.every((name) => db.objectStoreNames.contains(name))) {
+    db?.close()
+    return memoryOnly()
+  }
+  const store = new IdbStore(db, options.onWriteRefused)
+  await store.loadHot()
+  return store
+}
+
+/**
+ * Runs the upgrade steps from the stored version on. A step that throws aborts the whole
+ * upgrade, so the database keeps its old version and data, and is then opened as it is.
+ */
+async function openDatabase(name: string, upgrades: readonly UpgradeStep[]): Promise<Db> {
+  let previousVersion = 0
+  try {
+    return await openDB(name, upgrades.length, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        previousVersion = oldVersion
+        try {
+          for (let version = oldVersion; version < upgrades.length; version++) upgrades[version](db, tx as UpgradeTx)
+        } catch (error) {
+          console.error(`storage upgrade from version ${oldVersion} failed; keeping the old data`, error)
+          // the open request reports the abort; the transaction's own promise would go unheard
+          tx.done.catch(() => {})
+          tx.abort()
+        }
+      },
+    })
+  } catch (error) {
+    if (previousVersion === 0) throw error
+    return openDB(name, previousVersion)
+  }
+}
+
+function memoryOnly(): IdbKeyValueStore {
+  const memory = new MemoryStore()
+  return Object.assign(memory, { ready: Promise.resolve(), flushed: async () => {}, close: async () => {} })
+}
+
+const REMOVED = Symbol('removed')
+type Slot = unknown | typeof REMOVED
+
+interface Waiter {
+  resolve(): void
+  reject(error: unknown): void
+}
+
+interface Batch {
+  /** hot and cold records by key: the latest value, or REMOVED */
+  records: Map<string, { store: typeof HOT | typeof COLD; value: Slot; waiters: Waiter[] }>
+  shards: Map<number, Waiter[]>
+}
+
+function isQuotaError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { name?: string }).name === 'QuotaExceededError'
+}
+
+class IdbStore implements IdbKeyValueStore {
+  private readonly hot = new Map<string, unknown>()
+  private readonly cold = new Map<string, Slot>()
+  private readonly shards = Array.from({ length: SHARD_COUNT }, () => new Map<string, unknown>())
+  /** cache keys written or removed before the shards arrived: the newer value wins */
+  private readonly touchedEarly = new Set<string>()
+  private readonly reading = new Map<string, Promise<unknown>>()
+  private readonly watchers = new Set<{ prefix: string; listener: PrefixListener }>()
+  private shardsLoaded = false
+  private batch: Batch | undefined
+  private writing: Promise<void> = Promise.resolve()
+  private refusalReported = false
+  readonly ready: Promise<void>
+  private resolveReady!: () => void
+
+  constructor(
+    private readonly db: Db,
+    private readonly onWriteRefused?: (error: unknown) => void,
+  ) {
+    this.ready = new Promise((resolve) => (this.resolveReady = resolve))
+  }
+
+  async loadHot(): Promise<void> {
+    const tx = this.db.transaction(HOT)
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
+    keys.forEach((key, i) => this.hot.set(String(key), values[i]))
+    // the cache index loads right after, without holding up the first screen
+    void this.loadShards()
+  }
+
+  private async loadShards(): Promise<void> {
+    try {
+      const tx = this.db.transaction(SHARDS)
+      const [keys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
+      const misplaced = new Set<number>()
+      keys.forEach((recordKey, i) => {
+        for (const [key, value] of Object.entries((records[i] ?? {}) as Record<string, unknown>)) {
+          const shard = shardOf(key)
+          if (shard !== recordKey) misplaced.add(shard).add(Number(recordKey))
+          if (this.touchedEarly.has(key)) continue
+          this.shards[shard].set(key, value)
+          this.notify(key, value)
+        }
+      })
+      // a failure is reported by the write itself
+      for (const shard of misplaced) this.queueShard(shard).catch(() => {})
+    } catch (error) {
+      console.error('reading the file-cache entries failed; files are shown from the network', error)
+    } finally {
+      this.shardsLoaded = true
+      this.resolveReady()
+    }
+  }
+
+  getSync<T>(key: string): T | undefined {
+    const kind = kindOf(key)
+    if (kind === 'cache') return this.shards[shardOf(key)].get(key) as T | undefined
+    if (kind === 'hot') return this.hot.get(key) as T | undefined
+    const slot = this.cold.get(key)
+    return slot === REMOVED ? undefined : (slot as T | undefined)
+  }
+
+  async get<T>(key: string): Promise<T | undefined> {
+    const kind = kindOf(key)
+    if (kind === 'cache') await this.ready
+    if (kind !== 'cold' || this.cold.has(key)) return this.getSync<T>(key)
+    let read = this.reading.get(key)
+    if (!read) {
+      read = this.db.get(COLD, key).finally(() => this.reading.delete(key))
+      this.reading.set(key, read)
+    }
+    const value = await read
+    // a write or removal while the read was in flight is newer than what was read
+    if (!this.cold.has(key)) {
+      this.cold.set(key, value === undefined ? REMOVED : value)
+      if (value !== undefined) this.notify(key, value)
+    }
+    return this.getSync<T>(key)
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    if (value === undefined) return this.remove(key)
+    this.remember(key, value)
+    return this.queue(key, value)
+  }
+
+  remove(key: string): Promise<void> {
+    this.remember(key, REMOVED)
+    return this.queue(key, REMOVED)
+  }
+
+  watchPrefix(prefix: string, listener: PrefixListener): () => void {
+    const emit = (key: string, value: unknown) => key.startsWith(prefix) && listener(key, value)
+    for (const [key, value] of this.hot) emit(key, value)
+    for (const [key, slot] of this.cold) if (slot !== REMOVED) emit(key, slot)
+    for (const shard of this.shards) for (const [key, value] of shard) emit(key, value)
+    const watch = { prefix, listener }
+    this.watchers.add(watch)
+    return () => this.watchers.delete(watch)
+  }
+
+  flushed(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0)).then(() => this.writing)
+  }
+
+  async close(): Promise<void> {
+    await this.flushed()
+    this.db.close()
+  }
+
+  private notify(key: string, value: unknown): void {
+    for (const watch of this.watchers) if (key.startsWith(watch.prefix)) watch.listener(key, value)
+  }
+
+  private remember(key: string, slot: Slot): void {
+    const kind = kindOf(key)
+    if (kind === 'cache') {
+      if (!this.shardsLoaded) this.touchedEarly.add(key)
+      const shard = this.shards[shardOf(key)]
+      if (slot === REMOVED) shard.delete(key)
+      else shard.set(key, slot)
+    } else if (kind === 'hot') {
+      if (slot === REMOVED) this.hot.delete(key)
+      else this.hot.set(key, slot)
+    } else {
+      this.cold.set(key, slot)
+    }
+    this.notify(key, slot === REMOVED ? undefined : slot)
+  }
+
+  private currentBatch(): Batch {
+    if (!this.batch) {
+      const batch: Batch = (this.batch = { records: new Map(), shards: new Map() })
+      // writes of one moment go out in one transaction; each shard is written once per batch
+      setTimeout(() => {
+        this.batch = undefined
+        this.writing = this.writing.then(() => this.write(batch))
+      }, 0)
+    }
+    return this.batch
+  }
+
+  private queue(key: string, slot: Slot): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { resolve, reject }
+      const kind = kindOf(key)
+      if (kind === 'cache') {
+        const shard = shardOf(key)
+        const batch = this.currentBatch()
+        batch.shards.set(shard, [...(batch.shards.get(shard) ?? []), waiter])
+        return
+      }
+      const records = this.currentBatch().records
+      const record = records.get(key)
+      if (record) {
+        record.value = slot
+        record.waiters.push(waiter)
+      } else {
+        records.set(key, { store: kind === 'hot' ? HOT : COLD, value: slot, waiters: [waiter] })
+      }
+    })
+  }
+
+  private queueShard(shard: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const batch = this.currentBatch()
+      batch.shards.set(shard, [...(batch.shards.get(shard) ?? []), { resolve, reject }])
+    })
+  }
+
+  private async write(batch: Batch): Promise<void> {
+    // a shard is written whole: never before its persisted entries are in memory
+    if (batch.shards.size) await this.ready
+    const all = [...batch.records.values()].flatMap((r) => r.waiters).concat([...batch.shards.values()].flat())
+    try {
+      await this.commit(batch)
+      for (const waiter of all) waiter.resolve()
+    } catch (error) {
+      if (batch.records.size + batch.shards.size > 1) {
+        // retry one by one, so one refused value (too large, not cloneable) does not take the others with it
+        for (const [key, record] of batch.records) await this.write({ records: new Map([[key, record]]), shards: new Map() })
+        for (const [shard, waiters] of batch.shards) await this.write({ records: new Map(), shards: new Map([[shard, waiters]]) })
+        return
+      }
+      this.report(error)
+      for (const waiter of all) waiter.reject(error)
+    }
+  }
+
+  private async commit(batch: Batch): Promise<void> {
+    const tx = this.db.transaction([...STORES], 'readwrite')
+    try {
+      for (const [key, { store, value }] of batch.records) {
+        if (value === REMOVED) void tx.objectStore(store).delete(key)
+        else void tx.objectStore(store).put(value, key)
+      }
+      for (const shard of batch.shards.keys()) {
+        const entries = this.shards[shard]
+        if (entries.size) void tx.objectStore(SHARDS).put(Object.fromEntries(entries), shard)
+        else void tx.objectStore(SHARDS).delete(shard)
+      }
+    } catch (error) {
+      tx.abort()
+      // the abort rejects tx.done as well; the first error is the one that explains it
+      await tx.done.catch(() => {})
+      throw error
+    }
+    await tx.done
+  }
+
+  private report(error: unknown): void {
+    if (!isQuotaError(error)) {
+      console.error('a storage write failed', error)
+      return
+    }
+    if (this.refusalReported) return
+    this.refusalReported = true
+    console.warn('storage is full: a write was refused', error)
+    this.onWriteRefused?.(error)
+  }
+}
+
+/** Asks the browser to keep our storage under pressure; it may say no (a fresh, not installed site). */
+export function requestPersistentStorage(): void {
+  const storage = navigator.storage
+  if (!storage?.persist) return
+  storage.persisted().then(
+    (already) => (already ? true : storage.persist()),
+  ).then(
+    (granted) => granted || console.info('persistent storage not granted; the browser may evict offline data under pressure'),
+    (error) => console.warn('asking for persistent storage failed', error),
+  )
+}
