@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import type { SaleOrderRecord } from '@contract/orders'
+import { createExportExcelListPage } from './exportExcelList'
+import { createTestApp, settle } from '../../test/context'
+import { FakeFileOpener, fail, ok } from '../../test/fakes'
+
+const record = (id: number): SaleOrderRecord => ({
+  id, orderCode: `SO${id}`, customerName: `客户${id}`, phone: '138', createDate: '2024-05-01 10:00:00',
+  depositAmount: '100', fileUrl: `http://server/files/orders/SO${id}.xlsx`, address: '', remark: '', measureDate: '',
+})
+
+async function openRecords(platform = 'android', online = true) {
+  const app = createTestApp({ signedIn: true })
+  ;(app.device as { platform: string }).platform = platform
+  app.network.online = online
+  app.server.on('/exportSaleOrder/queryList', ok([record(1), record(2)]))
+  app.files.remote.set(record(2).fileUrl, { status: 200 })
+  const opener = new FakeFileOpener(app.files)
+  app.nav.open('/pages/cart/exportExcelList')
+  const page = createExportExcelListPage(app, opener)
+  app.nav.top!.attach(page, true)
+  await settle()
+  return { app, page, opener }
+}
+
+describe('sales order records', () => {
+  it('lists the member\'s orders on show; a refused reload keeps them silently', async () => {
+    const { app, page } = await openRecords()
+    expect(app.server.requestsTo('/exportSaleOrder/queryList')[0].body).toEqual({ memberCode: 'M001' })
+    expect(page.state.records.map((r) => r.customerName)).toEqual(['客户1', '客户2'])
+    app.server.on('/exportSaleOrder/queryList', fail('x'))
+    await page.load()
+    expect(page.state.records).toHaveLength(2)
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('offline: toasts and still asks', async () => {
+    const { app } = await openRecords('android', false)
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用销售单记录')
+    expect(app.server.requestsTo('/exportSaleOrder/queryList')).toHaveLength(1)
+  })
+
+  it('"导出" on Android downloads the record\'s file into the order folder and hands it to the file opener', async () => {
+    const { app, page, opener } = await openRecords()
+    await page.exportRecord(1)
+    expect(opener.folderDownloads).toEqual([{ url: record(2).fileUrl, folder: 'file://storage/emulated/0/Velmoro订单数据/', fileName: 'SO2.xlsx' }])
+    expect(opener.opened).toEqual([{ type: 'SYSTEM', path: '/storage/emulated/0/Velmoro订单数据/SO2.xlsx' }])
+    expect(app.ui.loadingShown).toBe(1)
+  })
+
+  it('"导出" with the permission denied this time asks again and downloads nothing until tapped again', async () => {
+    const { page, opener } = await openRecords()
+    opener.permissionAnswers = [{ deniedAlways: [], deniedThisTime: ['android.permission.WRITE_EXTERNAL_STORAGE'], granted: [] }]
+    await page.exportRecord(1)
+    expect(opener.permissionRequests).toHaveLength(2)
+    expect(opener.folderDownloads).toEqual([])
+    await page.exportRecord(1)
+    expect(opener.folderDownloads).toHaveLength(1)
+  })
+
+  it('"导出" elsewhere keeps the file under its URL name', async () => {
+    const { page, opener } = await openRecords('ios')
+    await page.exportRecord(1)
+    expect(opener.kept.map((k) => k.fileName)).toEqual(['SO2.xlsx'])
+  })
+})
