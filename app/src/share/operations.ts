@@ -1,0 +1,132 @@
+import type { AppContext } from '../context'
+import type { DownloadAnswer } from '../platform/files'
+import { isOk } from '../util/http'
+import { currentMemberCode } from '../sales/cartSave'
+import { CARDS, cardPath, cardTitle, fallbackUrl, qrPath, type ShareInput, type ShareItem } from './cards'
+
+/** The card picture is shrunk hard: WeChat keeps card pictures small. */
+export const CARD_PICTURE_QUALITY = 10
+
+const NOT_INSTALLED = '您还没有此APP, 去下载'
+
+/**
+ * The WeChat mini-program card. Detail screens use the cached copy of the card picture,
+ * compress it, and report nothing; the video player sends its thumbnail as it is, shows
+ * the indicator and tells a failure. Resolves whether the card was sent.
+ */
+export async function shareWechat(ctx: AppContext, item: ShareItem, input: ShareInput): Promise<boolean> {
+  const memberCode = currentMemberCode(ctx)
+  const isVideo = item.screen === 'video'
+  const miniProgram = {
+    id: ctx.settings.wechatMiniProgramId,
+    path: cardPath(item, input, memberCode),
+    type: CARDS[item.screen].versionType,
+    webUrl: fallbackUrl(ctx.settings.wechatFallbackUrl, item, input, memberCode),
+  }
+  if (isVideo) {
+    ctx.ui.showLoading('', true)
+    try {
+      const sent = await ctx.native.shareWechatCard({ title: cardTitle(item, input), image: item.picture, miniProgram })
+      if (!sent) ctx.ui.toast('分享出错了，请稍后再试', { icon: 'none' })
+      return sent
+    } finally {
+      ctx.ui.hideLoading()
+    }
+  }
+  const local = ctx.cache.checkDownloadImgUrl(item.picture)
+  const compressed = local ? await ctx.canvas.compressPicture(local, CARD_PICTURE_QUALITY) : null
+  // a picture that cannot be compressed still goes on the card, by its address
+  return ctx.native.shareWechatCard({ title: cardTitle(item, input), image: compressed ?? (local || null), miniProgram })
+}
+
+/** Douyin: only when its plug-in says it is installed. */
+export async function checkDouyin(ctx: AppContext, item: ShareItem): Promise<void> {
+  const answer = await ctx.native.douyinInstalled(ctx.settings.douyinClientKey)
+  if (Number(answer?.isInstalled) === 1) await shareVideo(ctx, item)
+  else ctx.ui.toast('请先安装抖音！', { icon: 'fail' })
+}
+
+/** Hands the file's remote address to Douyin's publish page. */
+export async function shareVideo(ctx: AppContext, item: ShareItem): Promise<void> {
+  const isVideo = item.screen === 'video'
+  if (isVideo) ctx.ui.showLoading('', true)
+  try {
+    await ctx.native.douyinShareByUrl({
+      clientKey: ctx.settings.douyinClientKey,
+      url: item.file ?? '',
+      fileName: '',
+      hashtag: '',
+      startPage: 'publish',
+      state: 'state',
+    })
+  } finally {
+    if (isVideo) ctx.ui.hideLoading()
+  }
+}
+
+type GalleryTarget = 'xhs' | 'wxsph'
+
+const SAVED_TEXT: Record<GalleryTarget, string> = {
+  xhs: '保存本地成功，请前往小红书进行分享吧！',
+  wxsph: '保存本地成功，请前往微信视频号进行分享吧！',
+}
+
+/**
+ * Xiaohongshu and WeChat Channels take posts only from the gallery: download the remote
+ * file (never the cached copy), save it, then offer to open the app. On the web the
+ * "gallery" is a download to the salesperson's device.
+ */
+async function saveThenOffer(ctx: AppContext, item: ShareItem, target: GalleryTarget): Promise<void> {
+  const isVideo = item.screen === 'video'
+  ctx.ui.showLoading(isVideo ? '视频下载中' : '', true)
+  const answer: DownloadAnswer = await ctx.files
+    .download(item.file ?? '', ctx.settings.networkTimeoutMs)
+    .catch(() => ({ errMsg: 'download:fail' }))
+  ctx.ui.hideLoading()
+  if (answer.statusCode !== 200 || !answer.tempFile) {
+    ctx.ui.toast('下载失败', { icon: 'none' })
+    return
+  }
+  if (!(await ctx.native.saveToGallery(answer.tempFile))) return
+  const choice = await ctx.ui.modal({ title: '提示', content: SAVED_TEXT[target], showCancel: true })
+  if (!choice.confirm) return
+  if (target === 'xhs') await handleGoXHSApp(ctx, item.screen === 'design' || item.screen === 'train' ? 'package' : 'url')
+  else await handleGoWXApp(ctx)
+}
+
+export const shareXiaohs = (ctx: AppContext, item: ShareItem) => saveThenOffer(ctx, item, 'xhs')
+export const shareWxsph = (ctx: AppContext, item: ShareItem) => saveThenOffer(ctx, item, 'wxsph')
+
+/**
+ * Opens Xiaohongshu. On Android the app must be installed; the rendering and training
+ * screens launch it by package, the others by URL. Elsewhere its URL scheme is tried.
+ */
+export async function handleGoXHSApp(ctx: AppContext, how: 'url' | 'package' = 'url'): Promise<void> {
+  if (ctx.device.platform === 'android') {
+    if (!(await ctx.native.isAppInstalled('com.xingin.xhs'))) return ctx.ui.toast(NOT_INSTALLED, { icon: 'none' })
+    if (how === 'url') await ctx.native.openUrl('xingin://')
+    else if (!(await ctx.native.launchApp('com.xingin.xhs'))) ctx.ui.toast('打开失败', { icon: 'none' })
+    return
+  }
+  if (!(await ctx.native.openUrl('xhsdiscover://'))) ctx.ui.toast(NOT_INSTALLED, { icon: 'none' })
+}
+
+export async function handleGoWXApp(ctx: AppContext): Promise<void> {
+  if (ctx.device.platform === 'android') {
+    if (!(await ctx.native.isAppInstalled('com.tencent.mm'))) return ctx.ui.toast(NOT_INSTALLED, { icon: 'none' })
+    await ctx.native.openUrl('weixin://')
+    return
+  }
+  if (!(await ctx.native.openUrl('weixin://'))) ctx.ui.toast(NOT_INSTALLED, { icon: 'none' })
+}
+
+/**
+ * The QR code of the card, so a customer scans it from the tablet's screen. Resolves the
+ * picture's address, or null (after telling why) when the server gave none.
+ */
+export async function fetchShareQr(ctx: AppContext, item: ShareItem, input: ShareInput): Promise<string | null> {
+  const answer = await ctx.http.post<string>('/accessToken/shareQrUrl', { path: qrPath(item, input, currentMemberCode(ctx)) }, '')
+  if (isOk(answer) && typeof answer.data.data === 'string' && answer.data.data) return answer.data.data
+  if (answer.data) ctx.ui.toast(String(answer.data.message || '二维码获取失败'), { icon: 'none' })
+  return null
+}

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../context'
+import { CARDS, TARGETS, type ShareItem, type ShareTarget } from './cards'
+import { checkDouyin, fetchShareQr, shareWechat, shareWxsph, shareXiaohs } from './operations'
+
+/**
+ * The share dialog of a screen: its title and date, its targets, and the QR code dialog.
+ * `item` is asked at the moment of sharing, so the current picture is the one shared.
+ */
+export function createShareDialog(ctx: AppContext, item: () => ShareItem | null) {
+  const state = reactive({
+    show: false,
+    shareTitel: '',
+    datetimesingle: '',
+    qrShow: false,
+    qrUrl: '',
+  })
+
+  const input = () => ({ shareTitel: state.shareTitel, datetimesingle: state.datetimesingle })
+
+  async function choose(target: ShareTarget): Promise<void> {
+    const shared = item()
+    if (!shared) return
+    switch (target) {
+      case 'wechat':
+        // the video player closes its dialog once the card went out; detail screens keep it
+        if ((await shareWechat(ctx, shared, input())) && shared.screen === 'video') state.show = false
+        return
+      case 'douyin':
+        return checkDouyin(ctx, shared)
+      case 'xhs':
+        return shareXiaohs(ctx, shared)
+      case 'wxsph':
+        return shareWxsph(ctx, shared)
+      case 'qr': {
+        const url = await fetchShareQr(ctx, shared, input())
+        if (url) {
+          state.qrUrl = url
+          state.qrShow = true
+        }
+      }
+    }
+  }
+
+  return {
+    state,
+    /** the dialog's targets, with captions and icons */
+    targets(): { target: ShareTarget; label: string; icon: string }[] {
+      const shared = item()
+      return shared ? CARDS[shared.screen].targets.map((target) => ({ target, ...TARGETS[target] })) : []
+    },
+    placeholder: () => item()?.name ?? '',
+    withDate: () => item()?.screen !== 'video',
+    open() {
+      state.show = true
+    },
+    close() {
+      state.show = false
+    },
+    /** every show of a detail screen: the dialog closed, title and date empty */
+    reset() {
+      state.show = false
+      state.qrShow = false
+      state.shareTitel = ''
+      state.datetimesingle = ''
+    },
+    choose,
+  }
+}
+
+export type ShareDialogController = ReturnType<typeof createShareDialog>
