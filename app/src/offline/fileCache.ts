@@ -26,7 +26,7 @@ export const CACHE_KEY_PREFIX = 'qzt1'
  * the "qzt1" keys of the store. A store that cannot be watched falls back to the key rule.
  */
 export function createFileCache(storage: KeyValueStore, files: Partial<CacheFiles>): FileCache {
-  const served = files.localFilesServed ? () => files.localFilesServed!() : () => true
+  const served: () => boolean = files.localFilesServed?.bind(files) ?? (() => true)
   const pathByUrl = new Map<string, string>()
   const urlByKey = new Map<string, string>()
   const indexed = !!storage.watchPrefix
@@ -58,11 +58,17 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
   }
 
   return {
-    checkDownloadImgUrl(url) {
-      if (!url) return ''
-      const path = cachedPath(url)
-      return path === undefined || !served() ? url : path
-    },
+    checkDownloadImgUrl: indexed
+      ? (url) => {
+          if (!url) return ''
+          const path = pathByUrl.get(url)
+          return path === undefined || !served() ? url : path
+        }
+      : (url) => {
+          if (!url) return ''
+          const path = cachedPath(url)
+          return path === undefined || !served() ? url : path
+        },
     isCached: (url) => !!url && cachedPath(url) !== undefined,
     localFilesServed: served,
     storeDownloadedFile,
