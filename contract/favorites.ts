@@ -41,7 +41,8 @@ export interface FavouriteRecord {
   fileUrl: string
   id: number | string
   thumbnailImage: string
-  isPortraitScreen: string
+  /** 1 portrait, 0 landscape; "" for other kinds */
+  isPortraitScreen: number | string
   createDate: string
 }
 

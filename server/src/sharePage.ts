@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ResourceType } from '../../contract/favorites'
-import { findItem, type CatalogueItem } from './catalogueItems'
+import { findAlbum, findItem, findVideoById, type CatalogueItem } from './catalogueItems'
 import type { Db } from './db'
 import { memberByCode } from './members'
 import type { RouteDeps } from './routes/types'
@@ -48,13 +48,14 @@ function sharedItem(db: Db, params: URLSearchParams): SharedItem {
   for (const { key, kind, caption } of ITEM_KEYS) {
     const code = (params.get(key) ?? '').slice(0, 64)
     if (!code) continue
-    let found = findItem(db, kind, code)
-    let foundKind: ResourceType = kind
-    if (kind === '8' && !found) {
-      const pkg = findItem(db, '9', code)
-      if (pkg) [found, foundKind] = [pkg, '9']
+    if (key === 'albumCode') return { kind, code, caption, item: findAlbum(db, code) ?? null }
+    if (key === 'id') {
+      // video cards carry the video's number; visits and favourites know videos by their code
+      const video = findVideoById(db, code)
+      return video ? { kind, code: video.code, caption, item: video.item } : { kind, code, caption, item: null }
     }
-    return { kind: found?.kind ?? foundKind, code, caption, item: found ?? null }
+    const found = findItem(db, kind, code)
+    return { kind: found?.kind ?? kind, code, caption, item: found ?? null }
   }
   return { kind: '', code: '', caption: '', item: null }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CartLine } from '../../../contract/cart'
 import type { ResourceType } from '../../../contract/favorites'
-import { findItem } from '../catalogueItems'
+import { findItem, type PriceOwner } from '../catalogueItems'
 import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
@@ -81,9 +81,8 @@ export function cartLineOf(row: CartRow, url: (stored: string) => string): CartL
   }
 }
 
-function productItem(db: Db, code: string) {
-  const solution = findItem(db, '8', code)
-  return solution ?? findItem(db, '9', code) ?? solution
+function productItem(db: Db, code: string, owner: PriceOwner) {
+  return findItem(db, '8', code, owner)
 }
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
@@ -113,7 +112,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const body = bodyOf(request.body)
       const memberCode = ownMemberCode(request, body.memberCode)
       const code = text(body, variant.codeField, { max: 64, required: true })
-      const item = variant.product ? productItem(db, code) : findItem(db, variant.kind, code)
+      const item = variant.product ? productItem(db, code, request.member) : findItem(db, variant.kind, code, request.member)
       if (item === null) throw new ClientError('商品不存在', 404)
       const showImage = text(body, 'showImage', { max: 2000 })
       const name = item?.name ?? ''

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { albumPhoto, product, smallCatalogue, video } from '../test/catalogue'
 import { DEMO, startServer, type Harness } from '../test/harness'
 
 let h: Harness
 let token: string
 beforeEach(async () => {
   h = await startServer()
+  smallCatalogue(h.db)
   token = await h.login()
 })
 afterEach(async () => {
@@ -26,10 +28,21 @@ describe('favourite toggle', () => {
   })
 
   it('keeps kinds apart: the same code as a video is another favourite', async () => {
+    product(h.db, 'X1')
+    video(h.db, 'X1', 99)
     await toggle('X1', '8')
     await toggle('X1', '2')
     expect((await page('8')).data.count).toBe(1)
     expect((await page('2')).data.count).toBe(1)
+  })
+
+  it.each([
+    ['8', 'NOPE'],
+    ['4', 'D1'],
+    ['5', 'THEIRS'],
+  ])('refuses kind %s with code %s that the catalogue does not hold for the member', async (kind, code) => {
+    albumPhoto(h.db, 'THEIRS', 'VM20001')
+    expect(await toggle(code, kind)).toMatchObject({ code: 404, message: '收藏的内容不存在' })
   })
 
   it.each([
@@ -45,6 +58,7 @@ describe('favourite toggle', () => {
 
 describe('favourite lists', () => {
   it('pages twelve at a time, newest first, with an empty page past the end', async () => {
+    for (let i = 2; i <= 13; i++) video(h.db, `V${i}`, i)
     for (let i = 1; i <= 13; i++) await toggle(`V${i}`, '2')
     const first = (await page('2')).data
     expect(first).toMatchObject({ currPage: 1, count: 13, pageCount: 2 })
@@ -54,8 +68,29 @@ describe('favourite lists', () => {
     expect((await page('2', 3)).data).toMatchObject({ data: [], currPage: 3, count: 13 })
   })
 
+  it.each([
+    ['8', 'P1', { title: '北欧原木', style: '北欧', houseType: '三室两厅', price: 1280, coverImage: 'http://127.0.0.1:8787/files/seed/P1.jpg' }],
+    ['9', 'H1', { title: '整装套餐', price: 2680 }],
+    ['2', 'V1', { resourceName: '视频 V1', fileUrl: 'http://127.0.0.1:8787/files/seed/V1.mp4', id: 1, thumbnailImage: 'http://127.0.0.1:8787/files/seed/V1-t.jpg', isPortraitScreen: 1 }],
+    ['3', 'VR1', { resourceName: '全景 VR1' }],
+    ['6', 'D1', { resourceName: '效果图餐厅', price: 360 }],
+    ['5', 'PH1', { title: '照片 PH1', price: 99, coverImage: 'http://127.0.0.1:8787/files/uploads/PH1.jpg' }],
+  ])('lists a kind %s favourite with the catalogue fields its tab shows', async (kind, code, fields) => {
+    await toggle(code, kind)
+    expect((await page(kind)).data.data[0]).toMatchObject({ resourceCode: code, resourceType: kind, ...fields })
+  })
+
+  it('shows the current price, and the kept fields of an item removed from the catalogue', async () => {
+    await toggle('P1')
+    h.db.prepare("INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES ('VM10001', 'P1', 990, '')").run()
+    expect((await page('8')).data.data[0].price).toBe(990)
+    h.db.prepare("DELETE FROM products WHERE product_code = 'P1'").run()
+    // the shop price went with the product; the favourite keeps what it showed when it was marked
+    expect((await page('8')).data.data[0]).toMatchObject({ title: '北欧原木', price: 1280 })
+  })
+
   it('answers real-scene photo sets through appList2 in the same shape', async () => {
-    await toggle('IMG1', '4')
+    await toggle('I1', '4')
     const answer = (await page('4', 1, '/memberCollectRecords/appList2')).data
     expect(answer.count).toBe(1)
     expect(Object.keys(answer.data[0])).toEqual(
@@ -64,6 +99,7 @@ describe('favourite lists', () => {
   })
 
   it('deletes a batch, duplicates included, touching only the member own favourites', async () => {
+    for (const code of ['A', 'B', 'C']) product(h.db, code)
     const a = (await toggle('A')).data.collectCode
     const b = (await toggle('B')).data.collectCode
     await toggle('C')

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ClickCollectAnswer, FavouriteRecord, ResourceType } from '../../../contract/favorites'
-import { findItem, type CatalogueItem } from '../catalogueItems'
+import { findItem, type CatalogueItem, type PriceOwner } from '../catalogueItems'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
@@ -28,10 +28,10 @@ interface FavouriteRow {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
-  function recordOf(row: FavouriteRow): FavouriteRecord {
+  function recordOf(row: FavouriteRow, owner: PriceOwner): FavouriteRecord {
     const saved = JSON.parse(row.snapshot) as Partial<CatalogueItem>
     // the catalogue's current fields win, so a changed price or cover shows; the snapshot covers removed items
-    const item: Partial<CatalogueItem> = { ...saved, ...(findItem(db, row.resource_type, row.resource_code) ?? {}) }
+    const item: Partial<CatalogueItem> = { ...saved, ...(findItem(db, row.resource_type, row.resource_code, owner) ?? {}) }
     const name = item.name ?? ''
     return {
       collectCode: row.collect_code,
@@ -65,7 +65,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const answer: ClickCollectAnswer = { collectStatus: '0', collectCode: existing }
       return ok(answer)
     }
-    const item = findItem(db, kind, code)
+    const item = findItem(db, kind, code, request.member)
     if (item === null) throw new ClientError('收藏的内容不存在', 404)
     const collectCode = 'C' + randomBytes(8).toString('hex')
     db.prepare(
@@ -91,7 +91,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
           WHERE member_code = ? AND resource_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
       .all(memberCode, kind, limit, offset) as FavouriteRow[]
-    return ok(pageOf(rows.map(recordOf), count, pageSize, currPage))
+    return ok(pageOf(rows.map((r) => recordOf(r, request.member)), count, pageSize, currPage))
   }
   app.post('/memberCollectRecords/appList', appList)
   // the real-scene photo tab asks here; the records have the same shape
