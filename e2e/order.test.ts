@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import ExcelJS from 'exceljs'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+
+/** A solution of the seeded catalogue; a small one of our own when the catalogue is not seeded. */
+function solutionOf(dataDir: string): { code: string; name: string } {
+  const db = new Database(join(dataDir, 'showroom.db'))
+  try {
+    const row = db.prepare("SELECT product_code AS code, product_name AS name FROM products WHERE product_type = '1' ORDER BY sort LIMIT 1").get() as
+      | { code: string; name: string }
+      | undefined
+    if (row) return row
+    db.prepare("INSERT INTO catalogue_categories (category_code, tree, category_name, level, top_code) VALUES ('E2E-C', 'product', '测试分类', 1, 'E2E-C')").run()
+    db.prepare("INSERT INTO products (product_code, system_id, product_name, product_type, category_code, price) VALUES ('E2E-P1', 'E2E-S1', '测试方案', '1', 'E2E-C', 520)").run()
+    return { code: 'E2E-P1', name: '测试方案' }
+  } finally {
+    db.close()
+  }
+}
+
+/** Every cell of every sheet as text. */
+async function cellTexts(path: string): Promise<string[]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.readFile(path)
+  const texts: string[] = []
+  book.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => texts.push(cell.text))))
+  return texts
+}
+
+describe('from the cart to a sales order', () => {
+  let server: RunningServer
+  let browser: Browser
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('orders a ticked solution for a customer: the spreadsheet holds the customer and the line, the records list the order', async () => {
+    const solution = solutionOf(server.dataDir)
+    const context = await tabletContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/login/Login'))
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/member/appLogin'))
+    await signIn(page)
+    const member = (await (await login).json()).data as { token: string; memberCode: string }
+
+    const added = await page.evaluate(async ({ member, code }) => {
+      const response = await fetch('/api/shoppingCar/save', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: member.token },
+        body: JSON.stringify({ memberCode: member.memberCode, productCode: code, showImage: '', doorType: '奶油白', cabinetType: '暖白橡木' }),
+      })
+      return (await response.json()).code
+    }, { member, code: solution.code })
+    expect(added).toBe(200)
+
+    await page.evaluate(() => (location.hash = '#/pages/cart/cart'))
+    const row = page.locator('.cart-table tbody tr', { hasText: solution.name })
+    await row.waitFor()
+    await expect.poll(() => row.innerText()).toContain('柜门颜色:奶油白')
+    await row.getByRole('checkbox').click()
+    await row.getByLabel('合计').fill('1888')
+    await page.getByText('共1件商品,已选择1件').waitFor()
+    await page.getByText('下单', { exact: true }).click()
+
+    await page.getByPlaceholder('请填写用户姓名(必填)').fill('李女士')
+    await page.getByPlaceholder('请填写联系电话(必填)').fill('13912345678')
+    await page.getByPlaceholder('请填写定金(选填)').fill('500')
+    const download = page.waitForEvent('download')
+    await page.getByText('生成销售单', { exact: true }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.xlsx$/)
+    const texts = await cellTexts((await file.path())!)
+    expect(texts).toContain('李女士')
+    expect(texts.some((t) => t.includes(solution.name))).toBe(true)
+    expect(texts).toContain('1888')
+
+    await page.getByText('下单成功').waitFor()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/exportExcelList'))
+    await page.getByText('销售单记录').waitFor()
+    const record = page.locator('tr', { hasText: '李女士' })
+    await record.waitFor()
+    expect(await record.innerText()).toContain('13912345678')
+    await context.close()
+  })
+})
