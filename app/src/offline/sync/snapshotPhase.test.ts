@@ -4,7 +4,8 @@ import { fail, ok } from '../../test/fakes'
 import { SyncScope } from './scope'
 import { runSnapshotPhase, FAN_OUT_CHUNK } from './snapshotPhase'
 
-const node = (categoryCode: string, level: number, children: ReturnType<typeof node>[] = []) => ({ categoryCode, categoryName: categoryCode, level, children })
+interface Node { categoryCode: string; categoryName: string; level: number; children: Node[] }
+const node = (categoryCode: string, level: number, children: Node[] = []): Node => ({ categoryCode, categoryName: categoryCode, level, children })
 /** Two top categories; the first has a child, which has a third-level child. */
 const TREE = [node('A', 1, [node('A1', 2, [node('A11', 3)])]), node('B', 1)]
 
@@ -28,8 +29,8 @@ describe('gallery snapshot phases', () => {
   ] as const)('%s: tree, lists of levels 1 and 2, details of level-1 records only', async (kind, tree, list, detail, code, treeKey, listKey, detailKey) => {
     const app = createTestApp({ signedIn: true })
     app.server.on(tree, ok(TREE))
-    app.server.on(list, (body) => paged([{ [code]: `${body.condition.menuCodeParent ?? body.condition.menuCode}-r` }]))
-    app.server.on(detail, (body) => ok({ [code]: body[code], detailList: [] }))
+    app.server.on(list, (body: any) => paged([{ [code]: `${body.condition.menuCodeParent ?? body.condition.menuCode}-r` }]))
+    app.server.on(detail, (body: any) => ok({ [code]: body[code], detailList: [] }))
     await run(app, kind)
 
     expect(app.server.requestsTo(tree)[0].body).toEqual({ memberCode: 'M001' })
@@ -72,7 +73,7 @@ describe('gallery snapshot phases', () => {
     const records = Array.from({ length: FAN_OUT_CHUNK * 2 + 3 }, (_, i) => ({ imagesCode: `I${i}` }))
     app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
     app.server.on('/images/appList', paged(records))
-    app.server.on('/imagesDetail/queryImagesDetailList', (b) => ok({ imagesCode: b.imagesCode }))
+    app.server.on('/imagesDetail/queryImagesDetailList', (b: any) => ok({ imagesCode: b.imagesCode }))
     await run(app, 'albm')
     expect(app.server.requestsTo('/imagesDetail/queryImagesDetailList')).toHaveLength(records.length)
     expect(app.storage.getSync(`albmDetail_I${records.length - 1}M001`)).toEqual({ imagesCode: `I${records.length - 1}` })
@@ -83,7 +84,7 @@ describe('video and local album snapshot phases', () => {
   it('video: tree with an empty body, lists of levels 1 and 2, no details', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.on('/videoManage/queryVideoCategoryList', ok(TREE))
-    app.server.on('/videoManage/appList', (b) => paged([{ id: b.condition.categoryCode }]))
+    app.server.on('/videoManage/appList', (b: any) => paged([{ id: b.condition.categoryCode }]))
     await run(app, 'video')
     expect(app.server.requestsTo('/videoManage/queryVideoCategoryList')[0].body).toEqual({})
     expect(app.server.requestsTo('/videoManage/appList').map((r) => r.body.condition)).toEqual([
@@ -100,7 +101,7 @@ describe('video and local album snapshot phases', () => {
   it('localAlbm: the album list under "loacalAlbumCategory_", then the photos of every album', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.on('/photoAlbum/list', paged([{ albumCode: 'P1' }, { albumCode: 'P2' }]))
-    app.server.on('/photoAlbumDetail/queryDetailList', (b) => ok([{ photoUrl: `${b.albumCode}.jpg` }]))
+    app.server.on('/photoAlbumDetail/queryDetailList', (b: any) => ok([{ photoUrl: `${b.albumCode}.jpg` }]))
     await run(app, 'localAlbm')
     expect(app.server.requestsTo('/photoAlbum/list')[0].body).toEqual({ condition: { memberCode: 'M001' }, pageSize: 10000, currPage: 1 })
     expect(app.server.requestsTo('/photoAlbumDetail/queryDetailList').map((r) => r.body)).toEqual([
