@@ -73,6 +73,10 @@ describe('from the cart to a sales order', () => {
     await page.getByPlaceholder('请填写用户姓名(必填)').fill('李女士')
     await page.getByPlaceholder('请填写联系电话(必填)').fill('13912345678')
     await page.getByPlaceholder('请填写定金(选填)').fill('500')
+    await page.getByText('预计测量日期', { exact: true }).first().click()
+    await page.locator('.van-picker__confirm').click()
+    const measureDay = await page.locator('.van-field', { hasText: '预计测量日期' }).locator('input').inputValue()
+    expect(measureDay).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     const download = page.waitForEvent('download')
     await page.getByText('生成销售单', { exact: true }).click()
     const file = await download
@@ -81,6 +85,7 @@ describe('from the cart to a sales order', () => {
     expect(texts).toContain('李女士')
     expect(texts.some((t) => t.includes(solution.name))).toBe(true)
     expect(texts).toContain('1888')
+    expect(texts).toContain(measureDay)
 
     await page.getByText('下单成功').waitFor()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/exportExcelList'))
