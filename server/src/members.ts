@@ -116,6 +116,8 @@ export function lockedMinutes(db: Db, key: string, now = Date.now()): number {
 
 /** Counts a wrong try; answers true when this try locked the key. */
 export function recordFailure(db: Db, key: string, now = Date.now()): boolean {
+  // rows of names nobody tries any more are dropped, so guessed names do not pile up
+  db.prepare('DELETE FROM auth_throttle WHERE first_failed_at < ? AND locked_until < ?').run(now - WINDOW_MS, now)
   const row = db.prepare('SELECT * FROM auth_throttle WHERE throttle_key = ?').get(key) as ThrottleRow | undefined
   const fresh = !row || now - row.first_failed_at > WINDOW_MS || (row.locked_until !== 0 && row.locked_until <= now)
   const failures = fresh ? 1 : row.failures + 1
