@@ -90,10 +90,8 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
         res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
-    app.get('/', (_request, reply) => sendAppIndex(config, reply))
-  } else {
-    app.get('/', (_request, reply) => sendAppIndex(config, reply))
   }
+  app.get('/', (_request, reply) => sendAppIndex(config, reply))
   return app
 }
 

@@ -107,6 +107,22 @@ describe('outside the API', () => {
     expect((await h.app.inject({ method: 'GET', url: '/files/../test.db' })).statusCode).toBe(404)
   })
 
+  it('serves the built app, with the index for page paths and long caching only for bundles', async () => {
+    const dist = path.join(h.dir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b.js'), 'export {}')
+    const built = await startServer({ APP_DIST: dist })
+    const get = (url: string) => built.app.inject({ method: 'GET', url })
+    for (const url of ['/', '/pages/home/Home']) {
+      const page = await get(url)
+      expect([page.statusCode, page.body, page.headers['cache-control']]).toEqual([200, '<!doctype html><title>app</title>', 'no-cache'])
+    }
+    expect((await get('/assets/main-1a2b.js')).headers['cache-control']).toContain('immutable')
+    expect((await get('/assets/gone.js')).statusCode).toBe(404)
+    await built.close()
+  })
+
   it('asks for a build when the app is not built', async () => {
     const answer = await h.app.inject({ method: 'GET', url: '/pages/home/Home' })
     expect(answer.statusCode).toBe(503)
