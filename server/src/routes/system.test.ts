@@ -82,6 +82,15 @@ describe('outside the API', () => {
     expect(answer.json()).toMatchObject({ code: 404, message: '接口不存在：/api/nothing/here' })
   })
 
+  it('answers a failure inside the server with an envelope and no details', async () => {
+    const token = await h.login()
+    h.db.exec('DROP TABLE notices')
+    const answer = await h.raw('/noticeManage/queryNotice', {}, { token })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ code: 500, data: null, message: '服务器内部错误，请稍后再试' })
+    expect(answer.body).not.toMatch(/notices|sqlite|at /i)
+  })
+
   it('serves /config.json from the settings, with the API relative to the page', async () => {
     const answer = await h.app.inject({ method: 'GET', url: '/config.json' })
     expect(answer.headers['cache-control']).toBe('no-store')
