@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -9,7 +10,42 @@ export default defineConfig({
   root: here('./app'),
   base: './',
   publicDir: here('./app/public'),
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // the service worker is ours (app/src/sw.ts); the plugin builds it, injects the precache list and writes the manifest
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Velmoro',
+        short_name: 'Velmoro',
+        description: '展厅销售',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        background_color: '#0b1729',
+        theme_color: '#0b1729',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      injectManifest: {
+        // config.json is fetched network-first by the worker, never from the precache
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,webmanifest}'],
+        globIgnores: ['config.json'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: {
     alias: {
       '@': here('./app/src'),

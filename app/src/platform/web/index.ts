@@ -1,5 +1,4 @@
 import type { KeyValueStore } from '../storage'
-import { MemoryStore } from '../storage'
 import type { Ui } from '../ui'
 import type { Device } from '../device'
 import type { Network } from '../network'
@@ -10,6 +9,10 @@ import { createWebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebNetwork } from './network'
 import { createWebTransport } from './transport'
+import { openIdbStore, requestPersistentStorage } from './storage'
+import { createWebFiles } from './files'
+import { createWebCredentials } from './credentials'
+import { registerServiceWorker } from './serviceWorker'
 
 export interface WebPlatform {
   ui: Ui
@@ -22,53 +25,33 @@ export interface WebPlatform {
   restartApp(): void
 }
 
-/** Plain browser downloads until the offline file store takes over. */
-const directFiles: FileStore = {
-  async download(url, timeoutMs) {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), timeoutMs)
-    try {
-      const response = await fetch(url, { signal: controller.signal })
-      if (!response.ok) return { statusCode: response.status }
-      return { statusCode: response.status, tempFile: { url, blob: await response.blob() } }
-    } catch (error) {
-      return { errMsg: String(error) }
-    } finally {
-      clearTimeout(timer)
-    }
-  },
-  async saveFile(file) {
-    return file.url
-  },
-  async deliver(blob, fileName) {
-    const link = document.createElement('a')
-    link.href = URL.createObjectURL(blob)
-    link.download = fileName
-    link.click()
-    setTimeout(() => URL.revokeObjectURL(link.href), 60000)
-  },
-}
+/** What the user reads when the browser refuses a write for lack of space (once per run). */
+export const STORAGE_FULL_TEXT = '存储空间不足，部分离线数据未能保存'
 
-const noCredentials: CredentialStore = {
-  available: false,
-  get: async () => undefined,
-  set: async () => {},
-  remove: async () => {},
-}
-
+/** The web platform; waits only for the small keys every start needs (a few reads). */
 export async function createWebPlatform(): Promise<WebPlatform> {
+  const ui = createWebUi()
+  const baseUrl = document.baseURI
+  const worker = registerServiceWorker(baseUrl)
+  const storage = await openIdbStore({
+    onWriteRefused: () => ui.toast(STORAGE_FULL_TEXT, { icon: 'none', duration: 3000 }),
+  })
+  requestPersistentStorage()
   return {
-    ui: createWebUi(),
+    ui,
     device: createWebDevice(),
     network: createWebNetwork(),
     transport: createWebTransport(),
-    storage: new MemoryStore(),
-    files: directFiles,
-    credentials: noCredentials,
+    storage,
+    files: createWebFiles({ served: worker.controlsPage, baseUrl }),
+    credentials: createWebCredentials(),
     restartApp() {
-      // a fresh document is the closest the web has to restarting the app
-      location.replace(`${location.pathname}#/pages/login/Login`)
-      location.reload()
+      // a fresh document is the closest the web has to restarting the app; a new version
+      // that was waiting takes over now, since no screen is in use
+      void worker.applyWaitingUpdate().finally(() => {
+        location.replace(`${location.pathname}#/pages/login/Login`)
+        location.reload()
+      })
     },
   }
 }

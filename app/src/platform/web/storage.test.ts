@@ -108,7 +108,7 @@ describe('key-value storage on IndexedDB', () => {
     store = await openIdbStore({ name: db.name })
     opened.push(store)
     const seen: [string, unknown][] = []
-    store.watchPrefix('qzt1', (key, value) => seen.push([key, value]))
+    store.watchPrefix!('qzt1', (key, value) => seen.push([key, value]))
     await store.ready
     await store.remove('qzt1ajpg')
     await store.set('memberInfo', {})
