@@ -26,7 +26,7 @@ async function render(list: unknown[]) {
   await settle()
   const wrapper = mount(CatalogueLibrary, {
     props: { page },
-    global: { config: { globalProperties: { downloadCheck: app.cache.checkDownloadImgUrl } } },
+    global: { mocks: { downloadCheck: app.cache.checkDownloadImgUrl } },
   })
   await settle()
   return { app, page, wrapper }
