@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+
+describe('solution library', () => {
+  let server: RunningServer
+  let browser: Browser
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('narrows to a level-3 category, searches, opens a product and comes back to the same menu and grid', async () => {
+    const context = await tabletContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await signIn(page)
+
+    await page.locator('.menu-item', { hasText: '全屋定制' }).click()
+    const library = page.locator('[data-page="pages/main/solutionLibrary/SolutionLibrary"]')
+    await expect.poll(() => library.isVisible()).toBe(true)
+    await expect.poll(() => library.locator('.title').textContent()).toBe('全屋定制')
+
+    // expand the first second-level category that has children, then pick its first child
+    const expandable = library.locator('.level-2', { has: page.locator('.arrow') }).first()
+    await expandable.click()
+    const third = library.locator('.level-3').first()
+    await third.click()
+    await expect.poll(() => third.getAttribute('class')).toContain('selected')
+    const thirdName = (await third.textContent())!.trim()
+
+    const cards = library.locator('.product-card')
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    const firstLine = (await cards.first().locator('.part').first().textContent())!
+    const name = firstLine.replace('方案名称:', '').trim()
+
+    const search = library.getByPlaceholder('搜索关键词')
+    await search.fill(name)
+    await search.press('Enter')
+    // a search empties the box when its answer arrives
+    await expect.poll(() => search.inputValue()).toBe('')
+    await expect.poll(() => cards.first().locator('.part').first().textContent()).toContain(name)
+    const shown = await cards.allTextContents()
+
+    await cards.first().click()
+    await page.waitForFunction(() => /#\/pages\/main\/(solutionDetail\/SolutionDetail|allHouseDetail\/allHouseDetail)/.test(location.hash))
+    await page.goBack()
+    await expect.poll(() => library.isVisible()).toBe(true)
+    expect((await library.locator('.level-3.selected').textContent())!.trim()).toBe(thirdName)
+    expect(await cards.allTextContents()).toEqual(shown)
+    await context.close()
+  })
+})
