@@ -35,9 +35,11 @@ try {
   const redraw = median(result.painter)
   const worst = Math.max(...result.painter)
   const bare = median(result.bare)
+  const bareWorst = Math.max(...result.bare)
+  const p99 = sorted(result.painter)[Math.floor(result.painter.length * 0.99)]
   const ratio = redraw / bare
-  console.log(`redraw of 13 pictures (${result.painter.length} rounds): median ${redraw.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (budget ${FRAME_MS} ms)`)
-  console.log(`bare drawImage calls: median ${bare.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})`)
+  console.log(`redraw of 13 pictures (${result.painter.length} rounds): median ${redraw.toFixed(2)} ms, 99th percentile ${p99.toFixed(2)} ms, worst ${worst.toFixed(2)} ms (budget ${FRAME_MS} ms)`)
+  console.log(`bare drawImage calls: median ${bare.toFixed(2)} ms, worst ${bareWorst.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})`)
   const failed = worst > FRAME_MS || ratio > BUDGET_RATIO
   if (failed) console.error('budget missed')
   process.exitCode = failed ? 1 : 0
