@@ -35,8 +35,8 @@ const context = await browser.newContext({ viewport: { width: 1280, height: 800 
 async function visit<T>(query: string): Promise<T> {
   const page = await context.newPage()
   await page.goto(`${base}index.html?${query}`)
-  await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 60_000 })
-  const result = (await page.evaluate(() => window.benchResult)) as T
+  await page.waitForFunction(() => window.libraryBench !== undefined, null, { timeout: 60_000 })
+  const result = (await page.evaluate(() => window.libraryBench)) as T
   await page.close()
   return result
 }

@@ -1,6 +1,6 @@
 // The bench page: the real library view over the real IndexedDB store, a scripted server.
 // ?seed=N&db=NAME writes a tree and a stored list of N products; ?n=N&db=NAME opens the
-// library and reports the time to its first painted cards on window.benchResult.
+// library and reports the time to its first painted cards on window.libraryBench.
 import { createApp, h } from 'vue'
 import type { AppContext } from '../../app/src/context'
 import { createRequestLayer } from '../../app/src/util/http'
@@ -17,7 +17,7 @@ const MEMBER = { memberCode: 'M001', token: 't', memberName: 'bench', logo: '', 
 
 declare global {
   interface Window {
-    benchResult?: { ms: number; cards: number; cardsAfterScroll: number } | { seeded: number }
+    libraryBench?: { ms: number; cards: number; cardsAfterScroll: number } | { seeded: number }
   }
 }
 
@@ -42,7 +42,7 @@ async function seed(count: number): Promise<void> {
   await storage.set('productList_Q1M001', products(count))
   await storage.flushed()
   await storage.close()
-  window.benchResult = { seeded: count }
+  window.libraryBench = { seeded: count }
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -87,7 +87,7 @@ async function measure(): Promise<void> {
   scroller.dispatchEvent(new Event('scroll'))
   await nextPaint()
   await nextPaint()
-  window.benchResult = { ms, cards, cardsAfterScroll: document.querySelectorAll('.product-card').length }
+  window.libraryBench = { ms, cards, cardsAfterScroll: document.querySelectorAll('.product-card').length }
 }
 
 const seedCount = params.get('seed')
