@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+
+interface Configurable {
+  code: string
+  cabinetMenu: string
+  doorMenu: string
+}
+
+/** A seeded solution with a cabinet colour menu and a door colour menu that has a layer to draw into. */
+function configurableSolution(dataDir: string): Configurable {
+  const db = new Database(join(dataDir, 'showroom.db'), { readonly: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT p.product_code AS code, cab.attr_name AS cabinetMenu, door.attr_name AS doorMenu
+           FROM products p
+           JOIN product_attrs cab ON cab.product_code = p.product_code AND cab.attr_type = '5'
+           JOIN product_attrs door ON door.product_code = p.product_code AND door.attr_type = '7'
+          WHERE p.product_type = '1'
+            AND EXISTS (SELECT 1 FROM product_layers l WHERE l.owner_attr_code = door.attr_code AND l.attr_type = '7')
+            AND EXISTS (SELECT 1 FROM product_attr_items i WHERE i.attr_code = cab.attr_code)
+            AND EXISTS (SELECT 1 FROM product_attr_items i WHERE i.attr_code = door.attr_code)
+          ORDER BY p.sort LIMIT 1`,
+      )
+      .get() as Configurable | undefined
+    if (!row) throw new Error('the demo catalogue has no solution with cabinet and door colours')
+    return row
+  } finally {
+    db.close()
+  }
+}
+
+/** A coarse picture of the canvas: the colours of a 16 × 10 grid of its pixels. */
+function canvasSignature(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('[data-page="pages/main/solutionDetail/SolutionDetail"] canvas') as HTMLCanvasElement | null
+    if (!canvas || !canvas.width || !canvas.height) return ''
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    const samples: number[] = []
+    for (let gy = 0; gy < 10; gy++) {
+      for (let gx = 0; gx < 16; gx++) {
+        const x = Math.floor(((gx + 0.5) / 16) * canvas.width)
+        const y = Math.floor(((gy + 0.5) / 10) * canvas.height)
+        const i = (y * canvas.width + x) * 4
+        samples.push(data[i], data[i + 1], data[i + 2], data[i + 3])
+      }
+    }
+    return samples.every((v) => v === 0) ? '' : samples.join(',')
+  })
+}
+
+describe('solution configurator', () => {
+  let server: RunningServer
+  let browser: Browser
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('draws a chosen cabinet colour and door colour on the canvas, and adding to the cart raises the badge', async () => {
+    const solution = configurableSolution(server.dataDir)
+    const context = await tabletContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await signIn(page)
+    await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => detail.isVisible()).toBe(true)
+
+    // the first effect picture is drawn once the screen is set up
+    await expect.poll(() => canvasSignature(page), { timeout: 15_000 }).not.toBe('')
+    const effect = await canvasSignature(page)
+
+    await detail.locator('.menu', { hasText: solution.cabinetMenu }).click()
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).not.toBe(effect)
+    const cabinet = await canvasSignature(page)
+
+    await detail.locator('.menu', { hasText: solution.doorMenu }).click()
+    const doors = detail.locator('.item')
+    await expect.poll(() => doors.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await doors.first().click()
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).not.toBe(cabinet)
+
+    const badge = detail.locator('.to-cart .van-badge')
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toMatch(/^\d+$/)
+    const before = Number(await badge.textContent())
+    await detail.locator('.tool', { hasText: '加入购物车' }).click()
+    await expect.poll(async () => Number(await badge.textContent()), { timeout: 10_000 }).toBe(before + 1)
+    await context.close()
+  })
+})
