@@ -1,24 +1,25 @@
+import type { CoverConfig } from '@contract/system'
 import type { AppContext } from '../../context'
-import { homePadBackground } from '../../offline/snapshotKeys'
-import { BUILT_IN_BACKGROUND, fetchCover, keepBackground } from '../../catalogue/coverBackground'
+import { isOk } from '../../util/http'
+import { APP_PICTURE, backgroundKey, checkBgTmp } from '../../offline/backgrounds'
 
 export const HOME_COVER_ID = '5'
 
-const lastSegment = (url: string): string => url.split('/').pop() ?? ''
-
 /**
- * Home's background: it starts without a picture and shows the URL of the cover answer,
- * keeping a copy under "homePadBackground" + file name. No cover (data null) shows the
- * built-in picture and keeps nothing.
+ * Home's background: nothing until the cover answer, then its URL, kept per picture under
+ * "homePadBackground" + file name. A cover answer without a record (data null) shows the
+ * app picture and keeps nothing; any other answer leaves the background empty.
  */
 export async function loadHomeBackground(ctx: AppContext, show: (picture: string) => void): Promise<void> {
-  const answer = await fetchCover(ctx, HOME_COVER_ID)
-  if (!answer) return
-  if (!answer.cover) {
-    show(BUILT_IN_BACKGROUND)
+  const answer = await ctx.http.post<CoverConfig | null>('/coverConfig/queryOne', { id: HOME_COVER_ID })
+  if (!isOk(answer)) return
+  const url = answer.data.data?.coverImage
+  if (!answer.data.data) {
+    show(APP_PICTURE)
     return
   }
-  const url = answer.cover.coverImage
+  // an empty cover would blank the screen: keep what is shown
+  if (!url) return
   show(url)
-  if (url) await keepBackground(ctx, url, homePadBackground(lastSegment(url)))
+  await checkBgTmp(ctx, url, backgroundKey('homePadBackground', url))
 }

@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import type { ProductSummary } from '@contract/product'
 import type { AppContext } from '../../../context'
-import { FIXED_KEYS, memberCodeOf, productCategoryList, productList } from '../../../offline/snapshotKeys'
+import { memberCodeOf, productCategoryList, productList } from '../../../offline/snapshotKeys'
 import { readList, readTree, shownAfter } from '../../../offline/snapshots'
 import { LIBRARY_PAGE_SIZE, queryCategoryTree, queryProductList } from '../../../catalogue/productQueries'
-import { loadCoverBackground } from '../../../catalogue/coverBackground'
+import { loadScreenBackground } from '../../../offline/backgrounds'
 import { prepareMenu, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from './libraryMenu'
 
 /** What tells the two libraries apart. */
@@ -18,7 +18,6 @@ export interface LibraryVariant {
 export const SOLUTION_LIBRARY: LibraryVariant = { title: '全屋定制', branch: '全屋定制' }
 export const WHOLE_HOUSE_LIBRARY: LibraryVariant = { title: '整装全案', branch: '整装全案' }
 
-export const LIBRARY_COVER_ID = '2'
 const HOME_TAB = '/pages/home/Home'
 const DETAIL_PAGE: Record<string, string> = {
   '1': '/pages/main/solutionDetail/SolutionDetail',
@@ -40,6 +39,8 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     searchTitel: '',
     contentWidth: 0,
     bgImage: '',
+    /** the background's remote URL when `bgImage` is its local copy */
+    bgRemote: '',
   })
 
   // a list load replaced by a newer one must not overwrite the newer answer
@@ -145,7 +146,10 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     },
     onLoad(): void {
       ctx.nav.hideTabBar()
-      void loadCoverBackground(ctx, LIBRARY_COVER_ID, FIXED_KEYS.libraryPadBackground, (p) => (state.bgImage = p))
+      void loadScreenBackground(ctx, { id: '2', key: 'libraryPadBackground' }, (src, remote) => {
+        state.bgImage = src
+        state.bgRemote = remote ?? ''
+      })
       void getCatagoryList()
       state.contentWidth = ctx.device.windowSize().width - MENU_WIDTH
     },
