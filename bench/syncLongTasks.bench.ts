@@ -119,7 +119,7 @@ for (const kind of ['vc', 'vu', 'p1', 'p2', 'albm', 'local', 'design', 'train'])
 const storage = new MemoryStore({ memberInfo: { memberCode: 'M1', token: 't' }, ...cached })
 const settings = resolveSettings({ apiService: 'http://bench/api', syncTimeScale: TIME_SCALE })
 const noop = () => {}
-const ui = { toast: noop, hideToast: noop, modal: async () => ({ confirm: false, cancel: true }), actionSheet: async () => -1, showLoading: noop, hideLoading: noop }
+const ui = { previewImages: noop, toast: noop, hideToast: noop, modal: async () => ({ confirm: false, cancel: true }), actionSheet: async () => -1, showLoading: noop, hideLoading: noop }
 const bus = new EventBus()
 const ctx = {
   settings,
