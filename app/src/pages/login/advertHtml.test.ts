@@ -1,0 +1,24 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { advertHtml } from './advertHtml'
+
+describe('advert rich text', () => {
+  it('drops a script and handlers, and gives both pictures the class', () => {
+    const html = advertHtml('<p>新品</p><script>steal()</script><img src="http://f/a.jpg" onerror="steal()"><img class="wide" src="http://f/b.jpg">')
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect(doc.querySelector('script')).toBeNull()
+    expect(html).not.toContain('steal')
+    expect([...doc.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.className])).toEqual([
+      ['http://f/a.jpg', 'img'],
+      ['http://f/b.jpg', 'wide img'],
+    ])
+  })
+
+  it.each([
+    ['<p>只有文字</p>', '<p>只有文字</p>'],
+    ['', ''],
+    ['<a href="javascript:steal()">链接</a>', '<a>链接</a>'],
+  ])('%j → %j', (content, expected) => {
+    expect(advertHtml(content)).toBe(expected)
+  })
+})

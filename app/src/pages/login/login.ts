@@ -1,0 +1,159 @@
+import { reactive } from 'vue'
+import type { AppLoginRequest, MemberInfo, PadBackground, PopupWindow } from '@contract/index'
+import type { AppContext } from '../../context'
+import { isOk, type RawAnswer } from '../../util/http'
+import type { Envelope } from '@contract/envelope'
+import { backgroundKey, checkBgTmp } from '../../offline/backgrounds'
+import { advertHtml } from './advertHtml'
+
+export const HOME_PAGE = '/pages/home/Home'
+
+export interface LoginState {
+  account: string
+  password: string
+  remember: boolean
+  /** none until the server has named one */
+  background: string
+  advert: PopupWindow | undefined
+  /** sanitised rich text of a type "1" advert */
+  advertHtml: string
+  advertVideo: string
+  advertOpen: boolean
+}
+
+/** The login screen: remembered account, advert before sign-in, sign-in into Home. */
+export function createLoginPage(ctx: AppContext) {
+  const state = reactive<LoginState>({
+    account: '',
+    password: '',
+    remember: false,
+    background: '',
+    advert: undefined,
+    advertHtml: '',
+    advertVideo: '',
+    advertOpen: false,
+  })
+  let stopWatchingNetwork: (() => void) | undefined
+  let backgroundRequest = 0
+
+  function fetchBackground(): void {
+    // after a quick network flap, an older answer must not replace a newer one
+    const request = ++backgroundRequest
+    ctx.http.httpPost<PadBackground>({
+      url: '/systemConfig/queryPadBackground',
+      param: {},
+      complete(answer) {
+        if (request !== backgroundRequest || !isOk(answer)) return
+        const url = answer.data.data
+        if (typeof url === 'string' && url) {
+          state.background = url
+          void checkBgTmp(ctx, url, backgroundKey('loginPadBackground', url))
+        } else {
+          state.background = ctx.settings.defaultLoginBackground
+        }
+      },
+    })
+  }
+
+  async function fillRemembered(): Promise<void> {
+    const account = ctx.storage.getSync<string>('userName')
+    if (!account) return
+    const before = { account: state.account, password: state.password }
+    const password = await ctx.credentials.get(account)
+    // typing while the store answered wins over the remembered texts
+    if (!password || state.account !== before.account || state.password !== before.password) return
+    state.account = account
+    state.password = password
+    state.remember = !!ctx.storage.getSync('agreementChecked')
+  }
+
+  function fetchAdvert(): void {
+    ctx.http.httpPost<PopupWindow>({
+      url: '/popupWindow/queryPopupWindow',
+      param: {},
+      complete(answer) {
+        if (!isOk(answer) || !answer.data.data) return
+        const advert = answer.data.data
+        state.advert = advert
+        state.advertHtml = advertHtml(advert.popupWindowDetail?.content)
+        state.advertVideo = advert.popupWindowDetail?.fileUrl ?? ''
+      },
+    })
+  }
+
+  /** Written before the answer arrives, whatever it will be. */
+  function rememberOrForget(account: string, password: string): void {
+    const failed = (what: string) => (error: unknown) => console.warn(`${what} could not be updated`, (error as Error)?.name)
+    if (state.remember) {
+      ctx.storage.set('userName', account).catch(failed('the remembered account'))
+      ctx.storage.set('agreementChecked', true).catch(failed('the remember flag'))
+      // where no protected store exists the password is not remembered at all
+      if (ctx.credentials.available) ctx.credentials.set(account, password).catch(failed('the remembered password'))
+    } else {
+      ctx.storage.remove('userName').catch(failed('the remembered account'))
+      ctx.storage.remove('agreementChecked').catch(failed('the remember flag'))
+      ctx.credentials.remove().catch(failed('the remembered password'))
+    }
+  }
+
+  function signIn(): void {
+    ctx.ui.showLoading('', true)
+    const account = state.account
+    const pwd = ctx.encrypt(state.password)
+    rememberOrForget(account, state.password)
+    ctx.http.httpPost<MemberInfo>({
+      url: '/member/appLogin',
+      param: { loginName: account, pwd } satisfies AppLoginRequest,
+      complete(answer) {
+        ctx.ui.hideLoading()
+        if (isOk(answer)) {
+          // the memory copy changes at once: the next request already carries the new token
+          ctx.storage.set('memberInfo', answer.data.data).catch((error) => console.error('the member record could not be kept', (error as Error)?.name))
+          ctx.nav.switchTab(HOME_PAGE)
+          return
+        }
+        const message = messageOf(answer)
+        if (message !== undefined) ctx.ui.toast(message, { icon: 'none' })
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad() {
+      stopWatchingNetwork = ctx.network.onChange(() => fetchBackground())
+      fetchBackground()
+    },
+    onShow() {
+      void fillRemembered()
+      fetchAdvert()
+      ctx.device.lockOrientation('landscape-primary')
+    },
+    onUnload() {
+      stopWatchingNetwork?.()
+    },
+    toggleRemember() {
+      state.remember = !state.remember
+    },
+    /** "登录": the advert first when the server asks for it, otherwise the sign-in. */
+    tapLogin() {
+      if (state.advert?.isShow === '1') state.advertOpen = true
+      else signIn()
+    },
+    /** The close icon or the dimmed area: closing the advert signs in. */
+    closeAdvert() {
+      if (!state.advertOpen) return
+      state.advertOpen = false
+      signIn()
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
+
+/** The server's message of a refusal; none without an envelope (no answer at all). */
+function messageOf(answer: RawAnswer<Envelope<unknown>>): string | undefined {
+  const body = answer.data
+  if (!body || typeof body !== 'object') return undefined
+  return String(body.message ?? '')
+}

@@ -1,0 +1,30 @@
+import type { AppLoginOutRequest, MemberInfo } from '@contract/member'
+import type { AppContext } from '../../context'
+import { CONFIRM_COLORS } from '../../platform/ui'
+import { isOk, LOGIN_PAGE } from '../../util/http'
+
+function signOutRequest(ctx: AppContext): AppLoginOutRequest {
+  return { memberCode: ctx.storage.getSync<MemberInfo>('memberInfo')?.memberCode ?? '' }
+}
+
+/**
+ * "退出" of the My page: after "确认", tells the server and restarts the app at the login page.
+ * A refused sign-out leaves the member where they are, without a message. Resolves true when
+ * the app restarts. The member record, snapshots and files stay.
+ */
+export async function confirmSignOut(ctx: AppContext): Promise<boolean> {
+  const { confirm } = await ctx.ui.modal({ title: '退出提示', content: '确认退出？', showCancel: true, ...CONFIRM_COLORS })
+  if (!confirm) return false
+  const answer = await ctx.http.post('/member/appLoginOut', signOutRequest(ctx))
+  if (!isOk(answer)) return false
+  ctx.nav.restart()
+  return true
+}
+
+/** After an accepted password change: signs out without a dialog and relaunches at the login page. */
+export async function signOutAfterPasswordChange(ctx: AppContext): Promise<boolean> {
+  const answer = await ctx.http.post('/member/appLoginOut', signOutRequest(ctx))
+  if (!isOk(answer)) return false
+  ctx.nav.relaunch(LOGIN_PAGE)
+  return true
+}
