@@ -6,7 +6,7 @@ import { createOfflineDownload } from './offlineDownload'
 import { createWallpaper } from './wallpaper'
 import { createPasswordChange } from './passwordChange'
 import { createStaffAccounts } from './staffAccounts'
-import { confirmSignOut } from './signOut'
+import { confirmSignOut } from '../login/signOut'
 
 export type MyPageSection = 'offline' | 'wallpaper' | 'password' | 'staff' | 'hotline'
 
@@ -113,6 +113,6 @@ export function createMyPage(ctx: AppContext) {
       if (!confirm) return
       if (await ctx.device.copyText(state.hotline)) ctx.ui.toast('复制成功', { icon: 'none' })
     },
-    signOut: () => confirmSignOut(ctx),
+    signOut: async (): Promise<void> => void (await confirmSignOut(ctx)),
   }
 }

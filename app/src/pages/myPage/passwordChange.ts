@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
-import { isOk, LOGIN_PAGE } from '../../util/http'
+import { isOk } from '../../util/http'
+import { signOutAfterPasswordChange } from '../login/signOut'
 import { readMember } from './memberRecord'
 
 /** The member is signed out this long after the new password was accepted. */
@@ -13,12 +14,6 @@ export function createPasswordChange(ctx: AppContext) {
 
   function clear(): void {
     state.oldPwd = state.newPwd = state.confirmPwd = ''
-  }
-
-  async function signOutAfterChange(memberCode: string): Promise<void> {
-    const answer = await ctx.http.post('/member/appLoginOut', { memberCode })
-    // a refused sign-out leaves the member on the page without a message
-    if (isOk(answer)) ctx.nav.relaunch(LOGIN_PAGE)
   }
 
   return {
@@ -48,7 +43,8 @@ export function createPasswordChange(ctx: AppContext) {
         return
       }
       ctx.ui.toast('修改成功，请重新登录', { icon: 'none' })
-      signOutTimer = setTimeout(() => void signOutAfterChange(memberCode), SIGN_OUT_AFTER_MS)
+      // a refused sign-out leaves the member on the page without a message
+      signOutTimer = setTimeout(() => void signOutAfterPasswordChange(ctx), SIGN_OUT_AFTER_MS)
     },
     stop(): void {
       clearTimeout(signOutTimer)
