@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, settle } from '../../test/context'
+import { fail, noAnswer, ok } from '../../test/fakes'
+import { createAdministratorPage } from './administrator'
+
+async function openGate(answer: unknown) {
+  const app = createTestApp({ signedIn: true })
+  app.server.on('/member/confirmPwd', answer)
+  app.nav.relaunch('/pages/home/Home')
+  app.nav.open('/pages/administrator/administrator')
+  const page = createAdministratorPage(app)
+  app.nav.top!.attach(page, true)
+  return { app, page }
+}
+
+describe('administrator gate', () => {
+  it('with the right password says so and switches to the My page, closing the gate', async () => {
+    const { app, page } = await openGate(ok())
+    page.state.oldPwd = 'demo1234'
+    page.tapLogin()
+    await settle()
+    expect(app.server.requestsTo('/member/confirmPwd').map((r) => r.body)).toEqual([{ memberCode: 'M001', oldPwd: app.encrypt('demo1234') }])
+    expect(app.ui.toasts).toEqual([{ text: '登录成功', options: { icon: 'none' } }])
+    expect(app.nav.stackPaths).toEqual(['pages/myPage/myPage'])
+  })
+
+  it.each([
+    ['a wrong password', 'wrong', fail('密码错误'), [{ text: '密码错误', options: { icon: 'none' } }]],
+    ['an empty password', '', fail('请输入密码'), [{ text: '请输入密码', options: { icon: 'none' } }]],
+    ['no network', 'demo1234', noAnswer, []],
+  ])('with %s stays open for another try', async (_case, typed, answer, toasts) => {
+    const { app, page } = await openGate(answer)
+    page.state.oldPwd = typed
+    page.tapLogin()
+    await settle()
+    expect(app.server.requestsTo('/member/confirmPwd')[0].body.oldPwd).toBe(app.encrypt(typed))
+    expect(app.ui.toasts).toEqual(toasts)
+    expect([app.nav.stackPaths, page.state.oldPwd]).toEqual([['pages/home/Home', 'pages/administrator/administrator'], typed])
+  })
+
+  it('goes back to Home with the back arrow', async () => {
+    const { app, page } = await openGate(ok())
+    page.back()
+    expect(app.nav.stackPaths).toEqual(['pages/home/Home'])
+  })
+})
