@@ -8,7 +8,7 @@ describe('cart badge', () => {
   it('takes the count from the latest request when answers cross, and keeps it when a refresh fails', async () => {
     const app = createTestApp({ signedIn: true })
     const pending: ((answer: RawAnswer) => void)[] = []
-    app.http.post = (() => new Promise((resolve) => pending.push(resolve))) as typeof app.http.post
+    app.http.post = (() => new Promise<RawAnswer>((resolve) => pending.push(resolve))) as typeof app.http.post
     const cart = createCartBadge(app)
     const older = cart.refresh()
     const newer = cart.refresh()
