@@ -119,6 +119,7 @@ export function appSettings(config: ServerConfig, db: Db): Record<string, unknow
     defaultFolderCover: '/static/folder-cover.png',
     defaultAvatar: '/static/avatar.png',
     sampleVideoUrls,
+    syncTimeScale: config.syncTimeScale,
   }
 }
 

@@ -25,6 +25,8 @@ export interface ServerConfig {
   wechatMiniProgramId: string
   /** Douyin open-platform client key, handed to the app */
   douyinClientKey: string
+  /** scales the app's background-sync schedule (1 = as designed); browser tests shorten it */
+  syncTimeScale: number
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -72,5 +74,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appDist: path.resolve(REPO_ROOT, env.APP_DIST || 'dist'),
     wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',
     douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
+    syncTimeScale: syncScale(env.SYNC_TIME_SCALE),
   }
+}
+
+function syncScale(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0 || n > 1) throw new Error('SYNC_TIME_SCALE must be a number above 0 and at most 1')
+  return n
 }
