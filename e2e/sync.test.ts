@@ -16,7 +16,7 @@ async function waitForSyncToSettle(page: Page): Promise<void> {
         await page.waitForTimeout(1500)
         return (await page.locator('img[alt="下载中"]').count()) === 0
       },
-      { timeout: 60_000, intervals: [500] },
+      { timeout: 60_000, interval: 500 },
     )
     .toBe(true)
 }
