@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '../../test/context'
 import { ok } from '../../test/fakes'
 import { startResourceSync } from './index'
+import { createHomePage } from '../../pages/home/home'
 
 /** First request to each step's path, in ms after the sync started. */
 const FIRST_PATHS: [string, string][] = [
@@ -106,5 +107,18 @@ describe('stopping the sync with the sign-in', () => {
     startResourceSync(app)
     await vi.advanceTimersByTimeAsync(5000)
     expect(app.server.requestsTo('/videoManage/queryVideoCategoryList')).toHaveLength(1)
+  })
+
+  it('stops when a 401 answer takes the app back to the login page', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/videoManage/queryVideoCategoryList', { code: 401, message: '登录已过期' })
+    app.nav.switchTab('/pages/home/Home')
+    app.nav.top!.attach(createHomePage(app), true)
+    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.nav.stackPaths).toEqual(['pages/login/Login'])
+    const sent = app.server.requests.length
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(app.server.requests.length).toBe(sent)
   })
 })
