@@ -34,12 +34,6 @@ describe('offline copy after sign-in', () => {
 
   it('downloads the demo catalogue, then shows the library covers from local files without a network', async () => {
     const context = await tabletContext(browser)
-    // the app reads its schedule scale from config.json; add it when the server does not pass it on
-    await context.route('**/config.json', async (route) => {
-      const response = await route.fetch()
-      const settings = await response.json()
-      await route.fulfill({ response, json: { syncTimeScale: SYNC_TIME_SCALE, ...settings } })
-    })
     const page = await context.newPage()
     await page.goto(server.url)
     await signIn(page, 'demo', 'demo1234')
