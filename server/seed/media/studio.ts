@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import type { FileStore } from '../../src/files'
-import type { Ctx } from './surface'
+import { encodeRecipe, type Recipe } from './recipes'
+import { RenderPool } from './renderPool'
 
 /** 'full' draws pictures at screen size; 'minimal' draws the same pictures tiny, for fast test seeds. */
 export type MediaMode = 'full' | 'minimal'
@@ -16,16 +16,22 @@ const SLUG = /^[a-z0-9-]+$/
 /**
  * Writes generated media under their content hash ("<key>-<hash>.<ext>"), so a picture that changes gets a new
  * URL while an unchanged one keeps its URL from seed to seed. The same key asked twice answers the same file.
+ * Full-size pictures are rendered on worker threads when the process can start them.
  */
 export class Studio {
   private readonly made = new Map<string, Promise<string>>()
   readonly scale: number
 
-  constructor(
+  private constructor(
     readonly files: FileStore,
     readonly mode: MediaMode,
+    private readonly pool: RenderPool | null,
   ) {
     this.scale = mode === 'full' ? 1 : 1 / 16
+  }
+
+  static async open(files: FileStore, mode: MediaMode): Promise<Studio> {
+    return new Studio(files, mode, mode === 'full' ? await RenderPool.start() : null)
   }
 
   /** Removes what an earlier seed generated. */
@@ -33,33 +39,18 @@ export class Studio {
     fs.rmSync(path.join(this.files.dir, MEDIA_FOLDER), { recursive: true, force: true })
   }
 
-  /** Size of a picture drawn at w x h in full mode. */
+  /** Size of a picture that is w x h in full mode. */
   size(w: number, h: number): { w: number; h: number } {
     return { w: Math.max(4, Math.round(w * this.scale)), h: Math.max(4, Math.round(h * this.scale)) }
   }
 
-  /** A picture drawn by `draw` on a canvas of (scaled) w x h; answers its stored path. */
-  picture(key: string, w: number, h: number, draw: (g: Ctx, w: number, h: number) => void, format: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
-    return this.canvas(
-      key,
-      () => {
-        const s = this.size(w, h)
-        const canvas = createCanvas(s.w, s.h)
-        draw(canvas.getContext('2d'), s.w, s.h)
-        return canvas
-      },
-      format,
-    )
-  }
-
-  /** A canvas made by `make` (traced panoramas, for instance), made only the first time the key is asked for. */
-  canvas(key: string, make: () => Canvas, format: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
+  /** A picture of a recipe whose size is given for full mode; answers its stored path. */
+  picture(key: string, recipe: Recipe, format: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
     const found = this.made.get(key)
     if (found) return found
     if (!SLUG.test(key)) throw new Error(`media key must be lower-case letters, digits and "-": ${key}`)
-    const canvas = make()
-    // encoding runs on the thread pool, so pictures encode while the next ones are drawn
-    const bytes = format === 'jpeg' ? canvas.encode('jpeg', 84) : canvas.encode('png')
+    const scaled = { ...recipe, ...this.size(recipe.w, recipe.h) }
+    const bytes = this.pool ? this.pool.render(scaled, format) : encodeRecipe(scaled, format)
     const stored = bytes.then((buf) => this.write(key, format === 'jpeg' ? 'jpg' : 'png', buf))
     this.made.set(key, stored)
     return stored
@@ -83,5 +74,10 @@ export class Studio {
   /** Waits for every file asked for so far. */
   async settle(): Promise<void> {
     await Promise.all(this.made.values())
+  }
+
+  /** Stops the render workers; the studio still answers pictures it made. */
+  async close(): Promise<void> {
+    await this.pool?.close()
   }
 }

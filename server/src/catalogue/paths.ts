@@ -1,0 +1,14 @@
+/** The viewer page of a VR panorama; registered without a token under /api, since a web view opens it. */
+export const VR_PAGE_PREFIX = '/api/vr/'
+
+export function vrPagePath(vrCode: string): string {
+  return VR_PAGE_PREFIX + encodeURIComponent(vrCode)
+}
+
+/**
+ * The absolute URL of a stored path. The catalogue keeps paths of this server ("/files/...", "/api/vr/...")
+ * and answers carry them under PUBLIC_URL; outside URLs and empty text pass unchanged.
+ */
+export function absoluteUrl(publicUrl: string, stored: string): string {
+  return stored.startsWith('/') ? publicUrl + stored : stored
+}
