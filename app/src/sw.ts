@@ -13,10 +13,10 @@ const CONFIG_CACHE = 'velmoro-config'
 const CONFIG_TIMEOUT_MS = 4000
 
 const scope = new URL(self.registration.scope)
-const shellEntries = self.__WB_MANIFEST.map((entry) => ({
-  url: new URL(entry.url, scope).href,
-  revision: entry.revision ?? '',
-}))
+// the build lists the manifest and its icons twice; Cache.addAll refuses duplicate requests
+const shellEntries = [
+  ...new Map(self.__WB_MANIFEST.map((entry) => [new URL(entry.url, scope).href, entry.revision ?? ''])),
+].map(([url, revision]) => ({ url, revision }))
 const shellCache = SHELL_PREFIX + hashOf(shellEntries.map((e) => `${e.url} ${e.revision}`).join('\n'))
 const shellUrls = new Set(shellEntries.map((e) => e.url))
 const indexUrl = new URL('index.html', scope).href
