@@ -15,6 +15,22 @@ describe('login', () => {
 
   const loginShown = (page: Page) => page.getByPlaceholder('请输入您的账号', { exact: true }).waitFor()
 
+  /** The kept login background entry ({url, path}) from the app's storage, once the login page has kept it. */
+  const keptLoginBackground = (page: Page) =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('velmoro')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const entries = await new Promise<{ url: string; path: string }[]>((resolve) => {
+        const read = db.transaction('hot').objectStore('hot').getAll(IDBKeyRange.bound('loginPadBackground', 'loginPadBackground\uffff'))
+        read.onsuccess = () => resolve(read.result)
+      })
+      db.close()
+      return entries[0]
+    })
+
   it('signs in as demo and reaches Home as the only page', async () => {
     const context = await tabletContext(browser)
     const page = await context.newPage()
@@ -73,13 +89,14 @@ describe('login', () => {
     await context.close()
   })
 
-  it('starts offline after one visit and shows the login page', async () => {
+  it('starts offline after one visit and shows the login page, with the kept background served from storage', async () => {
     const context = await tabletContext(browser)
     const page = await context.newPage()
     await page.goto(server.url)
     await loginShown(page)
     // the first visit installs the worker, which takes the page once it has the app shell
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    await expect.poll(() => keptLoginBackground(page), { timeout: 20_000 }).toBeTruthy()
     await page.close()
     await context.setOffline(true)
     const offline = await context.newPage()
@@ -87,6 +104,16 @@ describe('login', () => {
     await loginShown(offline)
     await expect.poll(() => offline.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await offline.getByText('欢迎登录').isVisible()).toBe(true)
+    const kept = await keptLoginBackground(offline)
+    expect(kept.path).toMatch(/^\/local-files\/\w+\.\w+$/)
+    const served = await offline.evaluate(async (path) => {
+      const whole = await fetch(path)
+      const part = await fetch(path, { headers: { range: 'bytes=0-9' } })
+      return { whole: [whole.status, whole.headers.get('content-type'), (await whole.blob()).size], part: [part.status, (await part.blob()).size] }
+    }, kept.path)
+    expect(served.whole[0]).toBe(200)
+    expect(served.whole[1]).toMatch(/^image\//)
+    expect(served.part).toEqual([206, 10])
     await context.close()
   })
 })
