@@ -1,5 +1,6 @@
-/** The viewer page of a VR panorama; registered without a token under /api, since a web view opens it. */
-export const VR_PAGE_PREFIX = '/api/vr/'
+/** The viewer page of a VR panorama, registered without a token in the /api scope, since a web view opens it. */
+export const VR_PAGE_ROUTE = '/vr/'
+export const VR_PAGE_PREFIX = '/api' + VR_PAGE_ROUTE
 
 export function vrPagePath(vrCode: string): string {
   return VR_PAGE_PREFIX + encodeURIComponent(vrCode)

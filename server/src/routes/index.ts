@@ -6,6 +6,11 @@ import favorites from './favorites'
 import cart from './cart'
 import orders from './orders'
 import visitors from './visitors'
+import product from './product'
+import vr from './vr'
+import video from './video'
+import gallery from './gallery'
+import album from './album'
 
 /** Every endpoint group, registered under /api in this order. Append new groups at the end. */
 export const routeModules: RouteModule[] = [
@@ -16,4 +21,9 @@ export const routeModules: RouteModule[] = [
   cart,
   orders,
   visitors,
+  product,
+  vr,
+  video,
+  gallery,
+  album,
 ]

@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { GalleryLibrary } from '../../../contract/gallery'
+import type { Paged } from '../../../contract/envelope'
+import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
+import { absoluteUrl } from '../catalogue/paths'
+import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
+import { ownMemberCode } from '../http/auth'
+import { ClientError, ok } from '../http/envelope'
+import { pageOf, pageParams, pageWindow } from '../http/paging'
+import { bodyOf, text } from '../http/validate'
+import { setPrices } from './product'
+import type { RouteDeps } from './types'
+
+/** The three picture libraries share one design; their paths and field names differ as this table says. */
+interface Library {
+  library: GalleryLibrary
+  /** favourite kind */
+  kind: '4' | '6' | '7'
+  code: string
+  name: string
+  cover: string
+  type: string
+  price: string
+  pictureUrl: string
+  pictureName: string
+  treePath: string
+  listPath: string
+  detailPath: string
+  allPath: string
+  /** trainings send their type as text, the others as a number */
+  typeAsText: boolean
+  /** photo sets carry the shop's own price */
+  shopPrices: boolean
+}
+
+export const LIBRARIES: Library[] = [
+  {
+    library: 'images',
+    kind: '4',
+    code: 'imagesCode',
+    name: 'imagesName',
+    cover: 'imagesCover',
+    type: 'imagesType',
+    price: 'imagesPrice',
+    pictureUrl: 'imageUrl',
+    pictureName: 'imageName',
+    treePath: '/imagesCategory/queryTreeList',
+    listPath: '/images/appList',
+    detailPath: '/imagesDetail/queryImagesDetailList',
+    allPath: '/images/queryAllImage',
+    typeAsText: false,
+    shopPrices: true,
+  },
+  {
+    library: 'designs',
+    kind: '6',
+    code: 'designsCode',
+    name: 'designsName',
+    cover: 'designsCover',
+    type: 'designsType',
+    price: 'designsPrice',
+    pictureUrl: 'designUrl',
+    pictureName: 'designName',
+    treePath: '/designsCategory/queryTreeList',
+    listPath: '/designs/appList',
+    detailPath: '/designsDetail/queryDesignsDetailList',
+    allPath: '/designs/queryAllDesign',
+    typeAsText: false,
+    shopPrices: false,
+  },
+  {
+    library: 'trainings',
+    kind: '7',
+    code: 'trainingsCode',
+    name: 'trainingsName',
+    cover: 'trainingsCover',
+    type: 'trainingsType',
+    price: 'trainingsPrice',
+    pictureUrl: 'trainingUrl',
+    pictureName: 'trainingName',
+    treePath: '/trainingsCategory/queryTreeList',
+    listPath: '/trainings/appList',
+    detailPath: '/trainingsDetail/queryTrainingsDetailList',
+    allPath: '/trainings/queryAllTraining',
+    typeAsText: true,
+    shopPrices: false,
+  },
+]
+
+interface RecordRow {
+  record_code: string
+  record_name: string
+  cover: string
+  record_type: string
+  price: number | null
+  category_code: string
+  category_name: string
+  skip_system_id: string
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db } = deps
+  const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
+
+  for (const lib of LIBRARIES) {
+    /** The record with the shop's price where the library keeps shop prices. */
+    const select = (request: FastifyRequest) => ({
+      sql: `SELECT r.record_code, r.record_name, r.cover, r.record_type, ${lib.shopPrices ? 'COALESCE(mp.price, r.price)' : 'r.price'} AS price,
+                   r.category_code, c.category_name, r.skip_system_id
+              FROM gallery_records r
+              JOIN catalogue_categories c ON c.category_code = r.category_code
+              ${lib.shopPrices ? 'LEFT JOIN member_gallery_prices mp ON mp.member_code = ? AND mp.record_code = r.record_code' : ''}`,
+      params: lib.shopPrices ? [shopCode(request)] : [],
+    })
+    const typeOf = (r: RecordRow) => (lib.typeAsText ? r.record_type : Number(r.record_type))
+
+    app.post(lib.treePath, async (request) => {
+      ownMemberCode(request, bodyOf(request.body).memberCode)
+      return ok(categoryTree(db, lib.library))
+    })
+
+    app.post(lib.listPath, async (request) => {
+      const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
+      ownMemberCode(request, condition.memberCode)
+      const level = levelOf(condition)
+      const parent = text(condition, 'menuCodeParent', { max: 64 })
+      const menu = text(condition, 'menuCode', { max: 64 })
+      // a top category comes as menuCodeParent, any other as menuCode; an empty code lists the whole library
+      const code = level === 1 ? parent || menu : menu || parent
+      const where = subtree(db, lib.library, code, 'r.category_code')
+      const name = searchText(condition, lib.name)
+      const filter = `WHERE r.library = ? AND ${where.sql} AND (? = '' OR instr(r.record_name, ?) > 0)`
+      const params = [lib.library, ...where.params, name, name]
+      const count = db.prepare(`SELECT COUNT(*) FROM gallery_records r ${filter}`).pluck().get(...params) as number
+      const { limit, offset } = pageWindow(pageSize, currPage)
+      const base = select(request)
+      const rows = db
+        .prepare(`${base.sql} ${filter} ORDER BY r.sort, r.record_code LIMIT ? OFFSET ?`)
+        .all(...base.params, ...params, limit, offset) as RecordRow[]
+      const records = rows.map((r) => ({
+        [lib.code]: r.record_code,
+        [lib.name]: r.record_name,
+        [lib.cover]: url(r.cover),
+        [lib.type]: typeOf(r),
+        [lib.price]: r.price,
+      }))
+      const page: Paged<Record<string, unknown>> = pageOf(records, count, pageSize, currPage)
+      return ok(page)
+    })
+
+    app.post(lib.detailPath, async (request) => {
+      const body = bodyOf(request.body)
+      const memberCode = ownMemberCode(request, body.memberCode)
+      const code = text(body, lib.code, { max: 64, required: true })
+      const base = select(request)
+      const row = db.prepare(`${base.sql} WHERE r.library = ? AND r.record_code = ?`).get(...base.params, lib.library, code) as RecordRow | undefined
+      if (!row) throw new ClientError('内容不存在或已下架', 404)
+      const pictures = db.prepare('SELECT url, name FROM gallery_pictures WHERE record_code = ? ORDER BY sort, id').all(code) as { url: string; name: string }[]
+      const favourite = db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, lib.kind, code) as number
+      return ok({
+        [lib.code]: row.record_code,
+        [lib.name]: row.record_name,
+        menuName: row.category_name,
+        [lib.price]: row.price,
+        [lib.cover]: url(row.cover),
+        [lib.type]: typeOf(row),
+        favorite: favourite ? '1' : '0',
+        skipSystemId: row.skip_system_id,
+        detailList: pictures.map((p) => ({ [lib.pictureUrl]: url(p.url), [lib.pictureName]: p.name })),
+      })
+    })
+
+    app.post(lib.allPath, async () => {
+      const rows = db
+        .prepare(
+          `SELECT r.cover AS url, 0 AS part, r.sort, r.record_code, 0 AS n FROM gallery_records r WHERE r.library = ?
+           UNION ALL
+           SELECT p.url, 1, r.sort, r.record_code, p.sort FROM gallery_pictures p JOIN gallery_records r ON r.record_code = p.record_code WHERE r.library = ?
+           ORDER BY part, sort, record_code, n`,
+        )
+        .pluck()
+        .all(lib.library, lib.library) as string[]
+      return ok([...new Set(rows.filter(Boolean))].map(url))
+    })
+  }
+
+  app.post('/images/updatePriceBatch', async (request) => {
+    const body = bodyOf(request.body)
+    ownMemberCode(request, body.memberCode)
+    const codes = codeList(body, 'imagesCodeList')
+    const price = priceOf(body, 'imagesPrice')
+    setPrices(db, 'gallery_records', 'record_code', 'member_gallery_prices', shopCode(request), codes, price, '图集不存在', "AND library = 'images'")
+    return ok({ count: codes.length })
+  })
+}

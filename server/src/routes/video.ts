@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import type { AllVideoFiles, VideoListPage, VideoRecord } from '../../../contract/video'
+import { favouriteSql } from '../catalogue/access'
+import { absoluteUrl } from '../catalogue/paths'
+import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
+import { ownMemberCode } from '../http/auth'
+import { ok } from '../http/envelope'
+import { pageOf, pageParams, pageWindow } from '../http/paging'
+import { bodyOf, text } from '../http/validate'
+import type { RouteDeps } from './types'
+
+interface VideoRow {
+  id: number
+  video_code: string
+  title: string
+  file_url: string
+  show_image: string
+  thumbnail_image: string
+  is_portrait: number
+  category_code: string
+  top_code: string
+  favourite: number
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db } = deps
+  const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
+
+  app.post('/videoManage/queryVideoCategoryList', async (request) => {
+    // the library sends the member's code, the sync an empty body
+    ownMemberCode(request, bodyOf(request.body).memberCode)
+    return ok(categoryTree(db, 'video'))
+  })
+
+  app.post('/videoManage/appList', async (request) => {
+    const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
+    const memberCode = ownMemberCode(request, condition.memberCode)
+    levelOf(condition)
+    const where = subtree(db, 'video', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
+    const name = searchText(condition, 'videoName')
+    const filter = `WHERE ${where.sql} AND (? = '' OR instr(v.title, ?) > 0)`
+    const params = [...where.params, name, name]
+    const count = db.prepare(`SELECT COUNT(*) FROM videos v ${filter}`).pluck().get(...params) as number
+    const { limit, offset } = pageWindow(pageSize, currPage)
+    const rows = db
+      .prepare(
+        `SELECT v.*, c.top_code, ${favouriteSql('v.video_code')} AS favourite
+           FROM videos v JOIN catalogue_categories c ON c.category_code = v.category_code
+           ${filter} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`,
+      )
+      .all(memberCode, '2', ...params, limit, offset) as VideoRow[]
+    const records: VideoRecord[] = rows.map((r) => ({
+      id: r.id,
+      videoCode: r.video_code,
+      title: r.title,
+      videoName: r.title,
+      fileUrl: url(r.file_url),
+      showImage: url(r.show_image),
+      thumbnailImage: url(r.thumbnail_image),
+      isPortraitScreen: r.is_portrait,
+      collectStatus: r.favourite ? '1' : '0',
+      firstCategoryCode: r.top_code,
+      categoryCode: r.category_code,
+    }))
+    const page: VideoListPage = pageOf(records, count, pageSize, currPage)
+    return ok(page)
+  })
+
+  app.post('/videoManage/queryVideoAll', async () => {
+    const rows = db.prepare('SELECT file_url, show_image, thumbnail_image FROM videos ORDER BY sort, id').all() as VideoRow[]
+    const answer: AllVideoFiles = { coverList: [], urlList: [] }
+    const seen = new Set<string>()
+    const push = (list: string[], stored: string) => {
+      if (!stored || seen.has(stored)) return
+      seen.add(stored)
+      list.push(url(stored))
+    }
+    for (const r of rows) {
+      push(answer.coverList, r.show_image)
+      push(answer.coverList, r.thumbnail_image)
+    }
+    for (const r of rows) push(answer.urlList, r.file_url)
+    return ok(answer)
+  })
+}
