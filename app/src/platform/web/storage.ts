@@ -89,6 +89,11 @@ async function openDatabase(name: string, upgrades: readonly UpgradeStep[]): Pro
   let previousVersion = 0
   try {
     return await openDB(name, upgrades.length, {
+      // a newer version opened in another tab waits for this connection: let it go rather than hang its start
+      blocking(_version, _newer, event) {
+        ;(event.target as IDBDatabase).close()
+      },
+      blocked: () => console.warn('storage upgrade waits for another tab of the app to close'),
       upgrade(db, oldVersion, _newVersion, tx) {
         previousVersion = oldVersion
         try {
