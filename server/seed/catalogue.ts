@@ -497,9 +497,11 @@ function buildPackages(pics: CataloguePictures, rows: CatalogueRows, pending: Pe
       rows.attrs.push({ attr_code: attrCode, product_code: code, attr_name: space.name, attr_type: '3', skip_system_id: solution?.systemId ?? '', sort: s })
       const shots: [number, Lighting, string][] = [[0, 'day', '全景'], [-1, 'day', '近景'], [1, 'warm', '氛围']]
       shots.slice(0, 2 + ((m + s) % 2)).forEach(([camera, lighting, label], k) => {
-        const file = pics.room(space.room, (palette + (s % 2)) % 4, camera, lighting)
+        const scene = [space.room, (palette + (s % 2)) % 4, camera, lighting] as const
+        const file = pics.room(...scene)
         const it = item(code, attrCode, '3', k, { item_name: `${space.name}${label}` })
-        pending.fill(it, ['show_image', 'item_file_url'], file)
+        pending.fill(it, ['item_file_url'], file)
+        pending.fill(it, ['show_image'], pics.roomThumb(...scene))
         rows.items.push(it)
         // the living room's first picture is the package's cover
         if (s === 1 && k === 0) pending.fill(product, ['cover_image'], file)

@@ -16,6 +16,11 @@ export class CataloguePictures {
     return this.studio.picture(`room-${room}-p${palette}-c${camera + 1}-${lighting}`, { kind: 'room', ...SCREEN, room, palette, camera, lighting })
   }
 
+  /** A small copy of a room picture, for thumbnail strips. */
+  roomThumb(room: RoomKind, palette: number, camera: number, lighting: Lighting = 'day'): Promise<string> {
+    return this.studio.picture(`thumb-${room}-p${palette}-c${camera + 1}-${lighting}`, { kind: 'room', w: 320, h: 200, room, palette, camera, lighting })
+  }
+
   /** A room as a real-scene photo. */
   photo(room: RoomKind, palette: number, camera: number): Promise<string> {
     return this.studio.picture(`photo-${room}-p${palette}-c${camera + 1}`, { kind: 'photo', ...SCREEN, room, palette, camera })
