@@ -52,6 +52,12 @@ export interface ListRead<T> {
   request: () => Answer<Paged<T>>
   /** the short-video library shows any stored list, even an empty one */
   acceptEmptySnapshot?: boolean
+  /**
+   * The list this visit already fetched from the server, when asking for a later page of it.
+   * The snapshot then does not answer (it holds only what this visit stored), and the stored
+   * value grows by the new page instead of being cut down to it.
+   */
+  continuing?: readonly T[]
 }
 
 export type ListResult<T> =
@@ -70,7 +76,7 @@ export function usableListSnapshot(value: unknown, acceptEmpty = false): value i
 /** List of one category: snapshot when there is one and no search, else one page from the server. */
 export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Promise<ListResult<T>> {
   const searching = read.search !== ''
-  if (!searching) {
+  if (!searching && !read.continuing) {
     const stored = await ctx.storage.get<T[]>(read.key)
     if (usableListSnapshot(stored, read.acceptEmptySnapshot)) {
       return { from: 'snapshot', items: stored, pageCount: stored.length }
@@ -80,7 +86,7 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
   if (!isOk(answer)) return { from: 'none' }
   const page = answer.data.data
   const items = Array.isArray(page?.data) ? page.data : []
-  if (!searching) await ctx.storage.set(read.key, items)
+  if (!searching) await ctx.storage.set(read.key, read.continuing ? read.continuing.concat(items) : items)
   return {
     from: 'server',
     items,

@@ -120,14 +120,18 @@ describe('library paging and search', () => {
     expect(listRequests()).toEqual([])
   })
 
-  it('a page fetched from the server becomes the snapshot the next page reads', async () => {
-    const { page, listRequests } = open()
+  it('pages a list fetched online from the server, and the snapshot grows with every page', async () => {
+    const { app, page, listRequests } = open()
     await settle()
     page.getNextPage()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['Q--1'])
-    expect(page.state.pageCount).toBe(1)
-    expect(listRequests().map((b) => b.currPage)).toEqual([1])
+    page.getNextPage()
+    await settle()
+    page.getNextPage()
+    await settle()
+    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2', 'Q--3'])
+    expect(listRequests().map((b) => b.currPage)).toEqual([1, 2, 3])
+    expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
   })
 
   it.each([

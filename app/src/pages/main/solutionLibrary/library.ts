@@ -45,6 +45,8 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
 
   // a list load replaced by a newer one must not overwrite the newer answer
   let loadToken = 0
+  // where the shown list came from: later pages of a list fetched online are fetched online too
+  let listSource: 'snapshot' | 'server' | 'none' = 'none'
 
   async function getProductList(): Promise<void> {
     const node = state.selectCatogary
@@ -52,9 +54,11 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     const token = ++loadToken
     const m = memberCodeOf(ctx.storage)
     const search = state.searchTitel
+    const continuing = listSource === 'server' && state.currPage > 1 && !search ? state.productList : undefined
     const result = await readList<ProductSummary>(ctx, {
       key: productList(node.categoryCode, node.level, m),
       search,
+      continuing,
       request: () => {
         state.isClick = true
         return queryProductList(ctx.http, {
@@ -74,6 +78,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     // the list is swapped whole, never edited in place, so it needs no deep reactivity
     state.productList = markRaw(shownAfter(state.productList, result))
     state.pageCount = result.pageCount
+    listSource = result.from
   }
 
   function select(node: MenuNode | undefined): void {
