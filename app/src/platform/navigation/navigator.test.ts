@@ -115,6 +115,28 @@ describe('navigator', () => {
     expect(h.log.filter((l) => l.includes(' cart'))).toEqual(['load cart {}', 'show cart', 'hide cart', 'show cart', 'hide cart', 'show cart'])
   })
 
+  it.each([
+    { name: 'a page that takes the back action stays', takes: true, expected: 'handled', stack: 2 },
+    { name: 'a page that lets it pass goes back', takes: false, expected: 'back', stack: 1 },
+  ])('system back: $name', ({ takes, expected, stack }) => {
+    const nav = new Navigator()
+    nav.start()
+    nav.open('/pages/main/solutionDetail/SolutionDetail')
+    nav.top!.attach({ onBackPress: () => takes }, true)
+    expect(nav.systemBack()).toBe(expected)
+    expect(nav.depth).toBe(stack)
+  })
+
+  it('system back leaves the app from a quit-on-back page', () => {
+    const nav = new Navigator()
+    nav.start()
+    nav.switchTab('/pages/home/Home')
+    nav.open('/pages/cart/cart')
+    nav.back()
+    expect(nav.systemBack()).toBe('leave')
+    expect(nav.stackPaths).toEqual(['pages/home/Home'])
+  })
+
   it('answers the system back action by the quit-on-back flag', () => {
     const nav = new Navigator()
     nav.start()

@@ -7,6 +7,8 @@ export interface PageHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** the system back action; true when the page handled it itself */
+  onBackPress?(): boolean
 }
 
 let nextId = 1
@@ -50,6 +52,12 @@ export class PageInstance {
     if (!this.shown) return
     this.shown = false
     for (const h of this.hooks) h.onHide?.()
+  }
+
+  /** Offers the system back action to the page; true when one of its handlers took it. */
+  backPress(): boolean {
+    if (this.closed) return false
+    return this.hooks.some((h) => h.onBackPress?.() === true)
   }
 
   close(): void {
@@ -193,6 +201,19 @@ export class Navigator {
   restart(): void {
     if (this.restartApp) this.restartApp()
     else this.relaunch(`/${ENTRY_PAGE}`)
+  }
+
+  /**
+   * The system back action: the top page may take it itself; otherwise go back one page,
+   * or, on quit-on-back pages and the last page, answer 'leave' so the platform leaves the app.
+   */
+  systemBack(): 'handled' | 'back' | 'leave' {
+    if (this.top?.backPress()) return 'handled'
+    if (this.canGoBack()) {
+      this.back()
+      return 'back'
+    }
+    return 'leave'
   }
 
   /** Whether the system back action should go back rather than leave the app. */

@@ -19,12 +19,8 @@ export function bindBrowserHistory(nav: Navigator, base: string): void {
 
   window.addEventListener('popstate', () => {
     if (history.state?.velmoro !== 'base') return
-    if (nav.canGoBack()) {
-      nav.back()
-      history.pushState({ velmoro: 'guard' }, '', base + hashOfTop())
-    } else {
-      history.back()
-    }
+    if (nav.systemBack() === 'leave') history.back()
+    else history.pushState({ velmoro: 'guard' }, '', base + hashOfTop())
   })
 
   // an address typed or opened from outside names a page: open it over the current one
