@@ -36,6 +36,8 @@ describe('offline copy after sign-in', () => {
     const context = await tabletContext(browser)
     const page = await context.newPage()
     await page.goto(server.url)
+    // as on a tablet where the app was opened before: its service worker answers local files
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page, 'demo', 'demo1234')
     await waitForSyncToSettle(page)
 
