@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { LayerRect } from '../../contract/product'
+import { openDatabase, type Db } from '../src/db'
+import { createFileStore } from '../src/files'
+import { seedAccounts } from '../src/seed'
+import { seedCatalogue } from './catalogue'
+import { BENCH_PRODUCTS } from './largeCatalogue'
+
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
+
+async function seeded(large = false): Promise<{ db: Db; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-seed-'))
+  dirs.push(dir)
+  const db = openDatabase(path.join(dir, 'test.db'))
+  seedAccounts(db)
+  await seedCatalogue(db, { large, dataDir: dir, files: createFileStore(dir, 'http://x'), media: 'minimal' })
+  return { db, dir }
+}
+
+const filesOf = (dir: string) => fs.readdirSync(path.join(dir, 'files', 'catalogue')).sort()
+
+/** RGB of a point given in percent of a stored picture. */
+async function colourAt(dir: string, stored: string, px: number, py: number): Promise<number[]> {
+  const image = await loadImage(fs.readFileSync(path.join(dir, stored.replace(/^\/files\//, 'files/'))))
+  const canvas = createCanvas(image.width, image.height)
+  const g = canvas.getContext('2d')
+  g.drawImage(image, 0, 0)
+  const d = g.getImageData(Math.floor((px / 100) * image.width), Math.floor((py / 100) * image.height), 1, 1).data
+  return [d[0], d[1], d[2]]
+}
+const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2])
+
+describe('demo catalogue seed', () => {
+  it('draws the same files under the same content-hash names every time', async () => {
+    const [a, b] = await Promise.all([seeded(), seeded()])
+    expect(filesOf(a.dir)).toEqual(filesOf(b.dir))
+    expect(filesOf(a.dir).every((f) => /^[a-z0-9-]+-[0-9a-f]{12}\.(jpg|png|mp4)$/.test(f))).toBe(true)
+    const covers = (db: Db) => db.prepare('SELECT product_code, cover_image FROM products ORDER BY product_code').all()
+    expect(covers(a.db)).toEqual(covers(b.db))
+  })
+
+  it("draws each cabinet colour's doors where the door layer's rectangles stand, and nothing else moves", async () => {
+    const { db, dir } = await seeded()
+    const rects = JSON.parse(db.prepare("SELECT location_address FROM product_layers WHERE owner_attr_code = 'P1001-A5'").pluck().get() as string) as LayerRect[]
+    const bases = db.prepare("SELECT item_file_url FROM product_attr_items WHERE attr_code = 'P1001-A3' ORDER BY sort").pluck().all() as string[]
+    const [white, walnut] = [bases[0], bases[2]]
+    for (const r of rects) {
+      const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2]
+      expect(distance(await colourAt(dir, white, cx, cy), await colourAt(dir, walnut, cx, cy))).toBeGreaterThan(80)
+    }
+    // the wall beside the cabinet is the same in both base pictures
+    expect(distance(await colourAt(dir, white, 5, 40), await colourAt(dir, walnut, 5, 40))).toBeLessThan(12)
+  })
+
+  it('adds ten thousand products and some fifty thousand distinct file names for benchmarks', async () => {
+    const { db, dir } = await seeded(true)
+    expect(db.prepare("SELECT COUNT(*) FROM products WHERE product_code LIKE 'B%'").pluck().get()).toBe(BENCH_PRODUCTS)
+    const urls = db
+      .prepare("SELECT cover_image FROM products WHERE product_code LIKE 'B%' UNION ALL SELECT item_file_url FROM product_attr_items WHERE product_code LIKE 'B%'")
+      .pluck()
+      .all() as string[]
+    expect(urls.length).toBeGreaterThanOrEqual(50_000)
+    expect(new Set(urls.map((u) => u.split('/').pop()!.split('.')[0])).size).toBe(urls.length)
+    expect(fs.existsSync(path.join(dir, urls[urls.length - 1].replace(/^\/files\//, 'files/')))).toBe(true)
+  }, 30_000)
+})
