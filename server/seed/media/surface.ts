@@ -38,8 +38,9 @@ function woodGrain(g: Ctx, c: Rgb, x: number, y: number, w: number, h: number, r
     for (let s = 0; s <= 24; s++) {
       const t = (s / 24) * along
       const off = base + Math.sin(phase + (t / along) * 5) * wave
-      if (vertical) s === 0 ? g.moveTo(x + off, y + t) : g.lineTo(x + off, y + t)
-      else s === 0 ? g.moveTo(x + t, y + off) : g.lineTo(x + t, y + off)
+      const [px, py] = vertical ? [x + off, y + t] : [x + t, y + off]
+      if (s === 0) g.moveTo(px, py)
+      else g.lineTo(px, py)
     }
     g.stroke()
   }

@@ -84,6 +84,8 @@ const VIEWER_SCRIPT = `
     fit();
     requestAnimationFrame(tick);
   };
+  // a sandboxed web view gives the page an opaque origin: the picture must come with CORS to be a texture
+  img.crossOrigin = 'anonymous';
   img.src = data.image;
 
   function tick() {
