@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { ResourceType } from '../../contract/favorites'
+import { vrPagePath } from './catalogue/paths'
 
 /** Display fields of one catalogue item, as favourites, cart lines and the share page show it. */
 export interface CatalogueItem {
@@ -38,7 +39,7 @@ const LIBRARY: Partial<Record<ResourceType, 'images' | 'designs' | 'trainings'>>
 
 /** The web page a panorama opens in; served by the VR viewer of this server. */
 export function panoramaPage(vrCode: string): string {
-  return `/vr/view?vrCode=${encodeURIComponent(vrCode)}`
+  return vrPagePath(vrCode)
 }
 
 /**

@@ -35,7 +35,8 @@ export function createFileStore(dataDir: string, publicUrl: string): FileStore {
     dir,
     roots: [dir, SEED_FILES_DIR],
     url(stored) {
-      return stored.startsWith('/files/') ? origin + stored : stored
+      // files and the VR viewer pages are this server's own paths
+      return stored.startsWith('/files/') || stored.startsWith('/api/vr/') ? origin + stored : stored
     },
     stored(url) {
       if (url.startsWith(origin + '/files/')) return url.slice(origin.length)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { albumPhoto, product, smallCatalogue, video } from '../test/catalogue'
+import { albumPhoto, panorama, product, smallCatalogue, video } from '../test/catalogue'
 import { DEMO, startServer, type Harness } from '../test/harness'
 
 let h: Harness
@@ -25,6 +25,15 @@ describe('favourite toggle', () => {
     expect((await page('8')).data).toMatchObject({ count: 1, data: [{ collectCode: on.data.collectCode, resourceCode: 'P1', resourceType: '8' }] })
     expect((await toggle('P1')).data).toMatchObject({ collectStatus: '0', collectCode: on.data.collectCode })
     expect((await page('8')).data).toMatchObject({ count: 0, data: [] })
+  })
+
+  it('links a favourite panorama to its viewer page on this server', async () => {
+    panorama(h.db, 'VRX')
+    await toggle('VRX', '3')
+    const [favourite] = (await page('3')).data.data
+    const viewer = await h.app.inject({ method: 'GET', url: new URL(favourite.fileUrl).pathname })
+    expect(viewer.statusCode).toBe(200)
+    expect(viewer.headers['content-type']).toMatch(/text\/html/)
   })
 
   it('keeps kinds apart: the same code as a video is another favourite', async () => {
