@@ -6,6 +6,11 @@ import { findChromium } from './harness'
 export default function setup(): void {
   findChromium()
   const root = fileURLToPath(new URL('..', import.meta.url))
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  // Vitest sets NODE_ENV=test, which would make a development build without the service worker
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
   if (result.status !== 0) throw new Error('the app build failed')
 }

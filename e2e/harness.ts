@@ -98,3 +98,4 @@ export async function signIn(page: Page, account = 'demo', password = 'demo1234'
   await page.getByText('登录', { exact: true }).last().click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 }
+

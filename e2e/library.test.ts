@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { signIn, tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
 describe('solution library', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom()
 
   it('narrows to a level-3 category, searches, opens a product and comes back to the same menu and grid', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await signIn(page)
 
     await page.locator('.menu-item', { hasText: '全屋定制' }).click()

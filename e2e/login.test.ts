@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
 describe('login', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom()
 
   const loginShown = (page: Page) => page.getByPlaceholder('请输入您的账号', { exact: true }).waitFor()
 
@@ -32,9 +25,9 @@ describe('login', () => {
     })
 
   it('signs in as demo and reaches Home as the only page', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await loginShown(page)
     await signIn(page, 'demo', 'demo1234')
     await expect.poll(() => page.locator('[data-page="pages/login/Login"]').count()).toBe(0)
@@ -56,9 +49,9 @@ describe('login', () => {
   })
 
   it('fills account and password after a reload when "记住我" was ticked, without keeping the password in clear', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await loginShown(page)
     await page.getByText('记住我', { exact: true }).click()
     await signIn(page, 'demo', 'demo1234')
@@ -90,9 +83,9 @@ describe('login', () => {
   })
 
   it('starts offline after one visit and shows the login page, with the kept background served from storage', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await loginShown(page)
     // the first visit installs the worker, which takes the page once it has the app shell
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
@@ -100,7 +93,7 @@ describe('login', () => {
     await page.close()
     await context.setOffline(true)
     const offline = await context.newPage()
-    await offline.goto(server.url)
+    await offline.goto(showroom.server.url)
     await loginShown(offline)
     await expect.poll(() => offline.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await offline.getByText('欢迎登录').isVisible()).toBe(true)

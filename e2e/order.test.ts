@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+import { signIn, tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
-/** A solution of the seeded catalogue; a small one of our own when the catalogue is not seeded. */
+/** A solution of the seeded catalogue that no seeded cart line names; a small one of our own when the catalogue is not seeded. */
 function solutionOf(dataDir: string): { code: string; name: string } {
   const db = new Database(join(dataDir, 'showroom.db'))
   try {
-    const row = db.prepare("SELECT product_code AS code, product_name AS name FROM products WHERE product_type = '1' ORDER BY sort LIMIT 1").get() as
+    const row = db.prepare("SELECT product_code AS code, product_name AS name FROM products WHERE product_type = '1' AND product_name NOT IN (SELECT product_name FROM cart_lines) ORDER BY sort LIMIT 1").get() as
       | { code: string; name: string }
       | undefined
     if (row) return row
@@ -31,21 +31,13 @@ async function cellTexts(path: string): Promise<string[]> {
 }
 
 describe('from the cart to a sales order', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom()
 
   it('orders a ticked solution for a customer: the spreadsheet holds the customer and the line, the records list the order', async () => {
-    const solution = solutionOf(server.dataDir)
-    const context = await tabletContext(browser)
+    const solution = solutionOf(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/Login'))
     const login = page.waitForResponse((r) => r.url().endsWith('/api/member/appLogin'))
     await signIn(page)
@@ -67,7 +59,7 @@ describe('from the cart to a sales order', () => {
     await expect.poll(() => row.innerText()).toContain('柜门颜色:奶油白')
     await row.getByRole('checkbox').click()
     await row.getByLabel('合计').fill('1888')
-    await page.getByText('共1件商品,已选择1件').waitFor()
+    await page.getByText(/^共\d+件商品,已选择1件$/).waitFor()
     await page.getByText('下单', { exact: true }).click()
 
     await page.getByPlaceholder('请填写用户姓名(必填)').fill('李女士')

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+import type { Page } from 'playwright-core'
+import { signIn, tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
 interface Configurable {
   code: string
@@ -54,21 +55,13 @@ function canvasSignature(page: Page): Promise<string> {
 }
 
 describe('solution configurator', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom()
 
   it('draws a chosen cabinet colour and door colour on the canvas, and adding to the cart raises the badge', async () => {
-    const solution = configurableSolution(server.dataDir)
-    const context = await tabletContext(browser)
+    const solution = configurableSolution(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await signIn(page)
     await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
     const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, startServer, tabletContext, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
 describe('cold start', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom()
 
   it('shows the login page in landscape, full width, with no tab bar', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await page.waitForFunction(() => location.hash === '#/pages/login/Login')
     const login = page.locator('[data-page="pages/login/Login"]')
     await expect.poll(() => login.isVisible()).toBe(true)
