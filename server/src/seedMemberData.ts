@@ -9,7 +9,7 @@ import { nowText } from './time'
 
 const DEMO = 'VM10001'
 
-/** A plain gradient picture with a caption, standing in for a designed background. */
+/** A plain gradient picture, with a caption where one is given, standing in for a designed background. */
 function backdrop(files: FileStore, caption: string, from: string, to: string): string {
   const canvas = createCanvas(1280, 800)
   const g = canvas.getContext('2d')
@@ -20,9 +20,11 @@ function backdrop(files: FileStore, caption: string, from: string, to: string): 
   g.fillRect(0, 0, 1280, 800)
   g.fillStyle = 'rgba(255,255,255,0.10)'
   for (let i = 0; i < 9; i++) g.fillRect(i * 150 - 40, 520 - (i % 3) * 90, 110, 400)
-  g.fillStyle = 'rgba(255,255,255,0.85)'
-  g.font = 'bold 64px sans-serif'
-  g.fillText(caption, 80, 160)
+  if (caption) {
+    g.fillStyle = 'rgba(255,255,255,0.85)'
+    g.font = 'bold 64px sans-serif'
+    g.fillText(caption, 80, 160)
+  }
   return files.write('seed/system', files.uniqueName('jpg'), canvas.toBuffer('image/jpeg', 85))
 }
 
@@ -46,7 +48,8 @@ export function seedSystem(db: Db, files: FileStore): void {
       db.prepare('INSERT OR REPLACE INTO cover_config (id, cover_name, cover_image) VALUES (?, ?, ?)').run(
         id,
         name,
-        backdrop(files, name, from, to),
+        // screens draw their own titles over the covers: no caption on them
+        backdrop(files, '', from, to),
       )
     }
     db.prepare(
