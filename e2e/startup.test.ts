@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { tabletContext } from './harness'
+import { signIn, tabletContext } from './harness'
 import { useShowroom } from './showroom'
 
-describe('cold start', () => {
+describe('app shell', () => {
   const showroom = useShowroom()
 
   it('shows the login page in landscape, full width, with no tab bar', async () => {
@@ -15,6 +15,33 @@ describe('cold start', () => {
     const box = await login.boundingBox()
     expect(box).toMatchObject({ x: 0, y: 0, width: 1280, height: 800 })
     expect(await page.locator('.tab-bar').count()).toBe(0)
+    await context.close()
+  })
+
+  it('goes back one page on the browser back action, and never back into the login page from Home', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.locator('.menu-item', { hasText: '购物车' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cart'))
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
+    expect(await page.locator('[data-page="pages/cart/cart"]').count()).toBe(0)
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => location.hash)).not.toContain('pages/login/Login')
+    await context.close()
+  })
+
+  it('opens a page named in the address with its query texts exactly', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    const query = 'coverImage=' + encodeURIComponent('http://h/a.jpg?x=1&y=2#z') + '&productCode=P1001&price=699&fromType=list'
+    await page.goto(`${showroom.server.url}/#/pages/main/solutionDetail/SolutionDetail?${query}`)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionDetail/SolutionDetail'))
+    const hash = await page.evaluate(() => location.hash)
+    expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('coverImage')).toBe('http://h/a.jpg?x=1&y=2#z')
     await context.close()
   })
 })
