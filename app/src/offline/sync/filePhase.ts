@@ -35,8 +35,16 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   counters.done = urls.length - missing.length
   counters.progress = percent(counters.done, counters.all)
   emit()
-  download(missing[0])
-  for (let i = 1; i < missing.length; i++) scope.later(() => download(missing[i]), DOWNLOAD_SPACING_MS * i)
+  // one timer at a time, each due 2 s × i after the first start: thousands of missing files
+  // never set thousands of timers in one go, and the spacing does not drift
+  const origin = Date.now()
+  const startFrom = (i: number): void => {
+    void download(missing[i])
+    if (i + 1 >= missing.length) return
+    const elapsed = (Date.now() - origin) / scope.timeScale
+    scope.later(() => startFrom(i + 1), Math.max(0, DOWNLOAD_SPACING_MS * (i + 1) - elapsed))
+  }
+  startFrom(0)
 
   function complete(): void {
     counters.status = STATUS.complete
