@@ -134,6 +134,35 @@ describe('library paging and search', () => {
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
   })
 
+  it('a second end of the area while a page is in flight loses no page', async () => {
+    const { app, page, listRequests } = open()
+    await settle()
+    app.server.hold()
+    page.getNextPage()
+    await settle()
+    page.getNextPage()
+    app.server.release()
+    await settle()
+    page.getNextPage()
+    await settle()
+    expect(listRequests().map((b) => b.currPage)).toEqual([1, 2, 3])
+    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2', 'Q--3'])
+    expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
+  })
+
+  it('the next page after a search keeps the search results out of the snapshot', async () => {
+    const { app, page } = open()
+    await settle()
+    page.state.searchTitel = 'oak'
+    page.searchClick()
+    await settle()
+    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
+    page.getNextPage()
+    await settle()
+    expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1'])
+    expect(codes(page.state.productList)).toEqual(['Q--1'])
+  })
+
   it.each([
     ['on page 1 the results replace the grid', 1, ['Q-oak-1']],
     ['on a later page they are appended', 2, ['P1', 'Q-oak-2']],

@@ -45,8 +45,9 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
 
   // a list load replaced by a newer one must not overwrite the newer answer
   let loadToken = 0
-  // where the shown list came from: later pages of a list fetched online are fetched online too
-  let listSource: 'snapshot' | 'server' | 'none' = 'none'
+  // where the shown list came from: later pages of a list fetched online are fetched online too;
+  // a search answer is no part of the category's list, so its pages never grow the snapshot
+  let listSource: 'snapshot' | 'server' | 'search' | 'none' = 'none'
 
   async function getProductList(): Promise<void> {
     const node = state.selectCatogary
@@ -78,7 +79,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     // the list is swapped whole, never edited in place, so it needs no deep reactivity
     state.productList = markRaw(shownAfter(state.productList, result))
     state.pageCount = result.pageCount
-    listSource = result.from
+    listSource = result.from === 'server' && result.clearSearch ? 'search' : result.from
   }
 
   function select(node: MenuNode | undefined): void {
@@ -131,6 +132,8 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     },
     getNextPage(): void {
       if (state.currPage >= state.pageCount) return
+      // the answer in flight would be dropped for this newer load, and its page lost with it
+      if (state.isClick) return
       state.currPage++
       void getProductList()
     },
