@@ -33,6 +33,18 @@ describe('cart line table', () => {
     expect(mount(CartLineTable, { props: { lines: [], colour: 'text' } }).text()).toContain('暂无更多数据')
   })
 
+  it('shows a line\'s picture through the file cache and asks to preview it on a tap', async () => {
+    const cached = (url: string | null | undefined) => (url === 'http://f/1.jpg' ? '/local-files/1.jpg' : (url ?? ''))
+    const table = mount(CartLineTable, {
+      props: { lines: [line(1, { showImage: 'http://f/1.jpg' }), line(2, { showImage: 'http://f/2.jpg' })], colour: 'text' },
+      global: { mocks: { downloadCheck: cached } },
+    })
+    const pictures = table.findAll('tbody .picture img')
+    expect(pictures.map((img) => img.attributes('src'))).toEqual(['/local-files/1.jpg', 'http://f/2.jpg'])
+    await pictures[1].trigger('click')
+    expect(table.emitted('preview')).toEqual([[1]])
+  })
+
   it('reports edits by field, with the typed text', async () => {
     const table = mount(CartLineTable, { props: { lines: [line(1)], colour: 'text' } })
     await table.find('input[aria-label="合计"]').setValue('88')
