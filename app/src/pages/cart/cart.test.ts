@@ -102,7 +102,8 @@ describe('deleting a line', () => {
     app.server.on('/shoppingCar/delete', ok())
     app.ui.modalAnswer = { confirm: false, cancel: true }
     await page.remove(1)
-    expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: '确定删除该商品吗？' })
+    // the plain dialog: its buttons are the platform's own, not the sign-out dialog's
+    expect(app.ui.modals[0]).toEqual({ title: '提示', content: '确定删除该商品吗？' })
     expect(app.server.requestsTo('/shoppingCar/delete')).toEqual([])
 
     app.ui.modalAnswer = { confirm: true, cancel: false }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@contract/cart'
 import type { AppContext } from '../../context'
-import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk } from '../../util/http'
 import { currentMemberCode } from '../../sales/cartSave'
 import { editLine, type EditableField } from '../../components/cart/cartLine'
@@ -51,7 +50,7 @@ export function createCartPage(ctx: AppContext) {
   async function remove(index: number): Promise<void> {
     const line = state.lines[index]
     if (!line) return
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？', ...CONFIRM_COLORS })
+    const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？' })
     if (!answer.confirm) return
     const result = await ctx.http.post('/shoppingCar/delete', { id: line.id })
     // a refused deletion leaves the line in place without a message

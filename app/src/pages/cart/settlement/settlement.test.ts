@@ -61,7 +61,7 @@ describe('generating the order', () => {
     expect(page.measureDateText()).toBe('2024-06-15')
     await page.removeLine(0)
     await page.removeLine(0)
-    expect(app.ui.modals[0]).toMatchObject({ title: '提示', content: '确定删除该商品吗？' })
+    expect(app.ui.modals[0]).toEqual({ title: '提示', content: '确定删除该商品吗？' })
     expect(page.counter()).toBe('共0件商品')
     await page.generateOrder()
     const body = app.server.requestsTo('/excel/exportSaleOrder')[0].body

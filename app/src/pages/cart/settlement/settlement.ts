@@ -6,7 +6,6 @@ import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import type { FileOpener } from '../../../platform/fileOpener'
 import { createWebFileOpener } from '../../../platform/web/fileOpener'
-import { CONFIRM_COLORS } from '../../../platform/ui'
 import { isOk } from '../../../util/http'
 import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
 import { editLine, type EditableField } from '../../../components/cart/cartLine'
@@ -108,7 +107,7 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
   }
 
   async function removeLine(index: number): Promise<void> {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？', ...CONFIRM_COLORS })
+    const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？' })
     if (answer.confirm) state.lines.splice(index, 1)
   }
 
