@@ -67,8 +67,12 @@ describe('signing in', () => {
     expect([app.storage.getSync('userName'), app.storage.getSync('agreementChecked'), app.credentials.stored]).toEqual([undefined, undefined, undefined])
   })
 
-  it('without a network only hides the loading indicator', async () => {
-    const { app, page } = await startLogin((a) => a.server.on('/member/appLogin', noAnswer))
+  it.each([
+    ['without a network', noAnswer],
+    ['for a refusal without a message', { code: 500, data: null }],
+    ['for a refusal with an empty message', fail('')],
+  ])('%s only hides the loading indicator', async (_case, answer) => {
+    const { app, page } = await startLogin((a) => a.server.on('/member/appLogin', answer))
     await signInWith(page, 'demo', 'demo1234', false)
     expect([app.ui.loadingShown, app.ui.loading, app.ui.toasts]).toEqual([1, null, []])
     expect(app.nav.stackPaths).toEqual(['pages/login/Login'])

@@ -113,7 +113,7 @@ export function createLoginPage(ctx: AppContext) {
           return
         }
         const message = messageOf(answer)
-        if (message !== undefined) ctx.ui.toast(message, { icon: 'none' })
+        if (message) ctx.ui.toast(message, { icon: 'none' })
       },
     })
   }
@@ -151,9 +151,9 @@ export function createLoginPage(ctx: AppContext) {
 
 export type LoginPage = ReturnType<typeof createLoginPage>
 
-/** The server's message of a refusal; none without an envelope (no answer at all). */
+/** The server's message of a refusal; none without an envelope (no answer at all) or without a text in it. */
 function messageOf(answer: RawAnswer<Envelope<unknown>>): string | undefined {
   const body = answer.data
-  if (!body || typeof body !== 'object') return undefined
-  return String(body.message ?? '')
+  if (!body || typeof body !== 'object' || body.message === undefined || body.message === null) return undefined
+  return String(body.message)
 }
