@@ -41,6 +41,9 @@ describe('screen settings', () => {
       windowType: '2',
       popupWindowDetail: { content: '<p>新品</p>', fileUrl: 'https://showroom.example/files/seed/ad.mp4' },
     })
+    // an advert switched off in its own record stays hidden under ADVERT_ON
+    on.db.exec("UPDATE popup_window SET is_show = '0' WHERE id = 1")
+    expect((await on.post('/popupWindow/queryPopupWindow', {})).data).toMatchObject({ isShow: '0', windowType: '2' })
     await on.close()
   })
 

@@ -23,8 +23,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       | { is_show: string; window_type: string; content: string; file_url: string }
       | undefined
     const answer: PopupWindow = {
-      // ADVERT_ON switches the dialog on for the whole server
-      isShow: config.advertOn && row ? '1' : '0',
+      // ADVERT_ON lets the dialog show at all; the stored advert's own switch still decides
+      isShow: config.advertOn && row?.is_show === '1' ? '1' : '0',
       windowType: row?.window_type ?? '1',
       popupWindowDetail: { content: row?.content ?? '', fileUrl: files.url(row?.file_url ?? '') },
     }
