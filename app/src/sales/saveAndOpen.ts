@@ -18,7 +18,8 @@ export interface SaveAndOpenOptions {
   /**
    * The spreadsheet's URL: known in advance, or the answer of an export request.
    * On Android it is asked for only once the storage permission is granted.
-   * Resolves null when there is nothing to download (a refused export).
+   * Resolves null when there is nothing to download (a refused export); an empty URL
+   * (a record without its file) is a download that fails.
    */
   fileUrl: () => Promise<string | null>
   /** the public folder of the Android branch */
@@ -56,9 +57,10 @@ async function saveOnAndroid(ctx: AppContext, opener: FileOpener, options: SaveA
   }
   if (!report.granted.length) return
   const url = await options.fileUrl()
-  if (!url) return
+  if (url === null) return
   if (options.loadingDuringDownload) ctx.ui.showLoading('', true)
-  const done = await opener.downloadToFolder(url, options.folder, lastSegment(url)).catch(() => ({ statusCode: undefined, absolutePath: '' }))
+  const broken = { statusCode: undefined, absolutePath: '' }
+  const done = url ? await opener.downloadToFolder(url, options.folder, lastSegment(url)).catch(() => broken) : broken
   if (options.loadingDuringDownload) ctx.ui.hideLoading()
   if (done.statusCode === 200) opener.openWithSystem('SYSTEM', done.absolutePath)
   else opener.clearDownloadQueue()
@@ -66,9 +68,9 @@ async function saveOnAndroid(ctx: AppContext, opener: FileOpener, options: SaveA
 
 async function saveElsewhere(ctx: AppContext, opener: FileOpener, options: SaveAndOpenOptions): Promise<void> {
   const url = await options.fileUrl()
-  if (!url) return
+  if (url === null) return
   if (options.loadingDuringDownload) ctx.ui.showLoading('', true)
-  const answer = await ctx.files.download(url, ctx.settings.networkTimeoutMs)
+  const answer = url ? await ctx.files.download(url, ctx.settings.networkTimeoutMs) : {}
   if (options.loadingDuringDownload) ctx.ui.hideLoading()
   if (answer.statusCode !== 200 || !answer.tempFile) {
     ctx.ui.toast('下载失败', { icon: 'none', mask: true })

@@ -63,4 +63,18 @@ describe('sales order records', () => {
     await page.exportRecord(1)
     expect(opener.kept.map((k) => k.fileName)).toEqual(['SO2.xlsx'])
   })
+
+  it.each([
+    ['android', { queueClears: 1, toasts: [] }],
+    ['ios', { queueClears: 0, toasts: ['下载失败'] }],
+  ])('"导出" of a record without its file on %s fails as a download does, fetching nothing', async (platform, expected) => {
+    const { app, page, opener } = await openRecords(platform)
+    app.server.on('/exportSaleOrder/queryList', ok([{ ...record(1), fileUrl: '' }]))
+    await page.load()
+    await page.exportRecord(0)
+    expect(app.files.downloads).toEqual([])
+    expect(opener.queueClears).toBe(expected.queueClears)
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(expected.toasts)
+    expect(app.ui.loading).toBeNull()
+  })
 })

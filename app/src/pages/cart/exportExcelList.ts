@@ -19,9 +19,10 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
 
   function exportRecord(index: number): Promise<void> {
     const record = state.records[index]
-    if (!record?.fileUrl) return Promise.resolve()
+    if (!record) return Promise.resolve()
     return saveAndOpen(ctx, opener, {
-      fileUrl: async () => record.fileUrl,
+      // a record without its file fails as a download does: silent on Android, "下载失败" elsewhere
+      fileUrl: async () => record.fileUrl ?? '',
       folder: ORDER_FOLDER,
       otherPlatformName: lastSegment,
       loadingDuringDownload: true,
