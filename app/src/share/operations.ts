@@ -10,11 +10,45 @@ export const CARD_PICTURE_QUALITY = 10
 const NOT_INSTALLED = '您还没有此APP, 去下载'
 
 /**
- * The WeChat mini-program card. Detail screens use the cached copy of the card picture,
- * compress it, and report nothing; the video player sends its thumbnail as it is, shows
- * the indicator and tells a failure. Resolves whether the card was sent.
+ * A detail screen's card picture, made ready ahead of the tap: the cached copy of the
+ * picture, compressed. A browser lets a page share only shortly after a tap, and loading
+ * and compressing a picture can take longer than that, so the share dialog prepares the
+ * picture when it opens and the tap on "微信" shares at once.
  */
-export async function shareWechat(ctx: AppContext, item: ShareItem, input: ShareInput): Promise<boolean> {
+export interface PreparedCardPicture {
+  /** the remote address it was made from */
+  readonly picture: string
+  /** the compressed picture, or the picture's address when it could not be compressed */
+  readonly image: Promise<Blob | string | null>
+  /** true once `image` has settled; `value` then holds it */
+  settled: boolean
+  value: Blob | string | null
+}
+
+export function prepareCardPicture(ctx: AppContext, picture: string): PreparedCardPicture {
+  const local = ctx.cache.checkDownloadImgUrl(picture)
+  const compressed = local ? ctx.canvas.compressPicture(local, CARD_PICTURE_QUALITY).catch(() => null) : Promise.resolve(null)
+  const prepared: PreparedCardPicture = {
+    picture,
+    settled: false,
+    value: null,
+    // a picture that cannot be compressed still goes on the card, by its address
+    image: compressed.then((blob) => {
+      prepared.value = blob ?? (local || null)
+      prepared.settled = true
+      return prepared.value
+    }),
+  }
+  return prepared
+}
+
+/**
+ * The WeChat mini-program card. Detail screens use the cached copy of the card picture,
+ * compress it (or take the one `prepared` for the same picture), and report nothing; the
+ * video player sends its thumbnail as it is, shows the indicator and tells a failure.
+ * Resolves whether the card was sent.
+ */
+export async function shareWechat(ctx: AppContext, item: ShareItem, input: ShareInput, prepared?: PreparedCardPicture): Promise<boolean> {
   const memberCode = currentMemberCode(ctx)
   const isVideo = item.screen === 'video'
   const miniProgram = {
@@ -33,10 +67,10 @@ export async function shareWechat(ctx: AppContext, item: ShareItem, input: Share
       ctx.ui.hideLoading()
     }
   }
-  const local = ctx.cache.checkDownloadImgUrl(item.picture)
-  const compressed = local ? await ctx.canvas.compressPicture(local, CARD_PICTURE_QUALITY) : null
-  // a picture that cannot be compressed still goes on the card, by its address
-  return ctx.native.shareWechatCard({ title: cardTitle(item, input), image: compressed ?? (local || null), miniProgram })
+  const picture = prepared?.picture === item.picture ? prepared : prepareCardPicture(ctx, item.picture)
+  // a picture ready before the tap is handed over without waiting, while the tap still counts
+  const image = picture.settled ? picture.value : await picture.image
+  return ctx.native.shareWechatCard({ title: cardTitle(item, input), image, miniProgram })
 }
 
 /** Douyin: only when its plug-in says it is installed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MEMBER, type TestApp } from '../test/context'
+import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../test/context'
 import { fail, ok } from '../test/fakes'
 import { cacheKey } from '../offline/cacheKey'
 import { cardPath, fallbackUrl, type ShareItem, type ShareScreen } from './cards'
@@ -62,10 +62,8 @@ describe('WeChat card', () => {
     await dialog.choose('wechat')
     dialog.state.shareTitel = '新品'
     await dialog.choose('wechat')
-    expect(app.canvas.compressed).toEqual([
-      { src: '/local-files/1-cover.jpg', quality: 10 },
-      { src: '/local-files/1-cover.jpg', quality: 10 },
-    ])
+    // compressed once, when the dialog opened
+    expect(app.canvas.compressed).toEqual([{ src: '/local-files/1-cover.jpg', quality: 10 }])
     const [first, second] = app.native.cards
     expect(first.title).toBe('默认名称')
     expect(second.title).toBe('新品')
@@ -79,6 +77,41 @@ describe('WeChat card', () => {
     // detail screens say nothing and keep the dialog
     expect(app.ui.toasts).toEqual([])
     expect(dialog.state.show).toBe(true)
+  })
+
+  it('has the card picture ready when "微信" is tapped, so the share starts within the tap', async () => {
+    const app = shareApp()
+    let item = itemOf('solution', { productCode: 'P1' })
+    const dialog = createShareDialog(app, () => item)
+    dialog.open()
+    await settle()
+    // no await before the card goes out: a browser shares only right after a tap
+    void dialog.choose('wechat')
+    expect(app.native.cards).toHaveLength(1)
+    expect(app.native.cards[0].image).toBeInstanceOf(Blob)
+
+    // a picture other than the prepared one is compressed at the tap
+    item = { ...item, picture: 'http://files/other.jpg' }
+    await dialog.choose('wechat')
+    expect(app.canvas.compressed.map((c) => c.src)).toEqual(['http://files/cover.jpg', 'http://files/other.jpg'])
+    // the next show starts afresh
+    dialog.reset()
+    dialog.open()
+    await dialog.choose('wechat')
+    expect(app.canvas.compressed).toHaveLength(3)
+  })
+
+  it.each([
+    ['cached', true, '/local-files/1-cover.jpg'],
+    ['not cached', false, 'http://files/cover.jpg'],
+  ])('sends the %s picture by its address when it cannot be compressed', async (_name, cached, image) => {
+    const app = shareApp()
+    if (cached) await app.storage.set(cacheKey('http://files/cover.jpg'), { url: 'http://files/cover.jpg', path: '/local-files/1-cover.jpg' })
+    app.canvas.compressFails = true
+    const dialog = dialogFor(app, itemOf('solution', { productCode: 'P1' }))
+    dialog.open()
+    await dialog.choose('wechat')
+    expect(app.native.cards.map((c) => c.image)).toEqual([image])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../context'
 import { CARDS, TARGETS, type ShareItem, type ShareTarget } from './cards'
-import { checkDouyin, fetchShareQr, shareWechat, shareWxsph, shareXiaohs } from './operations'
+import { checkDouyin, fetchShareQr, prepareCardPicture, shareWechat, shareWxsph, shareXiaohs, type PreparedCardPicture } from './operations'
 
 /**
  * The share dialog of a screen: its title and date, its targets, and the QR code dialog.
@@ -18,13 +18,16 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
 
   const input = () => ({ shareTitel: state.shareTitel, datetimesingle: state.datetimesingle })
 
+  /** the detail screens' card picture, compressed while the salesperson fills in the dialog */
+  let cardPicture: PreparedCardPicture | undefined
+
   async function choose(target: ShareTarget): Promise<void> {
     const shared = item()
     if (!shared) return
     switch (target) {
       case 'wechat':
         // the video player closes its dialog once the card went out; detail screens keep it
-        if ((await shareWechat(ctx, shared, input())) && shared.screen === 'video') state.show = false
+        if ((await shareWechat(ctx, shared, input(), cardPicture)) && shared.screen === 'video') state.show = false
         return
       case 'douyin':
         return checkDouyin(ctx, shared)
@@ -53,6 +56,9 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     withDate: () => item()?.screen !== 'video',
     open() {
       state.show = true
+      const shared = item()
+      // the video player's card takes its thumbnail as it is: nothing to prepare
+      if (shared && shared.screen !== 'video' && cardPicture?.picture !== shared.picture) cardPicture = prepareCardPicture(ctx, shared.picture)
     },
     close() {
       state.show = false
@@ -63,6 +69,8 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
       state.qrShow = false
       state.shareTitel = ''
       state.datetimesingle = ''
+      // a file downloaded meanwhile gives a better card picture next time
+      cardPicture = undefined
     },
     choose,
   }
