@@ -45,4 +45,30 @@ describe('solution library', () => {
     expect(await cards.allTextContents()).toEqual(shown)
     await context.close()
   })
+
+  it('a search by the icon keeps its results under the next tap: the result tapped is the product opened', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+
+    await page.locator('.menu-item', { hasText: '全屋定制' }).click()
+    const library = page.locator('[data-page="pages/main/solutionLibrary/SolutionLibrary"]')
+    const cards = library.locator('.product-card')
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(1)
+    // a product further down the grid, so that a reload would put another one under the finger
+    const name = (await cards.nth(1).locator('.part').first().textContent())!.replace('方案名称:', '').trim()
+
+    const search = library.getByPlaceholder('搜索关键词')
+    await search.click()
+    await search.fill(name)
+    await library.locator('.search-icon').click()
+    await expect.poll(() => search.inputValue()).toBe('')
+    await expect.poll(() => cards.first().locator('.part').first().textContent()).toBe(`方案名称:${name}`)
+
+    await cards.first().click()
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"], [data-page="pages/main/allHouseDetail/allHouseDetail"]')
+    await expect.poll(() => detail.textContent(), { timeout: 15_000 }).toContain(name)
+    await context.close()
+  })
 })

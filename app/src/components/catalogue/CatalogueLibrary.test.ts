@@ -16,7 +16,7 @@ const TREE = [category('Q', 1, [category('Q1', 2, [category('Q11', 3)]), categor
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ productCode: `P${i}`, productName: `方案${i}`, productType: '1', style: '现代', houseType: '三房', price: i ? 120 : null, coverImage: `http://files/${i}.jpg` }))
 
-async function render(list: unknown[]) {
+async function render(list: unknown[], attachTo?: HTMLElement) {
   const app = createTestApp({ signedIn: true, stored: { productCategoryList_M001: TREE, productList_Q1M001: list } })
   app.server.on('/product/appList', { code: 200, data: { data: [], currPage: 1, pageCount: 0 } })
   await app.storage.set(cacheKey('http://files/0.jpg'), { url: 'http://files/0.jpg', path: '/local-files/0.jpg' })
@@ -27,6 +27,7 @@ async function render(list: unknown[]) {
   const wrapper = mount(CatalogueLibrary, {
     props: { page },
     global: { mocks: { downloadCheck: app.cache.checkDownloadImgUrl } },
+    attachTo,
   })
   await settle()
   return { app, page, wrapper }
@@ -62,5 +63,18 @@ describe('library view', () => {
     await settle()
     expect(wrapper.findAll('.level-3').map((r) => r.text())).toEqual(['Q11'])
     expect(wrapper.find('.level-3 .arrow').exists()).toBe(false)
+  })
+
+  it('a tap on the search icon searches once and leaves the box, so the next tap on a result does not reload the grid', async () => {
+    const { app, wrapper } = await render(products(3), document.body)
+    const input = wrapper.find<HTMLInputElement>('input')
+    input.element.focus()
+    await input.setValue('oak')
+    await wrapper.find('.search-icon').trigger('click')
+    await settle()
+    expect(document.activeElement).not.toBe(input.element)
+    const searches = app.server.requestsTo('/product/appList').map((r) => (r.body as { condition: { productName: string } }).condition.productName)
+    expect(searches.filter((name) => name === 'oak')).toHaveLength(1)
+    wrapper.unmount()
   })
 })
