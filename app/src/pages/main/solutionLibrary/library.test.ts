@@ -150,6 +150,18 @@ describe('library paging and search', () => {
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
   })
 
+  it('leaving the box empty after online pages shows the grown snapshot, with no page twice', async () => {
+    const { app, page, listRequests } = open()
+    await settle()
+    page.getNextPage()
+    await settle()
+    page.searchClick()
+    await settle()
+    expect(listRequests().map((b) => b.currPage)).toEqual([1, 2])
+    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2'])
+    expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2'])
+  })
+
   it('the next page after a search keeps the search results out of the snapshot', async () => {
     const { app, page } = open()
     await settle()

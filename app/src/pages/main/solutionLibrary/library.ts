@@ -49,13 +49,15 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
   // a search answer is no part of the category's list, so its pages never grow the snapshot
   let listSource: 'snapshot' | 'server' | 'search' | 'none' = 'none'
 
-  async function getProductList(): Promise<void> {
+  /** `nextPage`: the load asks for the page after the shown list (the end of the product area was reached) */
+  async function getProductList(nextPage = false): Promise<void> {
     const node = state.selectCatogary
     if (!node) return
     const token = ++loadToken
     const m = memberCodeOf(ctx.storage)
     const search = state.searchTitel
-    const continuing = listSource === 'server' && state.currPage > 1 && !search ? state.productList : undefined
+    // only a next page continues the list; a reload (search box left empty) would add the shown page twice
+    const continuing = nextPage && listSource === 'server' && state.currPage > 1 && !search ? state.productList : undefined
     const result = await readList<ProductSummary>(ctx, {
       key: productList(node.categoryCode, node.level, m),
       search,
@@ -108,7 +110,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
 
   return {
     state,
-    getProductList,
+    getProductList: (): Promise<void> => getProductList(),
     onelist(i: number): void {
       if (state.isClick) return
       const node = state.catagoryList[i]
@@ -135,7 +137,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
       // the answer in flight would be dropped for this newer load, and its page lost with it
       if (state.isClick) return
       state.currPage++
-      void getProductList()
+      void getProductList(true)
     },
     searchClick(): void {
       void getProductList()
