@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, tabletContext } from './harness'
@@ -107,6 +109,47 @@ describe('login', () => {
     expect(served.whole[0]).toBe(200)
     expect(served.whole[1]).toMatch(/^image\//)
     expect(served.part).toEqual([206, 10])
+    await context.close()
+  })
+
+  it.each([
+    ['rich text', '1', 'the close icon'],
+    ['video', '2', 'the dimmed area'],
+  ])('shows a %s advert (type %s) on "登录" and signs in once it is closed by %s', async (_kind, windowType, closedBy) => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    const clip = readdirSync(join(showroom.server.dataDir, 'files/catalogue')).find((name) => name.endsWith('.mp4'))!
+    // the server's advert switched on, as ADVERT_ON=1 does, in the given form
+    await page.route('**/api/popupWindow/queryPopupWindow', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.isShow = '1'
+      body.data.windowType = windowType
+      body.data.popupWindowDetail.fileUrl = `${showroom.server.url}/files/catalogue/${clip}`
+      await route.fulfill({ response, json: body })
+    })
+    const signIns: string[] = []
+    page.on('request', (request) => request.url().endsWith('/member/appLogin') && signIns.push(request.url()))
+    const advertAnswered = page.waitForResponse((response) => response.url().endsWith('/popupWindow/queryPopupWindow'))
+    await page.goto(showroom.server.url)
+    await loginShown(page)
+    await page.getByPlaceholder('请输入您的账号', { exact: true }).fill('demo')
+    await page.getByPlaceholder('请输入您的账号密码').fill('demo1234')
+    await advertAnswered
+    await page.getByText('登录', { exact: true }).last().click()
+    if (windowType === '1') {
+      const picture = page.locator('.rich-text img')
+      await expect.poll(() => picture.getAttribute('class')).toBe('img')
+      const [box, view] = [await page.locator('.rich-text').boundingBox(), page.viewportSize()!]
+      expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([Math.round(view.width * 0.4), Math.round(view.height * 0.7)])
+    } else {
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => [!v.paused, v.loop, v.controls])).toEqual([true, true, false])
+    }
+    expect(signIns).toEqual([])
+    if (closedBy === 'the close icon') await page.getByLabel('关闭').click()
+    else await page.mouse.click(20, 20)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
+    expect(signIns).toHaveLength(1)
     await context.close()
   })
 })
