@@ -6,7 +6,8 @@ import { toPixels, type PlanStep } from './composer'
  * is kept, so pictures asked for twice at once load once); a redraw waits for all its
  * pictures and then clears and draws in one go, so it fits in one frame. A picture that
  * cannot be loaded is left out and the rest is drawn. A newer redraw wins over an older
- * one still waiting for its pictures.
+ * one still waiting for its pictures or for the canvas to be measured; the order is the
+ * order in which redraws are asked for.
  */
 export interface PainterDeps {
   loadPicture(src: string): Promise<Picture>
@@ -48,21 +49,28 @@ export function createPainter(deps: PainterDeps): Painter {
   const ready = new Promise<void>((resolve) => (bound = resolve))
   const size = { width: 0, height: 0 }
   let generation = 0
+  /** the latest measuring; a redraw waits for it, so it never draws at a size about to change */
+  let measuring: Promise<void> = Promise.resolve()
 
-  async function measure(): Promise<void> {
-    await ready
-    const measured = await surface!.measure()
-    // a page that is not shown measures 0 × 0: keep the last real size
-    if (measured.width > 0 && measured.height > 0) {
-      size.width = Math.floor(measured.width)
-      size.height = Math.floor(measured.height)
-      surface!.resize(size.width, size.height)
-    }
+  function measure(): Promise<void> {
+    const done = (async () => {
+      await ready
+      const measured = await surface!.measure()
+      // a page that is not shown measures 0 × 0: keep the last real size
+      if (measured.width > 0 && measured.height > 0) {
+        size.width = Math.floor(measured.width)
+        size.height = Math.floor(measured.height)
+        surface!.resize(size.width, size.height)
+      }
+    })()
+    measuring = done.catch(() => undefined)
+    return done
   }
 
   async function paint(plan: PlanStep[]): Promise<string | undefined> {
     const mine = ++generation
     await ready
+    await measuring
     const sources = plan.map((step) => deps.localCopy(step.url))
     const decoded = await Promise.all(sources.map((src) => (src ? pictures.get(src) : Promise.resolve(null))))
     if (mine !== generation || !surface) return undefined

@@ -255,6 +255,19 @@ describe('composing', () => {
 })
 
 describe('pictures on the canvas', () => {
+  it('draws the first effect picture at the measured size even when measuring takes longer than the choice', async () => {
+    let measured!: () => void
+    const page = await openDetail()
+    const slow = new Promise<void>((r) => (measured = r))
+    surface.measure = async () => (await slow, { ...surface.size })
+    await setUp()
+    expect(page.state.effectItem?.itemCode).toBe('e1')
+    measured()
+    await settle(10)
+    // the choice came after the set-up's cover, so it stays on the canvas
+    expect(surface.draws).toEqual([{ src: png('e1'), x: 0, y: 0, width: 1000, height: 500 }])
+  })
+
   it('leaves out a picture that cannot be loaded and draws the rest', async () => {
     const page = await openDetail()
     await setUp()

@@ -98,7 +98,9 @@ export function createSolutionDetailPage(ctx: AppContext) {
     state.coverImage = detail.coverImage
     state.mainImage = detail.coverImage
     state.bgImage = ctx.cache.checkDownloadImgUrl(detail.coverImage)
-    void painter.measure().then(() => draw([{ url: state.mainImage }]))
+    // the redraw waits for the measuring, and a choice made meanwhile is newer and wins
+    void painter.measure()
+    void draw([{ url: state.mainImage }])
 
     menuGeneration++
     state.productImageList = []
