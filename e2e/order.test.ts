@@ -62,7 +62,14 @@ describe('from the cart to a sales order', () => {
     await page.getByText(/^共\d+件商品,已选择1件$/).waitFor()
     await page.getByText('下单', { exact: true }).click()
 
+    // the required fields are checked before anything is sent
+    let orderRequests = 0
+    page.on('request', (r) => { if (r.url().endsWith('/api/excel/exportSaleOrder')) orderRequests++ })
+    await page.getByText('生成销售单', { exact: true }).click()
+    await page.getByText('请填写用户姓名', { exact: true }).waitFor()
     await page.getByPlaceholder('请填写用户姓名(必填)').fill('李女士')
+    await page.getByText('生成销售单', { exact: true }).click()
+    await page.getByText('请填写联系电话', { exact: true }).waitFor()
     await page.getByPlaceholder('请填写联系电话(必填)').fill('13912345678')
     await page.getByPlaceholder('请填写定金(选填)').fill('500')
     await page.getByText('预计测量日期', { exact: true }).first().click()
@@ -80,6 +87,7 @@ describe('from the cart to a sales order', () => {
     expect(texts).toContain(measureDay)
 
     await page.getByText('下单成功').waitFor()
+    expect(orderRequests).toBe(1)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/exportExcelList'))
     await page.getByText('销售单记录').waitFor()
     const record = page.locator('tr', { hasText: '李女士' })
