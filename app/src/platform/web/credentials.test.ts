@@ -47,4 +47,20 @@ describe('remembered password', () => {
     expect(await store.get('demo')).toBeUndefined()
     expect(await rawRecords(name)).toEqual([])
   })
+
+  it('stays readable when two sign-ins on a new device store it at once', async () => {
+    const name = vaultName()
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle)
+    let calls = 0
+    // the first sealing finishes last, after the second sign-in has stored its key
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+      if (++calls === 1) await new Promise((resolve) => setTimeout(resolve, 50))
+      return encrypt(...args)
+    })
+    const store = createWebCredentials(name)
+    await Promise.all([store.set('demo', 'first'), store.set('demo', 'second')])
+    vi.restoreAllMocks()
+    // one device key for both: the password sealed last is the one that opens
+    expect(await createWebCredentials(name).get('demo')).toBe('first')
+  })
 })

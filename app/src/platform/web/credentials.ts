@@ -24,13 +24,23 @@ export function createWebCredentials(name = VAULT_DB): CredentialStore {
   let opening: Promise<IDBPDatabase> | undefined
   const db = () => (opening ??= openDB(name, 1, { upgrade: (d) => void d.createObjectStore(STORE) }))
 
+  let creating: Promise<CryptoKey> | undefined
+
   async function deviceKey(create: boolean): Promise<CryptoKey | undefined> {
     const vault = await db()
     const existing = (await vault.get(STORE, DEVICE_KEY)) as CryptoKey | undefined
     if (existing || !create) return existing
-    const key = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await vault.put(STORE, key, DEVICE_KEY)
-    return key
+    // two sign-ins at once on a new device make one key: a second would orphan the first one's record
+    creating ??= (async () => {
+      const key = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await vault.put(STORE, key, DEVICE_KEY)
+      return key
+    })().catch((error: unknown) => {
+      // a failed attempt may be tried again by the next sign-in
+      creating = undefined
+      throw error
+    })
+    return creating
   }
 
   const bound = (account: string) => new TextEncoder().encode(account)
