@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/context'
 import { fail, noAnswer, ok } from '../test/fakes'
 import { readDetail, readList, readTree, shownAfter, type ListResult } from './snapshots'
@@ -76,6 +76,21 @@ describe('readList', () => {
     app.server.on('/l', fail('boom'))
     expect(await readList(app, { key: 'list', search: '', request: ask('/l') })).toEqual({ from: 'none' })
     expect(app.storage.getSync('list')).toEqual([])
+  })
+})
+
+describe('a refused snapshot write (full storage)', () => {
+  afterEach(() => vi.restoreAllMocks())
+  it.each<[string, (app: ReturnType<typeof setup>['app']) => Promise<unknown>, unknown]>([
+    ['a tree', (app) => readTree(app, 'tree', () => app.http.post<never>('/x', {})), [{ id: 9 }]],
+    ['a stored detail', (app) => readDetail(app, 'detail', () => app.http.post<never>('/x', {}), { store: true }), [{ id: 9 }]],
+    ['a list page', (app) => readList(app, { key: 'list', search: '', request: () => app.http.post<never>('/l', {}) }), { from: 'server', items: [{ id: 9 }] }],
+  ])('still gives %s as the server answered it', async (_, read, expected) => {
+    const { app } = setup()
+    app.server.on('/x', ok([{ id: 9 }])).on('/l', page([{ id: 9 }]))
+    vi.spyOn(app.storage, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(read(app)).resolves.toMatchObject(expected as object)
   })
 })
 

@@ -17,6 +17,18 @@ interface SnapshotContext {
 
 const isStored = (value: unknown): boolean => value !== undefined && value !== null
 
+/**
+ * Writes a fetched value back. A refused write (full storage) is reported by the store itself;
+ * the screen still shows what the server answered, and its next visit simply asks again.
+ */
+async function keep(ctx: SnapshotContext, key: string, value: unknown): Promise<void> {
+  try {
+    await ctx.storage.set(key, value)
+  } catch (error) {
+    console.warn('a snapshot was not kept', key, error)
+  }
+}
+
 /** Category tree: the stored tree, else the server's tree (then stored). Undefined when neither. */
 export async function readTree<T>(ctx: SnapshotContext, key: string, request: () => Answer<T>): Promise<T | undefined> {
   const stored = await ctx.storage.get<T>(key)
@@ -24,7 +36,7 @@ export async function readTree<T>(ctx: SnapshotContext, key: string, request: ()
   const answer = await request()
   if (!isOk(answer)) return undefined
   const tree = answer.data.data as T
-  await ctx.storage.set(key, tree)
+  await keep(ctx, key, tree)
   return tree
 }
 
@@ -40,7 +52,7 @@ export async function readDetail<T>(
   const answer = await request()
   if (!isOk(answer)) return undefined
   const detail = answer.data.data as T
-  if (options.store) await ctx.storage.set(key, detail)
+  if (options.store) await keep(ctx, key, detail)
   return detail
 }
 
@@ -86,7 +98,7 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
   if (!isOk(answer)) return { from: 'none' }
   const page = answer.data.data
   const items = Array.isArray(page?.data) ? page.data : []
-  if (!searching) await ctx.storage.set(read.key, read.continuing ? read.continuing.concat(items) : items)
+  if (!searching) await keep(ctx, read.key, read.continuing ? read.continuing.concat(items) : items)
   return {
     from: 'server',
     items,
