@@ -93,6 +93,10 @@ describe('from the cart to a sales order', () => {
     const record = page.locator('tr', { hasText: '李女士' })
     await record.waitFor()
     expect(await record.innerText()).toContain('13912345678')
+    // "导出" fetches the same order's spreadsheet again
+    const again = page.waitForEvent('download')
+    await record.getByText('导出', { exact: true }).click()
+    expect((await again).suggestedFilename()).toBe(file.suggestedFilename())
     await context.close()
   })
 })
