@@ -88,4 +88,49 @@ describe('solution configurator', () => {
     await expect.poll(async () => Number(await badge.textContent()), { timeout: 10_000 }).toBe(before + 1)
     await context.close()
   })
+
+  it('shares the card through the system share sheet with the compressed cover, right within the tap on "微信"', async () => {
+    const solution = configurableSolution(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
+    // the system share sheet, recorded: what it was given and whether the tap still counted
+    await context.addInitScript(() => {
+      const shared: object[] = []
+      Object.assign(window, { __shared: shared })
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push({
+            title: data.title,
+            url: data.url,
+            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+            tapCounts: navigator.userActivation.isActive,
+          })
+        },
+      })
+    })
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => canvasSignature(page), { timeout: 15_000 }).not.toBe('')
+
+    await detail.locator('.tool', { hasText: '分享' }).click()
+    await detail.locator('.share-dialog input').first().fill('春季 A&B')
+    await detail.locator('.share-dialog .target', { hasText: '微信' }).click()
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: object[] }).__shared)
+    await expect.poll(async () => (await shared()).length, { timeout: 10_000 }).toBe(1)
+    const [card] = (await shared()) as { title: string; url: string; files: { type: string; size: number }[]; tapCounts: boolean }[]
+    expect(card.title).toBe('春季 A&B')
+    expect(card.files).toHaveLength(1)
+    expect(card.files[0].type).toBe('image/jpeg')
+    expect(card.files[0].size).toBeGreaterThan(0)
+    expect(card.tapCounts).toBe(true)
+    const web = new URL(card.url)
+    expect(web.pathname).toBe('/share')
+    expect(web.searchParams.get('productCode')).toBe(solution.code)
+    expect(web.searchParams.get('shareTitel')).toBe('春季 A&B')
+    await context.close()
+  })
 })
