@@ -12,4 +12,14 @@ describe('web file opener', () => {
     expect(files.delivered.map((d) => d.fileName)).toEqual(['abc.xlsx'])
     expect(await opener.requestPermissions(['p'])).toEqual({ deniedAlways: [], deniedThisTime: [], granted: ['p'] })
   })
+
+  it('a download that broke off reports no status and delivers nothing; a kept file is delivered under the caller\'s name', async () => {
+    const files = new FakeFiles()
+    files.remote.set('http://f/a/cut.xlsx', { status: -1 })
+    const opener = createWebFileOpener(files, 1000)
+    expect((await opener.downloadToFolder('http://f/a/cut.xlsx', 'file://x/', 'cut.xlsx')).statusCode).toBeUndefined()
+    expect(files.delivered).toEqual([])
+    await opener.keepAs({ url: 'http://f/a/v.xlsx', blob: new Blob(['x']) }, '历史访客记录.xlsx')
+    expect(files.delivered.map((d) => d.fileName)).toEqual(['历史访客记录.xlsx'])
+  })
 })
