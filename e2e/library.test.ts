@@ -71,4 +71,41 @@ describe('solution library', () => {
     await expect.poll(() => detail.textContent(), { timeout: 15_000 }).toContain(name)
     await context.close()
   })
+
+  it('the whole-house library: its branch and title, cards sized from the product area, and the empty state of a search', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+
+    await page.locator('.menu-item', { hasText: '整装全案' }).click()
+    const library = page.locator('[data-page="pages/main/solutionLibrary/allHouseLibrary"]')
+    await expect.poll(() => library.isVisible()).toBe(true)
+    expect(await library.locator('.title').textContent()).toBe('整装全案')
+    expect((await library.locator('.level-1').allTextContents()).map((t) => t.trim())).toEqual(['整装全案'])
+
+    const cards = library.locator('.product-card')
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(2)
+    // the product area is the screen less the 200-pixel menu: 1280 - 200 = 1080
+    const boxes = await cards.evaluateAll((els) =>
+      els.slice(0, 3).map((el) => ({ width: el.getBoundingClientRect().width, top: el.getBoundingClientRect().top, picture: el.querySelector('img')!.getBoundingClientRect().height })),
+    )
+    for (const box of boxes) {
+      expect(box.width).toBeCloseTo((1080 - 27) / 3, 1)
+      expect(box.picture).toBeCloseTo((0.32 * 1080 - 10) / 1.6, 1)
+      expect(box.top).toBe(boxes[0].top)
+    }
+    expect((await cards.first().locator('.line').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual([
+      expect.stringMatching(/^方案名称:.+风格:.+$/),
+      expect.stringMatching(/^房型:.+价格:\d+(\.\d+)?元\/平方$/),
+    ])
+
+    const search = library.getByPlaceholder('搜索关键词')
+    await search.fill('没有这样的方案')
+    await search.press('Enter')
+    await expect.poll(() => library.locator('.empty').textContent()).toContain('暂无数据')
+    expect(await library.locator('.empty img').getAttribute('src')).toMatch(/\/static\/noMore\.png$/)
+    expect(await cards.count()).toBe(0)
+    await context.close()
+  })
 })
