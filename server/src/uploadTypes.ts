@@ -7,6 +7,10 @@ export interface SniffedType {
 
 const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
 
+const NOT_VIDEO_BRANDS: ReadonlySet<string> = new Set([
+  'heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'mif1', 'msf1', 'avif', 'avis', 'M4A ', 'M4B ', 'M4P ',
+])
+
 export function sniffMedia(bytes: Uint8Array): SniffedType | null {
   if (bytes.length < 12) return null
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg', kind: 'image' }
@@ -16,7 +20,8 @@ export function sniffMedia(bytes: Uint8Array): SniffedType | null {
   if (ascii(bytes, 4, 8) === 'ftyp') {
     const brand = ascii(bytes, 8, 12)
     if (brand === 'qt  ') return { ext: 'mov', mime: 'video/quicktime', kind: 'video' }
-    if (/^(heic|heix|mif1|avif)$/.test(brand)) return null
+    // HEIF and AVIF pictures and picture sequences, and audio-only files, share the box layout of MP4 but are no video
+    if (NOT_VIDEO_BRANDS.has(brand)) return null
     return { ext: 'mp4', mime: 'video/mp4', kind: 'video' }
   }
   if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return { ext: 'webm', mime: 'video/webm', kind: 'video' }

@@ -110,14 +110,18 @@ describe('upload', () => {
     expect(file.rawPayload).toEqual(PNG_1X1)
   })
 
+  /** The first box of an ISO media file with its major brand. */
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand, 'latin1'), Buffer.alloc(32)])
+
   it('recognises a video by its bytes', async () => {
-    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)])
-    expect((await upload(h, token, mp4, 'clip.bin')).body.data!.url).toMatch(/\.mp4$/)
+    expect((await upload(h, token, ftyp('isom'), 'clip.bin')).body.data!.url).toMatch(/\.mp4$/)
   })
 
   it.each([
     ['an HTML page named as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'file', 415],
     ['an SVG picture, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'a.svg', 'file', 415],
+    ['an HEIF picture sequence, which is no MP4 video', ftyp('msf1'), 'a.mp4', 'file', 415],
+    ['an M4A sound file', ftyp('M4A '), 'a.mp4', 'file', 415],
     ['an empty file', Buffer.alloc(0), 'a.png', 'file', 400],
     ['a file in another field', PNG_1X1, 'a.png', 'picture', 400],
   ])('refuses %s', async (_label, bytes, name, field, code) => {
