@@ -71,6 +71,17 @@ describe('readList', () => {
     expect(app.storage.values.has('k2')).toBe(false)
   })
 
+  it.each([
+    ['grows the stored pages by the next one', [{ id: 1 }], [{ id: 1 }, { id: 2 }]],
+    ['keeps a longer list the sync stored meanwhile', [{ id: 1 }, { id: 2 }, { id: 3 }], [{ id: 1 }, { id: 2 }, { id: 3 }]],
+  ])('a next page of a list fetched online %s', async (_, stored, kept) => {
+    const { app, ask } = setup({ list: stored })
+    app.server.on('/l', page([{ id: 2 }], 2, 3))
+    const result = await readList(app, { key: 'list', search: '', request: ask('/l'), continuing: [{ id: 1 }] })
+    expect(result).toMatchObject({ from: 'server', items: [{ id: 2 }], replace: false })
+    expect(app.storage.getSync('list')).toEqual(kept)
+  })
+
   it('leaves the stored list alone when the request fails', async () => {
     const { app, ask } = setup({ list: [] })
     app.server.on('/l', fail('boom'))

@@ -67,7 +67,8 @@ export interface ListRead<T> {
   /**
    * The list this visit already fetched from the server, when asking for a later page of it.
    * The snapshot then does not answer (it holds only what this visit stored), and the stored
-   * value grows by the new page instead of being cut down to it.
+   * value grows by the new page instead of being cut down to it, unless a longer list (the
+   * sync's whole list) was stored meanwhile: that one is kept.
    */
   continuing?: readonly T[]
 }
@@ -85,6 +86,8 @@ export function usableListSnapshot(value: unknown, acceptEmpty = false): value i
   return Array.isArray(value) && (acceptEmpty || value.length > 0)
 }
 
+const longerThan = (stored: unknown, shown: readonly unknown[]): boolean => Array.isArray(stored) && stored.length > shown.length
+
 /** List of one category: snapshot when there is one and no search, else one page from the server. */
 export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Promise<ListResult<T>> {
   const searching = read.search !== ''
@@ -98,7 +101,11 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
   if (!isOk(answer)) return { from: 'none' }
   const page = answer.data.data
   const items = Array.isArray(page?.data) ? page.data : []
-  if (!searching) await keep(ctx, read.key, read.continuing ? read.continuing.concat(items) : items)
+  if (!searching) {
+    if (!read.continuing) await keep(ctx, read.key, items)
+    // the sync may have stored the whole list meanwhile: that one is not cut down to the pages seen
+    else if (!longerThan(await ctx.storage.get<T[]>(read.key), read.continuing)) await keep(ctx, read.key, read.continuing.concat(items))
+  }
   return {
     from: 'server',
     items,
