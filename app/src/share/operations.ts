@@ -27,7 +27,9 @@ export interface PreparedCardPicture {
 
 export function prepareCardPicture(ctx: AppContext, picture: string): PreparedCardPicture {
   const local = ctx.cache.checkDownloadImgUrl(picture)
-  const compressed = local ? ctx.canvas.compressPicture(local, CARD_PICTURE_QUALITY).catch(() => null) : Promise.resolve(null)
+  const compress = (src: string) => ctx.canvas.compressPicture(src, CARD_PICTURE_QUALITY).catch(() => null)
+  // a kept copy that can no longer be read falls back to the server's picture
+  const compressed = local ? compress(local).then((blob) => blob ?? (local !== picture ? compress(picture) : null)) : Promise.resolve(null)
   const prepared: PreparedCardPicture = {
     picture,
     settled: false,

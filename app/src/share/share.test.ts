@@ -101,6 +101,17 @@ describe('WeChat card', () => {
     expect(app.canvas.compressed).toHaveLength(3)
   })
 
+  it("compresses the server's picture when the kept copy can no longer be read", async () => {
+    const app = shareApp()
+    await app.storage.set(cacheKey('http://files/cover.jpg'), { url: 'http://files/cover.jpg', path: '/local-files/1-cover.jpg' })
+    app.canvas.failing.add('/local-files/1-cover.jpg')
+    const dialog = dialogFor(app, itemOf('solution', { productCode: 'P1' }))
+    dialog.open()
+    await dialog.choose('wechat')
+    expect(app.canvas.compressed.map((c) => c.src)).toEqual(['/local-files/1-cover.jpg', 'http://files/cover.jpg'])
+    expect(app.native.cards[0].image).toBeInstanceOf(Blob)
+  })
+
   it.each([
     ['cached', true, '/local-files/1-cover.jpg'],
     ['not cached', false, 'http://files/cover.jpg'],

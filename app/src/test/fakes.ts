@@ -322,7 +322,8 @@ export class FakeCanvas {
   }
   async compressPicture(src: string, quality: number): Promise<Blob | null> {
     this.compressed.push({ src, quality })
-    return this.compressFails ? null : new Blob([`jpeg:${src}`], { type: 'image/jpeg' })
+    // a source that cannot be loaded cannot be compressed either
+    return this.compressFails || this.failing.has(src) ? null : new Blob([`jpeg:${src}`], { type: 'image/jpeg' })
   }
 }
 

@@ -72,7 +72,17 @@ export function createPainter(deps: PainterDeps): Painter {
     await ready
     await measuring
     const sources = plan.map((step) => deps.localCopy(step.url))
-    const decoded = await Promise.all(sources.map((src) => (src ? pictures.get(src) : Promise.resolve(null))))
+    const decoded = await Promise.all(
+      plan.map(async (step, i) => {
+        const src = sources[i]
+        if (!src) return null
+        const picture = await pictures.get(src)
+        if (picture || src === step.url) return picture
+        // a kept copy that can no longer be read (the browser dropped the file): the server's file
+        sources[i] = step.url
+        return pictures.get(step.url)
+      }),
+    )
     if (mine !== generation || !surface) return undefined
     surface.clear()
     let last: string | undefined

@@ -282,6 +282,18 @@ describe('pictures on the canvas', () => {
     expect(page.state.bgImage).toBe(png('o1'))
   })
 
+  it("draws the server's file when the kept copy of a picture can no longer be read", async () => {
+    const local = '/local-files/9-c1-file.jpg'
+    const page = await openDetail()
+    await app.storage.set(cacheKey(file('c1')), { url: file('c1'), path: local })
+    app.canvas.failing.add(local)
+    await setUp()
+    await page.selectMenuItemChange(CABINET)
+    await settle()
+    expect(surface.drawn).toEqual([file('c1')])
+    expect(page.state.bgImage).toBe(file('c1'))
+  })
+
   it('decodes each picture once, draws the local copy of a cached file, and lets the newest redraw win', async () => {
     const local = '/local-files/7-c1-file.jpg'
     const page = await openDetail()
