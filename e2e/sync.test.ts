@@ -54,4 +54,36 @@ describe('offline copy after sign-in', () => {
       .toBe(true)
     await context.close()
   })
+
+  it('the My page of a staff account counts every kind as kept once the sync has finished, also after "检查更新"', async () => {
+    const context = await tabletContext(browser)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    await signIn(page, 'staff01', 'staff1234')
+    await waitForSyncToSettle(page)
+
+    await page.getByText('我的', { exact: true }).first().click()
+    await page.getByPlaceholder('请输入密码').fill('staff1234')
+    await page.locator('button.submit').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/myPage/myPage'))
+    await expect.poll(() => page.locator('.entry').allInnerTexts()).toEqual(['离线下载', '自定义壁纸', '密码修改', '方案价格管理', '图集价格管理', '服务热线'])
+
+    const stems = ['实景照片', '短视频', '培训', '方案库', '本地照片']
+    const allKept = async () => {
+      const captions = await page.locator('.row-caption').allInnerTexts()
+      return captions.map((caption, i) => {
+        const match = new RegExp(`^${stems[i]}资源(\\d+)/(\\d+)$`).exec(caption)
+        return !!match && Number(match[2]) > 0 && match[1] === match[2]
+      })
+    }
+    await expect.poll(allKept, { timeout: 10_000 }).toEqual(stems.map(() => true))
+    expect(await page.locator('.row-progress').count()).toBe(stems.length)
+
+    const recount = page.waitForRequest((r) => r.url().endsWith('/images/queryAllImage'))
+    await page.locator('.offline-row').first().getByText('检查更新').click()
+    await recount
+    await expect.poll(allKept, { timeout: 10_000 }).toEqual(stems.map(() => true))
+    await context.close()
+  })
 })

@@ -14,8 +14,9 @@ vi.mock('vant/es/field/style', () => ({}))
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-function mountMyPage(userType = '1') {
+function mountMyPage(userType = '1', windowHeight = 800) {
   const app = createTestApp({ stored: { memberInfo: { ...TEST_MEMBER, userType } } })
+  app.device.size = { width: 1280, height: windowHeight }
   app.server.on('/images/queryAllImage', ok(['http://files/a/1.jpg', 'http://files/a/2.jpg']))
   app.server.on('/member/querySubAccountPage', ok({ data: [{ id: 1, memberCode: 'S1', loginName: 'staff01', phone: '138', state: '启用', memberName: '店员', pwd: '' }], currPage: 1, pageCount: 1 }))
   app.nav.switchTab('/pages/myPage/myPage')
@@ -51,5 +52,22 @@ describe('My page view', () => {
     const account = document.querySelector<HTMLInputElement>('.my-page-dialog input')!
     expect(account.value).toBe('staff01')
     expect(account.disabled).toBe(true)
+  })
+
+  it.each([
+    ['a main account, 401 px', '1', 401, 7, true],
+    ['a staff account, 400 px', '2', 400, 6, false],
+  ])('%s: side bar entries and where the account name stands', async (_, userType, height, entries, inSideBar) => {
+    const { wrapper } = mountMyPage(userType, height)
+    await flushPromises()
+    const names = wrapper.findAll('.entry').map((e) => e.text())
+    expect(names).toHaveLength(entries)
+    expect(names.includes('员工管理')).toBe(userType === '1')
+    expect(wrapper.find('.account .avatar').exists()).toBe(inSideBar)
+    expect(wrapper.find('.account .name').exists()).toBe(inSideBar)
+    expect(wrapper.find('.account').text()).toContain('退出')
+    const line = wrapper.find('.offline .account-line')
+    expect(line.exists()).toBe(!inSideBar)
+    if (!inSideBar) expect(line.text()).toBe('账户名称：demo')
   })
 })
