@@ -386,6 +386,17 @@ describe('tools', () => {
     expect(app.nav.top!.path).toBe('pages/main/allHouseDetail/allHouseDetail')
   })
 
+  it.each([
+    ['a related product asks first and stays', 'skip', 'handled', 'pages/main/solutionDetail/SolutionDetail', true],
+    ['a product from the library goes back one page', 'list', 'back', 'pages/main/allHouseDetail/allHouseDetail', false],
+  ])("the device's back action: %s", async (_name, fromType, outcome, top, asking) => {
+    const page = await openDetail({ productCode: 'P1', fromType }, detail(), (app) => app.nav.open('/pages/main/allHouseDetail/allHouseDetail?productCode=H7'))
+    await setUp()
+    expect(app.nav.systemBack()).toBe(outcome)
+    expect(app.nav.top!.path).toBe(top)
+    expect(page.state.settingsDialog).toBe(asking)
+  })
+
   it('shows the price as "(¥…/平方)", "0.00" when it is absent', async () => {
     expect((await openDetail({ productCode: 'P1', price: '199' })).priceText).toBe('199')
     expect((await openDetail({ productCode: 'P1' })).priceText).toBe('0.00')

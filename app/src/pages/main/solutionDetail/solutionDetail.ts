@@ -273,8 +273,9 @@ export function createSolutionDetailPage(ctx: AppContext) {
       for (const t of timers) clearTimeout(t)
       timers.clear()
     },
-    /** the device's back action; true when the page handled it */
+    /** the device's back action: a related product asks first; otherwise the frame goes back one page */
     onBackPress(): boolean {
+      if (state.fromType !== 'skip') return false
       goBack()
       return true
     },
