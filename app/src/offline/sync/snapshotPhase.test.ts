@@ -19,7 +19,10 @@ async function run(app: TestApp, kind: Parameters<typeof runSnapshotPhase>[1]) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('gallery snapshot phases', () => {
   it.each([
@@ -66,6 +69,20 @@ describe('gallery snapshot phases', () => {
     await run(app, 'albm')
     expect(app.storage.getSync('albmList_A1M001')).toEqual([{ imagesCode: 'old' }])
     expect(app.server.requestsTo('/imagesDetail/queryImagesDetailList')).toEqual([])
+  })
+
+  it('still fetches the details of a list whose snapshot the store refused', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
+    app.server.on('/images/appList', paged([{ imagesCode: 'I1' }]))
+    app.server.on('/imagesDetail/queryImagesDetailList', (b: any) => ok({ imagesCode: b.imagesCode }))
+    const set = app.storage.set.bind(app.storage)
+    vi.spyOn(app.storage, 'set').mockImplementation((key, value) =>
+      key === 'albmList_A1M001' ? Promise.reject(new Error('QuotaExceededError')) : set(key, value),
+    )
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await run(app, 'albm')
+    expect(app.storage.getSync('albmDetail_I1M001')).toEqual({ imagesCode: 'I1' })
   })
 
   it('fetches every detail of a long list, a chunk at a time', async () => {

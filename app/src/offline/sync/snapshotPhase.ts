@@ -56,7 +56,9 @@ async function fetchAndStore<D>(
   const answer: Answer<D> = await ctx.http.post<D>(url, body)
   if (!isOk(answer)) return undefined
   const value = pick(answer.data.data)
-  await ctx.storage.set(key, value)
+  // a refused write (storage full, value too large) is reported by the store itself; what
+  // hangs below an answered request is still fetched, and nothing rejects unhandled
+  await ctx.storage.set(key, value).catch((error) => console.warn('could not keep a snapshot', key, error))
   return value
 }
 
