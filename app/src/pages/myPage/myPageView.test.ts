@@ -70,4 +70,29 @@ describe('My page view', () => {
     expect(line.exists()).toBe(!inSideBar)
     if (!inSideBar) expect(line.text()).toBe('账户名称：demo')
   })
+
+  it.each([
+    ['员工管理', '添加', 'staff'],
+    ['密码修改', '修改登录密码', 'password'],
+  ] as const)('a tap outside the dialog of "%s" closes it and discards what was typed', async (entry, opener, part) => {
+    const { wrapper } = mountMyPage()
+    await flushPromises()
+    await wrapper.findAll('.entry').find((e) => e.text() === entry)!.trigger('click')
+    await flushPromises()
+    await wrapper.findAll('button').find((b) => b.text() === opener)!.trigger('click')
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('.my-page-dialog input:not([disabled])')!
+    input.value = 'typed'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.my-page-dialog')].some((d) => d.style.display !== 'none')
+    expect(shown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(shown()).toBe(false)
+    await wrapper.findAll('button').find((b) => b.text() === opener)!.trigger('click')
+    await flushPromises()
+    const values = [...document.querySelectorAll<HTMLInputElement>('.my-page-dialog input')].map((i) => i.value)
+    expect(values.every((v) => v === ''), `${part}: ${values}`).toBe(true)
+  })
 })
