@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 import { cacheKey } from '../../offline/cacheKey'
+import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
 import { rowCaption, showsProgress } from './offlineDownload'
 
@@ -134,6 +135,27 @@ describe('offline-download rows', () => {
     app.nav.relaunch('/pages/login/Login')
     app.bus.emit('setVideoData', { videoDownloadNum: 4, alVideoDownloadNum: 9, videoDownloadProgress: 44.44, videoDownLoadStatus: 1 })
     expect(page.offline.kinds.video.done).toBe(3)
+  })
+
+  it('opened during a file phase: first its own recount, then the sync’s events', async () => {
+    const files = ['a', 'b', 'c'].map((n) => `http://files/v/${n}.jpg`)
+    const app = createTestApp({ signedIn: true })
+    for (const [path, answer] of Object.entries(FILE_LISTS)) app.server.on(path, answer)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
+    for (const u of files) app.files.remote.set(u, { status: 200 })
+    startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(35000) // the first video file is kept
+    const page = createMyPage(app)
+    app.nav.switchTab('/pages/myPage/myPage')
+    app.nav.top!.attach(page, true)
+    await settle()
+    expect(page.offline.kinds.video).toEqual({ done: 1, all: 3, progress: 33.33, status: 0 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.offline.kinds.video).toEqual({ done: 2, all: 3, progress: 66.67, status: 1 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.offline.kinds.video).toEqual({ done: 3, all: 3, progress: 100, status: 2 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.offline.kinds.video.status).toBe(0)
   })
 
   it.each([-1, 1, 2, 3])('"检查更新" does nothing at status %s', async (status) => {
