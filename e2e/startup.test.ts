@@ -34,6 +34,20 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('goes back from a page opened by changing the address', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.evaluate(() => (location.hash = '#/pages/cart/cart'))
+    const cart = page.locator('[data-page="pages/cart/cart"]')
+    await expect.poll(() => cart.isVisible()).toBe(true)
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
+    await expect.poll(() => cart.count()).toBe(0)
+    await context.close()
+  })
+
   it('opens a page named in the address with its query texts exactly', async () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()

@@ -3,32 +3,40 @@ import { fromHash, toHash } from '../navigation/pageUrl'
 
 /**
  * Mirrors the top page in the address hash and turns the browser's back action into
- * the app's: one guard entry above the app's own keeps the browser from leaving,
- * except on quit-on-back pages, where back leaves the app.
+ * the app's: the browser always stands on a guard entry, so a step back below it is
+ * the back action; on quit-on-back pages it is let through and leaves the app.
  */
 export function bindBrowserHistory(nav: Navigator, base: string): void {
   const hashOfTop = () => (nav.top ? toHash({ path: nav.top.path, query: nav.top.query }) : '')
   let written = ''
+  // the guard entry the browser stands on; any step back below it is the back action
+  let guard = 0
   const write = () => {
     written = hashOfTop()
     history.replaceState(history.state, '', base + written)
   }
+  const pushGuard = () => history.pushState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
   history.replaceState({ velmoro: 'base' }, '', base + hashOfTop())
-  history.pushState({ velmoro: 'guard' }, '', base + hashOfTop())
+  pushGuard()
   nav.onChange(write)
 
   window.addEventListener('popstate', () => {
-    if (history.state?.velmoro !== 'base') return
+    const state = history.state as { velmoro?: string; n?: number } | null
+    // a new address (state null) is answered by hashchange; the current guard is no step back
+    if (!state?.velmoro || (state.velmoro === 'guard' && state.n === guard)) return
     if (nav.systemBack() === 'leave') history.back()
-    else history.pushState({ velmoro: 'guard' }, '', base + hashOfTop())
+    else pushGuard()
   })
 
   // an address typed or opened from outside names a page: open it over the current one
   window.addEventListener('hashchange', () => {
     if (location.hash === written) return
     const target = fromHash(location.hash)
-    if (target && nav.isKnown(target.path) && target.path !== nav.top?.path) nav.open({ url: `/${target.path}`, query: target.query })
-    else write()
+    if (target && nav.isKnown(target.path) && target.path !== nav.top?.path) {
+      nav.open({ url: `/${target.path}`, query: target.query })
+      // the browser added an entry for the new address: it becomes the guard
+      history.replaceState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
+    } else write()
   })
 }
 
