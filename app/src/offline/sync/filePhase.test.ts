@@ -23,7 +23,10 @@ async function albmPhase(urls: string[], options: { cached?: string[]; remote?: 
 const entryOf = (app: TestApp, u: string) => app.storage.getSync(cacheKey(u))
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('file phase', () => {
   it('reports a fully cached kind complete for 2 s, then idle, and downloads nothing', async () => {
@@ -88,6 +91,17 @@ describe('file phase', () => {
     await run()
     expect(events).toEqual([[1, 2, 50, 1]])
     expect(app.files.downloads.at(-1)).toBe(url('b'))
+  })
+
+  it('counts a download that throws as one without an answer, so the kind still completes', async () => {
+    const urls = [url('a'), url('b')]
+    const { app, events, run } = await albmPhase(urls)
+    const download = app.files.download.bind(app.files)
+    vi.spyOn(app.files, 'download').mockImplementation((u) => (u === url('b') ? Promise.reject(new Error('gone')) : download(u)))
+    await run()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(events.slice(-2)).toEqual([[2, 2, 100, 2], [2, 2, 100, 0]])
+    expect(entryOf(app, url('b'))).toBeUndefined()
   })
 
   it.each([

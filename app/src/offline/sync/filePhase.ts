@@ -1,4 +1,5 @@
 import { isOk } from '../../util/http'
+import type { DownloadAnswer } from '../../platform/files'
 import type { SyncScope } from './scope'
 import { findMissing } from './missing'
 import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from './kinds'
@@ -55,7 +56,10 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   }
 
   async function download(url: string): Promise<void> {
-    const result = await ctx.files.download(url, ctx.settings.networkTimeoutMs)
+    // a download that throws broke off without an answer: it still counts, or the kind never completes
+    const result = await ctx.files
+      .download(url, ctx.settings.networkTimeoutMs)
+      .catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
     const answered = result.statusCode !== undefined
     if (answered) counters.status = STATUS.downloading
     counters.done += 1
