@@ -62,6 +62,15 @@ describe('product prefetch chain', () => {
     expect(summary).toEqual({ tree: true, lists: 3, details: 1, itemLists: 5 })
   })
 
+  it('goes on below an answer whose snapshot the store refused', async () => {
+    const app = setup()
+    const set = app.storage.set.bind(app.storage)
+    app.storage.set = (key, value) => (key.startsWith('productDetail_') ? Promise.reject(new Error('quota')) : set(key, value))
+    const requests = await prefetchProductSnapshots(app, { memberCode: 'M001' }).then(() => app.server.requests.map(describeRequest))
+    expect(requests).toContain('items door')
+    expect(requests.at(-1)).toBe('list B1')
+  })
+
   it('stores each answer under its key, whole lists without a search field', async () => {
     const app = setup()
     await prefetchProductSnapshots(app, { memberCode: 'M001' })

@@ -38,6 +38,10 @@ export async function prefetchProductSnapshots(
   const m = options.memberCode
   const stopped = options.isStopped ?? (() => false)
   const summary: PrefetchSummary = { tree: false, lists: 0, details: 0, itemLists: 0 }
+  // a refused write (storage full, value too large) is reported by the store itself; the
+  // chain still fetches what lies below the answer, and nothing rejects unhandled
+  const keep = (key: string, value: unknown) =>
+    storage.set(key, value).catch((error) => console.warn('could not keep a snapshot', key, error))
 
   async function fetchList(node: CategoryNode): Promise<ProductSummary[] | undefined> {
     if (stopped()) return undefined
@@ -50,7 +54,7 @@ export async function prefetchProductSnapshots(
     })
     if (!isOk(answer)) return undefined
     const items = answer.data.data?.data ?? []
-    await storage.set(productList(node.categoryCode, node.level, m), items)
+    await keep(productList(node.categoryCode, node.level, m), items)
     summary.lists++
     return items
   }
@@ -60,7 +64,7 @@ export async function prefetchProductSnapshots(
     const answer = await queryAttrItems(http, attrCode, parentCode)
     if (!isOk(answer)) return undefined
     const items = answer.data.data ?? []
-    await storage.set(productExtAttrList(attrCode, parentCode), items)
+    await keep(productExtAttrList(attrCode, parentCode), items)
     summary.itemLists++
     return items
   }
@@ -70,7 +74,7 @@ export async function prefetchProductSnapshots(
     const answer = await queryProductDetail(http, productCode, m)
     if (!isOk(answer) || !answer.data.data) return
     const detail = answer.data.data
-    await storage.set(productDetail(productCode, m), detail)
+    await keep(productDetail(productCode, m), detail)
     summary.details++
     const attrs = Array.isArray(detail.productAttrList) ? detail.productAttrList : []
     const lastOfType = (type: string): ProductAttr | undefined => attrs.filter((a) => a.attrType === type).pop()
@@ -89,7 +93,7 @@ export async function prefetchProductSnapshots(
   const treeAnswer = await queryCategoryTree(http, m)
   if (!isOk(treeAnswer)) return summary
   const tree = Array.isArray(treeAnswer.data.data) ? treeAnswer.data.data : []
-  await storage.set(productCategoryList(m), tree)
+  await keep(productCategoryList(m), tree)
   summary.tree = true
 
   for (const top of tree) {
