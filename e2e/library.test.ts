@@ -82,7 +82,8 @@ describe('solution library', () => {
     const library = page.locator('[data-page="pages/main/solutionLibrary/allHouseLibrary"]')
     await expect.poll(() => library.isVisible()).toBe(true)
     expect(await library.locator('.title').textContent()).toBe('整装全案')
-    expect((await library.locator('.level-1').allTextContents()).map((t) => t.trim())).toEqual(['整装全案'])
+    // the menu arrives with the category tree, a moment after the screen
+    await expect.poll(async () => (await library.locator('.level-1').allTextContents()).map((t) => t.trim()), { timeout: 15_000 }).toEqual(['整装全案'])
 
     const cards = library.locator('.product-card')
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(2)
