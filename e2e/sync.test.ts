@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, tabletContext } from './harness'
+import { useShowroom } from './showroom'
 
 /** The whole nine-minute schedule in about five seconds; downloads 20 ms apart. */
 const SYNC_TIME_SCALE = 0.01
@@ -22,20 +23,12 @@ async function waitForSyncToSettle(page: Page): Promise<void> {
 }
 
 describe('offline copy after sign-in', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startServer({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) }), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
 
   it('downloads the demo catalogue, then shows the library covers from local files without a network', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     // as on a tablet where the app was opened before: its service worker answers local files
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page, 'demo', 'demo1234')
@@ -48,7 +41,7 @@ describe('offline copy after sign-in', () => {
     const shown = await covers.evaluateAll((imgs) =>
       (imgs as HTMLImageElement[]).slice(0, 6).map((img) => ({ src: img.getAttribute('src') ?? '', loaded: img.complete && img.naturalWidth > 0 })),
     )
-    for (const cover of shown) expect(cover.src.startsWith(`${server.url}/files/`), cover.src).toBe(false)
+    for (const cover of shown) expect(cover.src.startsWith(`${showroom.server.url}/files/`), cover.src).toBe(false)
     await expect
       .poll(() => covers.evaluateAll((imgs) => (imgs as HTMLImageElement[]).slice(0, 6).every((img) => img.complete && img.naturalWidth > 0)), { timeout: 10_000 })
       .toBe(true)
@@ -56,9 +49,9 @@ describe('offline copy after sign-in', () => {
   })
 
   it('the My page of a staff account counts every kind as kept once the sync has finished, also after "检查更新"', async () => {
-    const context = await tabletContext(browser)
+    const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
-    await page.goto(server.url)
+    await page.goto(showroom.server.url)
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page, 'staff01', 'staff1234')
     await waitForSyncToSettle(page)
