@@ -8,17 +8,21 @@ import { fromHash, toHash } from '../navigation/pageUrl'
  */
 export function bindBrowserHistory(nav: Navigator, base: string): void {
   const hashOfTop = () => (nav.top ? toHash({ path: nav.top.path, query: nav.top.query }) : '')
-  let written = ''
+  let written = hashOfTop()
   // the guard entry the browser stands on; any step back below it is the back action
   let guard = 0
-  const write = () => {
-    written = hashOfTop()
+  const write = (force = false) => {
+    const next = hashOfTop()
+    // only a change of the top page rewrites the address: a hash typed a moment ago and not yet
+    // answered by hashchange must not be overwritten by a change that keeps the same top page
+    if (next === written && !force) return
+    written = next
     history.replaceState(history.state, '', base + written)
   }
   const pushGuard = () => history.pushState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
   history.replaceState({ velmoro: 'base' }, '', base + hashOfTop())
   pushGuard()
-  nav.onChange(write)
+  nav.onChange(() => write())
 
   window.addEventListener('popstate', () => {
     const state = history.state as { velmoro?: string; n?: number } | null
@@ -36,7 +40,7 @@ export function bindBrowserHistory(nav: Navigator, base: string): void {
       nav.open({ url: `/${target.path}`, query: target.query })
       // the browser added an entry for the new address: it becomes the guard
       history.replaceState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
-    } else write()
+    } else write(true)
   })
 }
 
