@@ -183,20 +183,20 @@ const pad = (n: number, width = 3) => String(n).padStart(width, '0')
 export function treeRows(tree: string, specs: TreeSpec[]): CategoryRow[] {
   const rows: CategoryRow[] = []
   const walk = (list: TreeSpec[], parent: CategoryRow | null) => {
-    list.forEach((spec, i) => {
+    list.forEach((node, i) => {
       const level = parent ? parent.level + 1 : 1
       const row: CategoryRow = {
-        category_code: spec.code,
+        category_code: node.code,
         tree,
-        category_name: spec.name,
+        category_name: node.name,
         parent_code: parent?.category_code ?? null,
         level,
-        top_code: parent ? parent.top_code : spec.code,
-        mid_code: level === 1 ? null : level === 2 ? spec.code : parent!.mid_code,
+        top_code: parent ? parent.top_code : node.code,
+        mid_code: level === 1 ? null : level === 2 ? node.code : parent!.mid_code,
         sort: i,
       }
       rows.push(row)
-      walk(spec.children ?? [], row)
+      walk(node.children ?? [], row)
     })
   }
   walk(specs, null)
@@ -470,7 +470,7 @@ function buildPackages(pics: CataloguePictures, rows: CatalogueRows, pending: Pe
   const byLayout = new Map<string, SolutionRef[]>()
   for (const s of solutions) byLayout.set(s.layout, [...(byLayout.get(s.layout) ?? []), s])
   const landscape = VIDEOS.map((v, i) => ({ id: i + 1, portrait: CLIPS[v.clip].portrait })).filter((v) => !v.portrait)
-  PACKAGES.forEach((spec, i) => {
+  PACKAGES.forEach((pack, i) => {
     const m = i + 1
     const code = `P2${pad(m)}`
     const systemId = `SYS${code}`
@@ -478,17 +478,17 @@ function buildPackages(pics: CataloguePictures, rows: CatalogueRows, pending: Pe
     const product: ProductRow = {
       product_code: code,
       system_id: systemId,
-      product_name: spec.name,
+      product_name: pack.name,
       product_type: '2',
-      category_code: spec.category,
-      style: spec.style,
-      house_type: spec.houseType,
-      price: spec.price,
+      category_code: pack.category,
+      style: pack.style,
+      house_type: pack.houseType,
+      price: pack.price,
       cover_image: '',
       skip_system_id: '',
       sort: 100 + m,
     }
-    SPACES.slice(0, spec.spaces).forEach((space, s) => {
+    SPACES.slice(0, pack.spaces).forEach((space, s) => {
       const attrCode = `${code}-S${s + 1}`
       const candidates = space.solutionLayout ? (byLayout.get(space.solutionLayout) ?? []) : []
       const solution = candidates.length ? candidates[i % candidates.length] : null
@@ -515,15 +515,15 @@ function buildPackages(pics: CataloguePictures, rows: CatalogueRows, pending: Pe
 
 function buildGallery(pics: CataloguePictures, rows: CatalogueRows, pending: Pending, solutions: SolutionRef[]): void {
   const link = (i: number) => (i % 3 === 0 ? solutions[(i * 7) % solutions.length].systemId : '')
-  const add = (library: GalleryRow['library'], code: string, i: number, spec: { category: string; name: string; price: number | null }, type: '0' | '1', shots: { file: Promise<string>; name: string }[]) => {
+  const add = (library: GalleryRow['library'], code: string, i: number, entry: { category: string; name: string; price: number | null }, type: '0' | '1', shots: { file: Promise<string>; name: string }[]) => {
     const record: GalleryRow = {
       record_code: code,
       library,
-      record_name: spec.name,
+      record_name: entry.name,
       cover: '',
       record_type: type,
-      price: spec.price,
-      category_code: spec.category,
+      price: entry.price,
+      category_code: entry.category,
       skip_system_id: library === 'trainings' ? '' : link(i),
       sort: i,
     }
@@ -536,29 +536,29 @@ function buildGallery(pics: CataloguePictures, rows: CatalogueRows, pending: Pen
     })
   }
   const label = (rooms: RoomKind[], j: number) => `${ROOM_LABEL[rooms[j]]}${rooms.slice(0, j + 1).filter((r) => r === rooms[j]).length}`
-  IMAGES_RECORDS.forEach((spec, i) =>
-    add('images', `IM${pad(i + 1)}`, i, spec, spec.rooms.length > 1 ? '1' : '0', spec.rooms.map((room, j) => ({ file: pics.photo(room, (i + j) % 4, (j % 3) - 1), name: label(spec.rooms, j) }))),
+  IMAGES_RECORDS.forEach((entry, i) =>
+    add('images', `IM${pad(i + 1)}`, i, entry, entry.rooms.length > 1 ? '1' : '0', entry.rooms.map((room, j) => ({ file: pics.photo(room, (i + j) % 4, (j % 3) - 1), name: label(entry.rooms, j) }))),
   )
-  DESIGNS_RECORDS.forEach((spec, i) =>
-    add('designs', `DS${pad(i + 1)}`, i, spec, spec.rooms.length > 1 ? '1' : '0', spec.rooms.map((room, j) => ({ file: pics.room(room, (i + j + 1) % 4, ((i + j) % 3) - 1, j % 3 === 2 ? 'warm' : 'day'), name: label(spec.rooms, j) }))),
+  DESIGNS_RECORDS.forEach((entry, i) =>
+    add('designs', `DS${pad(i + 1)}`, i, entry, entry.rooms.length > 1 ? '1' : '0', entry.rooms.map((room, j) => ({ file: pics.room(room, (i + j + 1) % 4, ((i + j) % 3) - 1, j % 3 === 2 ? 'warm' : 'day'), name: label(entry.rooms, j) }))),
   )
   const kinds: SlideKind[] = ['chart', 'process', 'section', 'plan']
-  TRAININGS_RECORDS.forEach((spec, i) => {
-    const shots = Array.from({ length: spec.slides }, (_, j) => ({ file: pics.slide(kinds[(i + j) % kinds.length], i, i * 10 + j), name: `第${j + 1}页` }))
-    add('trainings', `TR${pad(i + 1)}`, i, { ...spec, price: null }, spec.type, shots)
+  TRAININGS_RECORDS.forEach((entry, i) => {
+    const shots = Array.from({ length: entry.slides }, (_, j) => ({ file: pics.slide(kinds[(i + j) % kinds.length], i, i * 10 + j), name: `第${j + 1}页` }))
+    add('trainings', `TR${pad(i + 1)}`, i, { ...entry, price: null }, entry.type, shots)
   })
 }
 
 function buildAlbums(pics: CataloguePictures, rows: CatalogueRows, pending: Pending, members: Map<string, string>): void {
   const created = nowText()
   let photoNo = 0
-  ALBUMS.forEach((spec, i) => {
-    const member = members.get(spec.loginName)
+  ALBUMS.forEach((entry, i) => {
+    const member = members.get(entry.loginName)
     if (!member) return
     const albumCode = `AB${pad(i + 1)}`
-    const album: AlbumRow = { album_code: albumCode, member_code: member, album_name: spec.name, album_cover: '', create_date: created }
+    const album: AlbumRow = { album_code: albumCode, member_code: member, album_name: entry.name, album_cover: '', create_date: created }
     rows.albums.push(album)
-    spec.photos.forEach((room, j) => {
+    entry.photos.forEach((room, j) => {
       const file = pics.photo(room, (i + j + 2) % 4, ((j + i) % 3) - 1)
       if (j === 0) pending.fill(album, ['album_cover'], file)
       const photo: PhotoRow = {

@@ -18,12 +18,12 @@ export async function writeWorkbook(files: FileStore, sheets: SheetSpec[]): Prom
   const book = new ExcelJS.Workbook()
   book.creator = 'Velmoro showroom'
   book.created = new Date()
-  for (const spec of sheets) {
-    const sheet = book.addWorksheet(spec.name)
-    sheet.columns = spec.columns.map((c) => ({ header: c.header, key: c.key, width: c.width }))
+  for (const sheetData of sheets) {
+    const sheet = book.addWorksheet(sheetData.name)
+    sheet.columns = sheetData.columns.map((c) => ({ header: c.header, key: c.key, width: c.width }))
     sheet.getRow(1).font = { bold: true }
     sheet.views = [{ state: 'frozen', ySplit: 1 }]
-    for (const row of spec.rows) sheet.addRow(row)
+    for (const row of sheetData.rows) sheet.addRow(row)
   }
   const bytes = Buffer.from(await book.xlsx.writeBuffer())
   return files.write('excel', files.uniqueName('xlsx'), bytes)
