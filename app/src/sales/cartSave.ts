@@ -4,10 +4,10 @@ import type {
   CartSaveByImagesRequest,
   CartSaveByTrainingsRequest,
   CartSaveRequest,
-  MemberInfo,
 } from '@contract/index'
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
+import { memberCodeOf } from '../offline/snapshotKeys'
 
 /**
  * What each detail screen holds at the moment of "加入购物车". A detail screen builds
@@ -122,7 +122,7 @@ export function buildCartSave(item: CartItem, memberCode: string): CartSaveCall 
 }
 
 export function currentMemberCode(ctx: AppContext): string {
-  return ctx.storage.getSync<MemberInfo>('memberInfo')?.memberCode ?? ''
+  return memberCodeOf(ctx.storage)
 }
 
 /**

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { ConfirmPwdRequest, MemberInfo } from '@contract/member'
+import type { ConfirmPwdRequest } from '@contract/member'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
+import { memberCodeOf } from '../../offline/snapshotKeys'
 
 export const MY_PAGE = '/pages/myPage/myPage'
 
@@ -13,7 +14,7 @@ export function createAdministratorPage(ctx: AppContext) {
     state,
     background: ctx.settings.defaultLoginBackground,
     onShow() {
-      state.memberCode = ctx.storage.getSync<MemberInfo>('memberInfo')?.memberCode ?? ''
+      state.memberCode = memberCodeOf(ctx.storage)
     },
     /** "登录": an empty password is sent like any other and judged by the server. */
     tapLogin() {

@@ -1,10 +1,11 @@
-import type { AppLoginOutRequest, MemberInfo } from '@contract/member'
+import type { AppLoginOutRequest } from '@contract/member'
 import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk, LOGIN_PAGE } from '../../util/http'
+import { memberCodeOf } from '../../offline/snapshotKeys'
 
 function signOutRequest(ctx: AppContext): AppLoginOutRequest {
-  return { memberCode: ctx.storage.getSync<MemberInfo>('memberInfo')?.memberCode ?? '' }
+  return { memberCode: memberCodeOf(ctx.storage) }
 }
 
 /**
