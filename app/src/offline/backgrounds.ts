@@ -66,13 +66,20 @@ function showKept(ctx: AppContext, entry: unknown, show: ShowPicture): boolean {
   return true
 }
 
+/** Asks for a cover record: undefined for any answer but code 200, null when the server has none. */
+async function fetchCover(ctx: AppContext, id: CoverId): Promise<CoverConfig | null | undefined> {
+  const answer = await ctx.http.post<CoverConfig | null>('/coverConfig/queryOne', { id } satisfies CoverConfigQueryOneRequest)
+  if (!isOk(answer)) return undefined
+  return answer.data.data ?? null
+}
+
+// an empty cover would blank the screen: keep the picture shown so far
+const coverUrl = (cover: CoverConfig | null | undefined): string | undefined =>
+  typeof cover?.coverImage === 'string' && cover.coverImage ? cover.coverImage : undefined
+
 /** Asks for a cover picture; resolves its URL, or undefined for any other answer. */
 export async function fetchCoverImage(ctx: AppContext, id: CoverId): Promise<string | undefined> {
-  const answer = await ctx.http.post<CoverConfig>('/coverConfig/queryOne', { id } satisfies CoverConfigQueryOneRequest)
-  if (!isOk(answer)) return undefined
-  const url = answer.data.data?.coverImage
-  // an empty cover would blank the screen: keep the picture shown so far
-  return typeof url === 'string' && url ? url : undefined
+  return coverUrl(await fetchCover(ctx, id))
 }
 
 /**
@@ -92,9 +99,18 @@ export async function loadScreenBackground(
   await checkBgTmp(ctx, url, screen.key)
 }
 
-/** Home's background (cover id "5"): nothing until the answer, then its URL, kept per picture. */
+/**
+ * Home's background (cover id "5"): nothing until the answer, then its URL, kept per picture.
+ * An answer without a record shows the app picture and keeps nothing; any other answer
+ * leaves the background empty.
+ */
 export async function loadHomeBackground(ctx: AppContext, show: ShowPicture): Promise<void> {
-  const url = await fetchCoverImage(ctx, '5')
+  const cover = await fetchCover(ctx, '5')
+  if (cover === null) {
+    show(APP_PICTURE)
+    return
+  }
+  const url = coverUrl(cover)
   if (!url) return
   show(url)
   await checkBgTmp(ctx, url, backgroundKey('homePadBackground', url))

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import type { AppEvents } from '../../platform/bus'
 import { isOk } from '../../util/http'
 import { startResourceSync, type SyncHandle } from '../../offline/sync'
-import { loadHomeBackground } from './homeBackground'
+import { loadHomeBackground } from '../../offline/backgrounds'
 
 export const PLANNED_TOAST = '功能规划中，敬请期待'
 
