@@ -44,7 +44,7 @@ const describeRequest = (r: { path: string; body: unknown }): string => {
 }
 
 describe('product prefetch chain', () => {
-  it('walks tree, level-1 and level-2 lists, level-1 details and their items, one after another', async () => {
+  it('walks tree, the lists of all three levels, level-1 details and their items, one after another', async () => {
     const app = setup()
     const summary = await prefetchProductSnapshots(app, { memberCode: 'M001' })
     expect(app.server.requests.map(describeRequest)).toEqual([
@@ -57,9 +57,10 @@ describe('product prefetch chain', () => {
       'items cab',
       'items door',
       'list A12',
+      'list A113',
       'list B1',
     ])
-    expect(summary).toEqual({ tree: true, lists: 3, details: 1, itemLists: 5 })
+    expect(summary).toEqual({ tree: true, lists: 4, details: 1, itemLists: 5 })
   })
 
   it('goes on below an answer whose snapshot the store refused', async () => {
@@ -96,7 +97,7 @@ describe('product prefetch chain', () => {
     const summary = await prefetchProductSnapshots(app, { memberCode: 'M001' })
     expect(app.server.requestsTo('/product/queryAppDetail')).toHaveLength(0)
     expect(app.storage.values.has('productList_A1M001')).toBe(false)
-    expect(summary.lists).toBe(2)
+    expect(summary.lists).toBe(3)
   })
 
   it('sends nothing after a failed tree, and nothing more once stopped', async () => {

@@ -25,8 +25,9 @@ const CHILD_TYPE: Record<string, string> = { '3': '4', '5': '6' }
 
 /**
  * Fills the product snapshots for one member, one request after another: the tree; the
- * whole list of every level-1 node and of its level-2 children, in tree order; the detail
- * of every product of a level-1 list; and the attribute items those details use.
+ * whole list of every node, in tree order (level 3 too, so a third-level category shows
+ * offline what it shows online); the detail of every product of a level-1 list; and the
+ * attribute items those details use.
  * A request that fails stores nothing and fetches nothing below it; the chain goes on
  * with its next sibling.
  */
@@ -99,7 +100,10 @@ export async function prefetchProductSnapshots(
   for (const top of tree) {
     const products = await fetchList(top)
     for (const product of products ?? []) await fetchDetail(product.productCode)
-    for (const child of top.children ?? []) await fetchList(child)
+    for (const child of top.children ?? []) {
+      await fetchList(child)
+      for (const leaf of child.children ?? []) await fetchList(leaf)
+    }
   }
   return summary
 }

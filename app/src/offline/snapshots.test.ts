@@ -82,6 +82,31 @@ describe('readList', () => {
     expect(app.storage.getSync('list')).toEqual(kept)
   })
 
+  describe('a search the server cannot be reached for', () => {
+    const stored = [
+      { id: 1, name: '北欧衣柜' },
+      { id: 2, name: '电视柜' },
+      { id: 3, name: '书桌' },
+    ]
+    it.each([
+      ['filters the stored list by the text, all on one page', noAnswer, ['name'], { from: 'storedSearch', items: [stored[0], stored[1]], pageCount: 1 }],
+      ['leaves the screen as it was without search fields', noAnswer, undefined, { from: 'none' }],
+      ['keeps a refusal of the server a refusal', fail('boom'), ['name'], { from: 'none' }],
+    ] as const)('%s', async (_, answer, searchFields, expected) => {
+      const { app, ask } = setup({ list: stored })
+      app.server.on('/l', answer)
+      const result = await readList(app, { key: 'list', search: '柜', request: ask('/l'), searchFields })
+      expect(result).toEqual(expected)
+      expect(app.storage.getSync('list')).toEqual(stored)
+    })
+
+    it('finds nothing to filter when no list is stored', async () => {
+      const { app, ask } = setup()
+      app.server.on('/l', noAnswer)
+      expect(await readList(app, { key: 'list', search: '柜', request: ask('/l'), searchFields: ['name'] })).toEqual({ from: 'none' })
+    })
+  })
+
   it('leaves the stored list alone when the request fails', async () => {
     const { app, ask } = setup({ list: [] })
     app.server.on('/l', fail('boom'))
@@ -111,6 +136,7 @@ describe('shownAfter', () => {
     ['snapshot replaces', { from: 'snapshot', items: [7], pageCount: 1 }, [7]],
     ['page 1 replaces', { from: 'server', items: [7], replace: true, pageCount: 3, clearSearch: false }, [7]],
     ['later pages append', { from: 'server', items: [7], replace: false, pageCount: 3, clearSearch: false }, [1, 2, 7]],
+    ['a stored search replaces', { from: 'storedSearch', items: [7], pageCount: 1 }, [7]],
     ['failure keeps', { from: 'none' }, [1, 2]],
   ])('%s', (_, result, expected) => {
     expect(shownAfter(shown, result)).toEqual(expected)

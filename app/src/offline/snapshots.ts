@@ -1,7 +1,8 @@
 import type { Envelope, Paged } from '@contract/envelope'
 import type { RawAnswer } from '../platform/transport'
 import type { KeyValueStore } from '../platform/storage'
-import { isOk } from '../util/http'
+import { isOk, isUnanswered } from '../util/http'
+import { searchStoredList } from './storedListSearch'
 
 /**
  * The read pattern every catalogue screen shares: a stored snapshot wins over the network,
@@ -71,6 +72,11 @@ export interface ListRead<T> {
    * sync's whole list) was stored meanwhile: that one is kept.
    */
   continuing?: readonly T[]
+  /**
+   * The record fields a search looks in. With them, a search the server cannot be reached for
+   * (no answer at all) filters the stored list of the category by the text instead.
+   */
+  searchFields?: readonly (keyof T & string)[]
 }
 
 export type ListResult<T> =
@@ -78,6 +84,8 @@ export type ListResult<T> =
   | { from: 'snapshot'; items: T[]; pageCount: number }
   /** one page; `replace` when it is page 1; `clearSearch` when it answered a search */
   | { from: 'server'; items: T[]; replace: boolean; pageCount: number; clearSearch: boolean }
+  /** a search answered from the stored list because the server could not be reached; all on one page */
+  | { from: 'storedSearch'; items: T[]; pageCount: number }
   /** the request failed or answered another code: leave the screen as it was */
   | { from: 'none' }
 
@@ -98,6 +106,7 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
     }
   }
   const answer = await read.request()
+  if (searching && read.searchFields && isUnanswered(answer)) return searchStored(ctx, read, read.searchFields)
   if (!isOk(answer)) return { from: 'none' }
   const page = answer.data.data
   const items = Array.isArray(page?.data) ? page.data : []
@@ -115,9 +124,16 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
   }
 }
 
-/** The list a screen shows after a result: snapshot and page 1 replace, later pages append. */
+async function searchStored<T>(ctx: SnapshotContext, read: ListRead<T>, fields: readonly (keyof T & string)[]): Promise<ListResult<T>> {
+  const stored = await ctx.storage.get<T[]>(read.key)
+  if (!Array.isArray(stored)) return { from: 'none' }
+  const items = searchStoredList(stored as (T & object)[], read.search, fields as readonly (keyof (T & object) & string)[])
+  return { from: 'storedSearch', items, pageCount: 1 }
+}
+
+/** The list a screen shows after a result: snapshot, stored search and page 1 replace, later pages append. */
 export function shownAfter<T>(shown: T[], result: ListResult<T>): T[] {
   if (result.from === 'none') return shown
-  if (result.from === 'snapshot' || result.replace) return result.items
+  if (result.from === 'snapshot' || result.from === 'storedSearch' || result.replace) return result.items
   return shown.concat(result.items)
 }

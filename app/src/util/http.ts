@@ -43,6 +43,11 @@ export function isTokenRejected(body: unknown): body is Envelope {
   return code === 401 || code === '401'
 }
 
+/** True when the request got no answer at all (no network, time-out, refused connection). */
+export function isUnanswered(answer: RawAnswer): boolean {
+  return answer.statusCode === undefined
+}
+
 /** True when the body is the envelope of a success. */
 export function isOk<D>(answer: RawAnswer<Envelope<D>>): answer is RawAnswer<Envelope<D>> & { data: Envelope<D> } {
   return !!answer.data && typeof answer.data === 'object' && answer.data.code === 200

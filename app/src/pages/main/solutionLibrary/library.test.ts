@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode, ProductSummary } from '@contract/product'
 import { createTestApp, settle } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { fail, noAnswer, ok } from '../../../test/fakes'
 import { cardLines, cardSize, createAllHouseLibraryPage, createSolutionLibraryPage, type LibraryPage } from './library'
 
 const category = (categoryCode: string, level: number, children: CategoryNode[] = [], categoryName = categoryCode): CategoryNode => ({
@@ -175,20 +175,46 @@ describe('library paging and search', () => {
     expect(codes(page.state.productList)).toEqual(['Q--1'])
   })
 
-  it.each([
-    ['on page 1 the results replace the grid', 1, ['Q-oak-1']],
-    ['on a later page they are appended', 2, ['P1', 'Q-oak-2']],
-  ])('a search asks the server even with a snapshot, clears the box, stores nothing; %s', async (_, currPage, shown) => {
+  it('a search asks the server even with a snapshot, clears the box, stores nothing', async () => {
     const stored = [product()]
     const { app, page, listRequests } = open({ [listKey('Q', 1)]: stored })
     await settle()
-    page.state.currPage = currPage
     page.state.searchTitel = 'oak'
     page.searchClick()
     await settle()
-    expect(listRequests().at(-1)).toMatchObject({ currPage, condition: { productName: 'oak' } })
-    expect(codes(page.state.productList)).toEqual(shown)
+    expect(listRequests().at(-1)).toMatchObject({ currPage: 1, condition: { productName: 'oak' } })
+    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
     expect(page.state.searchTitel).toBe('')
+    expect(app.storage.getSync(listKey('Q', 1))).toEqual(stored)
+  })
+
+  it('a search after the grid was scrolled starts again at page 1 and replaces the grid', async () => {
+    const { page, listRequests } = open()
+    await settle()
+    page.getNextPage()
+    await settle()
+    expect(page.state.currPage).toBe(2)
+    page.state.searchTitel = 'oak'
+    page.searchClick()
+    await settle()
+    expect(listRequests().at(-1)).toMatchObject({ currPage: 1, condition: { productName: 'oak' } })
+    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
+  })
+
+  it('a search with the network down filters the stored list by product name, on one page', async () => {
+    const stored = [product({ productCode: 'A', productName: '北欧衣柜' }), product({ productCode: 'B', productName: '书桌' }), product({ productCode: 'C', productName: '衣柜Oak' })]
+    const { app, page } = open({ [listKey('Q', 1)]: stored })
+    await settle()
+    app.server.on('/product/appList', noAnswer)
+    page.state.searchTitel = '衣柜'
+    page.searchClick()
+    await settle()
+    expect(codes(page.state.productList)).toEqual(['A', 'C'])
+    expect(page.state.searchTitel).toBe('')
+    expect(page.state.pageCount).toBe(1)
+    page.getNextPage()
+    await settle()
+    expect(codes(page.state.productList)).toEqual(['A', 'C'])
     expect(app.storage.getSync(listKey('Q', 1))).toEqual(stored)
   })
 

@@ -62,6 +62,8 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
       key: productList(node.categoryCode, node.level, m),
       search,
       continuing,
+      // the server searches product names; without a network the stored list is searched the same way
+      searchFields: ['productName'],
       request: () => {
         state.isClick = true
         return queryProductList(ctx.http, {
@@ -77,11 +79,12 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     if (token !== loadToken) return
     state.isClick = false
     if (result.from === 'none') return
-    if (result.from === 'server' && result.clearSearch) state.searchTitel = ''
+    const searched = result.from === 'storedSearch' || (result.from === 'server' && result.clearSearch)
+    if (searched) state.searchTitel = ''
     // the list is swapped whole, never edited in place, so it needs no deep reactivity
     state.productList = markRaw(shownAfter(state.productList, result))
     state.pageCount = result.pageCount
-    listSource = result.from === 'server' && result.clearSearch ? 'search' : result.from
+    listSource = searched ? 'search' : (result.from as 'snapshot' | 'server')
   }
 
   function select(node: MenuNode | undefined): void {
@@ -140,6 +143,8 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
       void getProductList(true)
     },
     searchClick(): void {
+      // a search starts at its first page, however far the grid was scrolled
+      state.currPage = 1
       void getProductList()
     },
     toDetail(product: ProductSummary): void {
