@@ -68,7 +68,10 @@ async function fromShell(key: string, request: Request): Promise<Response> {
 
 async function savedFile(request: Request): Promise<Response> {
   const cache = await caches.open(FILES_CACHE)
-  const stored = await cache.match(request.url, { ignoreSearch: true })
+  // Files are kept under their bare path, so a query (a cache buster) is dropped here and the
+  // lookup stays exact: matching with ignoreSearch makes the browser read every kept entry.
+  const url = new URL(request.url)
+  const stored = await cache.match(url.origin + url.pathname)
   // a 404 lets the page fall back to the remote URL
   if (!stored) return new Response('', { status: 404, headers: { 'content-type': 'text/plain' } })
   return answerWithRange(stored, request.headers.get('range'))
