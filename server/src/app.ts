@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -41,6 +42,9 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     files,
   }
   app.decorate('db', db)
+
+  // text answers (the app's JS, CSS and HTML, JSON) go out compressed; pictures and videos as they are
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
 
   await app.register(cors, {
     origin: true,

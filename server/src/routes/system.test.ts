@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type Harness } from '../test/harness'
 
@@ -132,6 +133,29 @@ describe('outside the API', () => {
     }
     expect((await get('/assets/main-1a2b.js')).headers['cache-control']).toContain('immutable')
     expect((await get('/assets/gone.js')).statusCode).toBe(404)
+    await built.close()
+  })
+
+  it('compresses text answers for a client that accepts it, and sends pictures as they are', async () => {
+    const dist = path.join(h.dir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    const script = 'export const rows = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ code: `P${i}` })))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b.js'), script)
+    const built = await startServer({ APP_DIST: dist })
+    fs.mkdirSync(path.join(built.dir, 'files', 'pictures'), { recursive: true })
+    const picture = Buffer.alloc(4096, 7)
+    fs.writeFileSync(path.join(built.dir, 'files', 'pictures', 'a.jpg'), picture)
+    const get = (url: string, encoding: string) => built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    for (const [encoding, unpack] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+      const bundle = await get('/assets/main-1a2b.js', `${encoding}`)
+      expect(bundle.headers['content-encoding']).toBe(encoding)
+      expect(bundle.rawPayload.length).toBeLessThan(script.length / 4)
+      expect(unpack(bundle.rawPayload).toString()).toBe(script)
+    }
+    const file = await get('/files/pictures/a.jpg', 'br, gzip')
+    expect([file.headers['content-encoding'], file.rawPayload.equals(picture)]).toEqual([undefined, true])
+    expect((await get('/assets/main-1a2b.js', 'identity')).body).toBe(script)
     await built.close()
   })
 
