@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AllProductImages, AttrItem, CategoryNode, LayerRect, ProductDetail, ProductListAnswer } from '../../../contract/product'
 import { startCatalogueServer } from '../catalogue/testServer'
@@ -242,5 +243,71 @@ describe('shop prices', () => {
     const before = await priceOf('P1005', demo, DEMO)
     expect(await h.post('/product/updatePriceBatch', { memberCode: DEMO, ...body }, demo)).toMatchObject({ code, message })
     expect(await priceOf('P1005', demo, DEMO)).toBe(before)
+  })
+})
+
+describe('product lists at catalogue scale', () => {
+  let big: Harness
+  let token: string
+  beforeAll(async () => {
+    big = await startCatalogueServer()
+    token = await big.login('demo')
+    // 700 more products in one level-3 category, with ties in sort broken by product code
+    const add = big.db.prepare(
+      "INSERT INTO products (product_code, system_id, product_name, product_type, category_code, sort) VALUES (?, ?, ?, '1', 'PC010101', ?)",
+    )
+    big.db.transaction(() => {
+      for (let i = 0; i < 700; i++) add.run(`Z${String(699 - i).padStart(4, '0')}`, `sys-Z${i}`, i % 7 ? `方案${i}` : `衣柜${i}`, i % 50)
+    })()
+  })
+  afterAll(() => big.close())
+
+  const page = (condition: Record<string, unknown>, pageSize: number, currPage = 1, headers: Record<string, string> = {}) =>
+    big.raw('/product/appList', { pageSize, currPage, condition: { memberCode: DEMO, ...condition } }, { token, ...headers })
+  const codesOf = async (answer: Promise<{ body: string }>) => (JSON.parse((await answer).body).data as ProductListAnswer).data.map((p) => p.productCode)
+  const expected = (where: string, params: unknown[], limit: number, offset: number) =>
+    big.db
+      .prepare(
+        `SELECT p.product_code FROM products p JOIN catalogue_categories c ON c.category_code = p.category_code
+          WHERE c.tree = 'product' AND ${where} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`,
+      )
+      .pluck()
+      .all(...params, limit, offset)
+
+  it.each([
+    ['the first page of the whole catalogue', {}, 20, 1, '1', []],
+    ['a deep page of the whole catalogue', {}, 20, 30, '1', []],
+    ['the first page of a large category', { categoryCode: 'PC010101', level: 3 }, 20, 1, "c.category_code = 'PC010101'", []],
+    ['a late page of a large category', { categoryCode: 'PC010101', level: 3 }, 20, 34, "c.category_code = 'PC010101'", []],
+    ['a small branch', { categoryCode: 'PC02', level: 1 }, 20, 1, "c.top_code = 'PC02'", []],
+    ['a search', { productName: '衣柜' }, 20, 3, "instr(p.product_name, ?) > 0", ['衣柜']],
+  ])('reads %s in list order, whichever index serves it', async (_, condition, size, currPage, where, params) => {
+    const codes = await codesOf(page(condition, size, currPage))
+    expect(codes.length).toBeGreaterThan(0)
+    expect(codes).toEqual(expected(where, params, size, (currPage - 1) * size))
+  })
+
+  it('keeps a whole list until the catalogue or a shop price changes, the same in every encoding', async () => {
+    const whole = () => page({}, 100000)
+    const plain = await whole()
+    const rows = (JSON.parse(plain.body).data as ProductListAnswer).data
+    expect(rows.map((p) => p.productCode)).toEqual(expected('1', [], 100000, 0))
+    for (const [encoding, unpack] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+      const packed = await page({}, 100000, 1, { 'accept-encoding': encoding })
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
+    }
+
+    big.db.prepare("UPDATE products SET product_name = '改名的方案' WHERE product_code = 'Z0001'").run()
+    expect((await codesOf(whole())).length).toBe(rows.length)
+    expect((JSON.parse((await whole()).body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0001')?.productName).toBe('改名的方案')
+    await big.post('/product/updatePriceBatch', { memberCode: DEMO, productCodeList: ['Z0002'], price: '77' }, token)
+    expect((JSON.parse((await whole()).body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0002')?.price).toBe(77)
+    big.db.prepare("DELETE FROM products WHERE product_code = 'Z0003'").run()
+    expect(await codesOf(whole())).not.toContain('Z0003')
+    // another shop has its own kept list, with the list price
+    const other = await big.login('demo2')
+    const theirs = await big.raw('/product/appList', { pageSize: 100000, currPage: 1, condition: { memberCode: 'VM20001' } }, { token: other })
+    expect((JSON.parse(theirs.body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0002')?.price).toBeNull()
   })
 })

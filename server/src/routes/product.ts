@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../../contract/envelope'
 import type {
   AllProductImages,
   AttrItem,
@@ -10,6 +11,7 @@ import type {
 } from '../../../contract/product'
 import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
+import { ProductLists } from '../catalogue/productList'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
 import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
@@ -68,16 +70,17 @@ export interface ItemRow {
 export const productKind = (type: string) => (type === '2' ? '9' : '8')
 
 /** A product with the shop's own price in place of the list price where the shop set one. */
-const PRODUCT_SELECT = `
+const productSelect = (index?: string) => `
   SELECT p.product_code, p.system_id, p.product_name, p.product_type, p.category_code, c.category_name, p.style,
          p.house_type, COALESCE(mp.price, p.price) AS price, p.cover_image, p.skip_system_id
-    FROM products p
+    FROM products p${index ? ` INDEXED BY ${index}` : ''}
     JOIN catalogue_categories c ON c.category_code = p.category_code
     LEFT JOIN member_product_prices mp ON mp.member_code = ? AND mp.product_code = p.product_code`
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
+  const lists = new ProductLists(db)
 
   const summaryOf = (r: ProductRow): ProductSummary => ({
     productCode: r.product_code,
@@ -103,22 +106,26 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     parentCode: r.parent_code,
   })
 
-  /** One page of the products of a category subtree, with the shop's prices. */
-  function productPage(request: FastifyRequest, search: boolean): ProductListAnswer {
+  /** One page of the products of a category subtree, with the shop's prices; a whole list is kept serialised. */
+  function sendProductPage(request: FastifyRequest, reply: FastifyReply, search: boolean) {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
     ownMemberCode(request, condition.memberCode)
     levelOf(condition)
     const category = text(condition, 'categoryCode', { max: 64 })
     const name = search ? searchText(condition, 'productName') : ''
-    const where = subtree(db, 'product', category, 'p.category_code')
-    const filter = `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`
-    const params = [...where.params, name, name]
-    const count = db.prepare(`SELECT COUNT(*) FROM products p ${filter}`).pluck().get(...params) as number
-    const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = db
-      .prepare(`${PRODUCT_SELECT} ${filter} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
-      .all(shopCode(request), ...params, limit, offset) as ProductRow[]
-    return pageOf(rows.map(summaryOf), count, pageSize, currPage)
+    const shop = shopCode(request)
+    const key = JSON.stringify([search, shop, category, name, pageSize, currPage])
+    return lists.send(request, reply, key, () => {
+      const where = subtree(db, 'product', category, 'p.category_code')
+      const filter = { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
+      const count = lists.count(filter)
+      const { limit, offset } = pageWindow(pageSize, currPage)
+      const rows = db
+        .prepare(`${productSelect(lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
+        .all(shop, ...filter.params, limit, offset) as ProductRow[]
+      const answer: Envelope<ProductListAnswer> = ok(pageOf(rows.map(summaryOf), count, pageSize, currPage))
+      return { answer, rows: rows.length }
+    })
   }
 
   function detailOf(row: ProductRow, memberCode: string): ProductDetail {
@@ -172,9 +179,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(categoryTree(db, 'product'))
   })
 
-  app.post('/product/appList', async (request) => ok(productPage(request, true)))
+  app.post('/product/appList', (request, reply) => sendProductPage(request, reply, true))
 
-  app.post('/product/queryProductPricePage', async (request) => ok(productPage(request, false)))
+  app.post('/product/queryProductPricePage', (request, reply) => sendProductPage(request, reply, false))
 
   app.post('/product/queryAppDetail', async (request) => {
     const body = bodyOf(request.body)
@@ -184,11 +191,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     let row: ProductRow | undefined
     if (systemId) {
       // the related product of the one on screen (or of a gallery picture)
-      row = db.prepare(`${PRODUCT_SELECT} WHERE p.system_id = ?`).get(shopCode(request), systemId) as ProductRow | undefined
+      row = db.prepare(`${productSelect()} WHERE p.system_id = ?`).get(shopCode(request), systemId) as ProductRow | undefined
       if (!row) throw new ClientError('暂无关联产品', 404)
     } else {
       const code = text(body, 'productCode', { max: 64, required: true })
-      row = db.prepare(`${PRODUCT_SELECT} WHERE p.product_code = ?`).get(shopCode(request), code) as ProductRow | undefined
+      row = db.prepare(`${productSelect()} WHERE p.product_code = ?`).get(shopCode(request), code) as ProductRow | undefined
       if (!row) throw new ClientError('产品不存在', 404)
     }
     return ok(detailOf(row, memberCode))

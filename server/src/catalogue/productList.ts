@@ -1,0 +1,119 @@
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+
+/** A product list's rows: `filter` is a WHERE clause over `products p`, with its parameters. */
+export interface ListFilter {
+  sql: string
+  params: unknown[]
+}
+
+/** Answers at least this long are kept serialised (and compressed once) until the catalogue changes. */
+export const KEPT_ANSWER_MIN_ROWS = 500
+const KEPT_ANSWERS_MAX_BYTES = 64 * 1024 * 1024
+
+interface KeptAnswer {
+  json: string
+  packed: Partial<Record<'br' | 'gzip', Buffer>>
+}
+
+/**
+ * What the product lists cost at catalogue scale: counts and whole-list answers are kept per
+ * catalogue version (a counter the database moves on at every change of products, categories or
+ * shop prices), and each page is read through the index that suits its share of the catalogue.
+ */
+export class ProductLists {
+  private readonly versionQuery
+  private version = -1
+  private counts = new Map<string, number>()
+  private answers = new Map<string, KeptAnswer>()
+  private answerBytes = 0
+
+  constructor(private readonly db: Db) {
+    this.versionQuery = db.prepare('SELECT version FROM catalogue_version').pluck()
+  }
+
+  /** The number of products the filter lets through, counted once per catalogue version. */
+  count(filter: ListFilter): number {
+    this.checkVersion()
+    const key = JSON.stringify([filter.sql, filter.params])
+    let count = this.counts.get(key)
+    if (count === undefined) {
+      count = this.db.prepare(`SELECT COUNT(*) FROM products p ${filter.sql}`).pluck().get(...filter.params) as number
+      this.counts.set(key, count)
+    }
+    return count
+  }
+
+  /**
+   * The index a page is read through. Walking the whole catalogue in list order stops after the
+   * page, so it suits a filter that lets many products through; a filter of a few categories
+   * reads just their products (each category already in order) and sorts those.
+   */
+  pageIndex(filter: ListFilter, limit: number, offset: number): 'products_order' | 'products_category_order' {
+    const matching = this.count(filter)
+    const total = this.count({ sql: '', params: [] })
+    if (matching === 0) return 'products_category_order'
+    const walked = ((offset + limit) * total) / matching
+    return walked <= matching + 4 * offset ? 'products_order' : 'products_category_order'
+  }
+
+  /**
+   * Sends the answer kept under `key` for this catalogue version, or builds, keeps and sends it.
+   * Only answers of at least KEPT_ANSWER_MIN_ROWS rows are kept; smaller ones are sent as built.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => { answer: unknown; rows: number }): FastifyReply {
+    this.checkVersion()
+    let kept = this.answers.get(key)
+    if (!kept) {
+      const { answer, rows } = build()
+      if (rows < KEPT_ANSWER_MIN_ROWS) return reply.send(answer)
+      kept = { json: JSON.stringify(answer), packed: {} }
+      this.keep(key, kept)
+    }
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(kept.json)
+    let packed = kept.packed[encoding]
+    if (!packed) {
+      packed = encoding === 'br' ? zlib.brotliCompressSync(kept.json, BROTLI_FAST) : zlib.gzipSync(kept.json)
+      kept.packed[encoding] = packed
+      this.answerBytes += packed.length
+    }
+    return reply.header('content-encoding', encoding).send(packed)
+  }
+
+  private keep(key: string, kept: KeptAnswer): void {
+    this.answers.set(key, kept)
+    this.answerBytes += kept.json.length * 2
+    // the oldest kept answers go first once the kept answers grow too large
+    for (const [oldKey, old] of this.answers) {
+      if (this.answerBytes <= KEPT_ANSWERS_MAX_BYTES || oldKey === key) break
+      this.answers.delete(oldKey)
+      this.answerBytes -= old.json.length * 2 + (old.packed.br?.length ?? 0) + (old.packed.gzip?.length ?? 0)
+    }
+  }
+
+  private checkVersion(): void {
+    const version = this.versionQuery.get() as number
+    if (version === this.version) return
+    this.version = version
+    this.counts = new Map()
+    this.answers = new Map()
+    this.answerBytes = 0
+  }
+}
+
+const BROTLI_FAST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+/** The encoding to send a kept answer in: brotli, else gzip, else none (q=0 refuses one). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Set<string>()
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...options] = part.trim().split(';')
+    if (!options.some((option) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(option))) offered.add(name.trim())
+  }
+  if (offered.has('br')) return 'br'
+  if (offered.has('gzip')) return 'gzip'
+  return undefined
+}
