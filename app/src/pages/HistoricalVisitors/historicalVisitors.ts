@@ -1,0 +1,142 @@
+import { reactive } from 'vue'
+import type { ExportViewRecordsRequest, ViewRecord, ViewRecordsListRequest } from '@contract/visitors'
+import type { Paged } from '@contract/envelope'
+import type { AppContext } from '../../context'
+import type { PageQuery } from '../../platform/navigation/pageUrl'
+import type { FileOpener } from '../../platform/fileOpener'
+import { createWebFileOpener } from '../../platform/web/fileOpener'
+import { isOk } from '../../util/http'
+import { VISITOR_FOLDER, isAndroid, saveAndOpen } from '../../sales/saveAndOpen'
+
+export const VISITORS_PAGE_SIZE = 20
+
+/** A day of the range picker as the list request takes it: year-month-day. */
+export function dayText(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
+
+/** The name a visitor spreadsheet is kept under outside Android: "历史访客记录." and the URL's extension. */
+export function visitorFileName(url: string): string {
+  return '历史访客记录.' + url.slice(url.lastIndexOf('.') + 1)
+}
+
+/**
+ * Who viewed the member's shared content, twenty visits a page, optionally limited to
+ * one solution (`productCode`) and a date range; "导出" hands the visits over as a spreadsheet.
+ */
+export function createHistoricalVisitorsPage(
+  ctx: AppContext,
+  opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs),
+) {
+  const state = reactive({
+    records: [] as ViewRecord[],
+    currPage: 1,
+    pageSize: VISITORS_PAGE_SIZE,
+    /** the total of the last answer */
+    pageCount: 0,
+    productCode: undefined as string | undefined,
+    startTime: '',
+    endTime: '',
+    filterShown: false,
+    loading: false,
+  })
+
+  // a fresh first page supersedes every page still in flight, so no answer lands twice
+  let loadToken = 0
+
+  async function getList(): Promise<void> {
+    const token = ++loadToken
+    const condition: ViewRecordsListRequest['condition'] = { startTime: state.startTime, endTime: state.endTime }
+    if (state.productCode !== undefined) condition.productCode = state.productCode
+    const body: ViewRecordsListRequest = {
+      currPage: state.currPage,
+      pageSize: state.pageSize,
+      pageCount: state.pageCount,
+      condition,
+    }
+    state.loading = true
+    const answer = await ctx.http.post<Paged<ViewRecord>>('/viewRecords/list', body)
+    if (token !== loadToken) return
+    state.loading = false
+    // an answer without a body changes nothing; the request layer has said why
+    if (!answer.data || typeof answer.data !== 'object') return
+    if (!isOk(answer)) {
+      ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+      return
+    }
+    const page = answer.data.data
+    if (Array.isArray(page?.data)) state.records = [...state.records, ...page.data]
+    state.pageCount = Number(page?.count) || 0
+  }
+
+  function reload(): Promise<void> {
+    state.records = []
+    state.currPage = 1
+    state.pageSize = VISITORS_PAGE_SIZE
+    state.pageCount = 0
+    return getList()
+  }
+
+  /** The export request; null when it was refused or got no answer. */
+  async function exportUrl(android: boolean): Promise<string | null> {
+    const body: ExportViewRecordsRequest = android ? { condition: { startTime: state.startTime, endTime: state.endTime } } : {}
+    ctx.ui.showLoading()
+    const answer = await ctx.http.post<string>('/excel/exportViewRecords', body)
+    ctx.ui.hideLoading()
+    if (isOk(answer)) return String(answer.data.data ?? '')
+    if (android && answer.data && typeof answer.data === 'object') ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+    return null
+  }
+
+  return {
+    state,
+    onLoad(query: PageQuery): void {
+      state.productCode = query.productCode
+    },
+    onShow(): void {
+      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用历史访客', { icon: 'none' })
+      void reload()
+    },
+    /** the end of the table was reached */
+    nextPage(): Promise<void> | void {
+      if (state.loading) return
+      if (state.currPage * VISITORS_PAGE_SIZE > state.pageCount) {
+        ctx.ui.toast('暂无更多数据', { icon: 'none' })
+        return
+      }
+      state.currPage++
+      return getList()
+    },
+    openFilter(): void {
+      state.filterShown = true
+    },
+    closeFilter(): void {
+      state.filterShown = false
+    },
+    /** "确认" of the filter with the chosen start and end day */
+    confirmFilter(start: Date, end: Date): Promise<void> {
+      state.filterShown = false
+      state.startTime = dayText(start)
+      state.endTime = dayText(end)
+      return reload()
+    },
+    exportRecords(): Promise<void> {
+      const android = isAndroid(ctx.device.platform)
+      return saveAndOpen(ctx, opener, {
+        fileUrl: () => exportUrl(android),
+        folder: VISITOR_FOLDER,
+        otherPlatformName: visitorFileName,
+      })
+    },
+    /** a visitor who left no picture shows the default avatar */
+    avatarOf(record: ViewRecord): string {
+      return record.memberLogo || ctx.settings.defaultAvatar
+    },
+    back(): void {
+      ctx.nav.back()
+    },
+  }
+}
+
+export type HistoricalVisitorsPage = ReturnType<typeof createHistoricalVisitorsPage>
