@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ResourceType } from '../../contract/favorites'
 import { findAlbum, findItem, findVideoById, type CatalogueItem } from './catalogueItems'
 import type { Db } from './db'
 import { memberByCode } from './members'
 import type { RouteDeps } from './routes/types'
-import { dayText, nowText } from './time'
+import { VISITOR_ID, allowVisitRequest, newVisitorId, recordVisit } from './shareVisits'
 
 /** Escapes text for HTML content and double-quoted attributes. */
 export function escapeHtml(value: string): string {
@@ -22,9 +21,10 @@ const ITEM_KEYS: { key: string; kind: ResourceType; caption: string }[] = [
   { key: 'id', kind: '2', caption: '短视频' },
 ]
 
-const VISIT_COOKIE = 'showroom_visit'
+const VISITOR_COOKIE = 'showroom_visitor'
+const VISITOR_COOKIE_SECONDS = 365 * 24 * 3600
 const CSP =
-  "default-src 'none'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+  "default-src 'none'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 interface SharedItem {
   kind: ResourceType | ''
@@ -69,22 +69,38 @@ function cookieValue(request: FastifyRequest, name: string): string {
   return ''
 }
 
-/** One visit per browser, member and item and day: reloading the page does not count again. */
-function recordVisit(db: Db, request: FastifyRequest, memberCode: string, shared: SharedItem, name: string): string {
-  const earlier = cookieValue(request, VISIT_COOKIE)
-  if (/^[0-9a-f]{32}$/.test(earlier)) {
-    const same = db
-      .prepare('SELECT 1 FROM visit_records WHERE visit_key = ? AND member_code = ? AND resource_code = ? AND start_date >= ?')
-      .get(earlier, memberCode, shared.code, `${dayText()} 00:00:00`)
-    if (same) return earlier
-  }
-  const key = randomBytes(16).toString('hex')
-  db.prepare(
-    `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code, start_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(key, memberCode, shared.kind, shared.code, name, shared.kind === '8' || shared.kind === '9' ? shared.code : '', nowText())
-  return key
+/** The visitor's id from the page's own cookie, or a new one (then set on the answer). */
+function visitorOf(request: FastifyRequest, reply: FastifyReply): string {
+  const known = cookieValue(request, VISITOR_COOKIE)
+  if (VISITOR_ID.test(known)) return known
+  const id = newVisitorId()
+  reply.header('set-cookie', `${VISITOR_COOKIE}=${id}; Path=/share; Max-Age=${VISITOR_COOKIE_SECONDS}; HttpOnly; SameSite=Lax`)
+  return id
 }
+
+/**
+ * Runs in the visitor's browser once the page is really shown (a link previewer fetches the
+ * page but never shows it): records the visit, then offers the form for a name and phone.
+ */
+const VISIT_SCRIPT = `(function () {
+  var form = document.getElementById('visitor-form');
+  var sent = false;
+  function record() {
+    if (sent || document.visibilityState !== 'visible') return;
+    sent = true;
+    fetch('/share/visit' + location.search, { method: 'POST', credentials: 'same-origin' })
+      .then(function (answer) { return answer.ok ? answer.json() : null; })
+      .then(function (visit) {
+        if (!visit || !visit.visitKey || !form) return;
+        form.elements.visitKey.value = visit.visitKey;
+        form.hidden = false;
+      })
+      .catch(function () {});
+  }
+  document.addEventListener('visibilitychange', record);
+  record();
+})();
+`
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -123,26 +139,31 @@ function safeImage(url: string): string {
 
 const PHONE = /^[0-9+\- ]{5,20}$/
 
-/** The web page a shared card falls back to: shows the item, counts the visit, takes the visitor's name and phone. */
+/** The web page a shared card falls back to: shows the item, counts the visit once shown, takes the visitor's name and phone. */
 export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
   const { db, files } = deps
 
-  app.get('/share', async (request, reply) => {
+  /** What a card's address names: the sharing member (when known), the item and the texts to show. */
+  const shareOf = (request: FastifyRequest) => {
     const params = cardQuery(request.query as Record<string, unknown>)
     const memberCode = (params.get('memberCode') ?? '').slice(0, 64)
     const member = memberCode ? memberByCode(db, memberCode) : undefined
     const shared = sharedItem(db, params)
     const shareTitle = (params.get('shareTitel') ?? '').slice(0, 100)
     const name = shared.item?.name || shareTitle || '精选内容'
+    return { params, member, shared, shareTitle, name }
+  }
+
+  // The bare GET records nothing: link previewers and crawlers fetch it too. The page's own
+  // script records the visit once the page is shown (POST /share/visit).
+  app.get('/share', async (request, reply) => {
+    const { params, member, shared, shareTitle, name } = shareOf(request)
     const title = shareTitle || name
     const overTime = (params.get('overTime') ?? '').slice(0, 30)
     const cover = safeImage(files.url(shared.item?.coverImage || shared.item?.thumbnailImage || ''))
+    const countsVisits = !!member && !!shared.code
+    if (countsVisits) visitorOf(request, reply)
 
-    let visitKey = ''
-    if (member && shared.code) {
-      visitKey = recordVisit(db, request, member.member_code, shared, name)
-      reply.header('set-cookie', `${VISIT_COOKIE}=${visitKey}; Path=/share; Max-Age=86400; HttpOnly; SameSite=Lax`)
-    }
     const parts = [
       '<div class="card">',
       cover ? `<img src="${escapeHtml(cover)}" alt="${escapeHtml(name)}">` : '',
@@ -155,18 +176,39 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
       overTime ? `<p>活动截止：${escapeHtml(overTime)}</p>` : '',
       '</div></div>',
     ]
-    if (visitKey) {
+    if (countsVisits) {
       parts.push(
-        '<form method="post" action="/share/visitor">',
+        // shown by the page's script once the visit is recorded and its key filled in
+        '<form id="visitor-form" method="post" action="/share/visitor" hidden>',
         '<p>留下联系方式，设计师将为您提供专属方案</p>',
-        `<input type="hidden" name="visitKey" value="${escapeHtml(visitKey)}">`,
+        '<input type="hidden" name="visitKey" value="">',
         '<label for="n">姓名</label><input id="n" name="name" maxlength="30" required>',
         '<label for="p">手机号</label><input id="p" name="phone" type="tel" maxlength="20" required>',
         '<label for="a">地址（选填）</label><input id="a" name="address" maxlength="200">',
         '<button type="submit">提交</button></form>',
+        '<script src="/share/visit.js" defer></script>',
       )
     }
     return sendPage(reply, 200, page(title, parts.join('')))
+  })
+
+  app.get('/share/visit.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(VISIT_SCRIPT),
+  )
+
+  /** The shown page reports itself: one visit per visitor, item and day, within the address's rate limit. */
+  app.post('/share/visit', async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (!allowVisitRequest(db, request.ip)) return reply.status(429).send({ visitKey: '', message: '访问过于频繁，请稍后再试' })
+    const { member, shared, name } = shareOf(request)
+    if (!member || !shared.code) return reply.status(404).send({ visitKey: '', message: '分享内容不存在' })
+    const visitor = visitorOf(request, reply)
+    const visitKey = recordVisit(db, visitor, { memberCode: member.member_code, kind: shared.kind, code: shared.code, name })
+    return reply.send({ visitKey })
   })
 
   app.register(async (scope) => {
@@ -174,6 +216,9 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
       done(null, Object.fromEntries(new URLSearchParams(String(body))))
     })
     scope.post('/share/visitor', async (request, reply) => {
+      if (!allowVisitRequest(db, request.ip)) {
+        return sendPage(reply, 429, page('提交失败', '<div class="notice"><p>提交过于频繁，请稍后再试</p></div>'))
+      }
       const form = (request.body ?? {}) as Record<string, unknown>
       const field = (k: string) => (typeof form[k] === 'string' ? (form[k] as string).trim() : '')
       const visitKey = field('visitKey')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, readSheets, startServer, type Harness } from '../test/harness'
+import { VISIT_LIMIT } from '../shareVisits'
 
 let h: Harness
 let token: string
@@ -72,17 +73,67 @@ describe('visitor records', () => {
 })
 
 describe('share landing page', () => {
-  const card = (query: string) => h.app.inject({ method: 'GET', url: '/share?path=' + encodeURIComponent(`pages/home/home?${query}`) })
+  const cardUrl = (query: string) => '/share?path=' + encodeURIComponent(`pages/home/home?${query}`)
+  const card = (query: string, cookie?: string) => h.app.inject({ method: 'GET', url: cardUrl(query), headers: cookie ? { cookie } : {} })
+  /** what the shown page's script sends */
+  const shown = (query: string, options: { cookie?: string; address?: string } = {}) =>
+    h.app.inject({
+      method: 'POST',
+      url: cardUrl(query).replace('/share?', '/share/visit?'),
+      headers: options.cookie ? { cookie: options.cookie } : {},
+      remoteAddress: options.address ?? '10.0.0.1',
+    })
+  const cookieOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie']).split(';')[0]
+  const visitCount = () => h.db.prepare('SELECT COUNT(*) FROM visit_records').pluck().get()
+  const P1 = 'productCode=P1&memberCode=VM10001&overTime=&shareTitel=春季特惠'
 
-  it('records a visit under the sharing member, once per browser and item', async () => {
-    const first = await card('productCode=P1&memberCode=VM10001&overTime=&shareTitel=春季特惠')
-    expect(first.statusCode).toBe(200)
-    expect(first.headers['content-security-policy']).toContain("default-src 'none'")
-    const cookie = String(first.headers['set-cookie']).split(';')[0]
-    await h.app.inject({ method: 'GET', url: '/share?path=' + encodeURIComponent('pages/home/home?productCode=P1&memberCode=VM10001'), headers: { cookie } })
+  it('records nothing for the bare GET a link previewer makes, however often', async () => {
+    for (let i = 0; i < 5; i++) {
+      const page = await card(P1)
+      expect(page.statusCode).toBe(200)
+    }
+    expect(visitCount()).toBe(0)
+  })
+
+  it('counts a visitor once per item and day when the page reports itself shown, and two visitors twice', async () => {
+    const page = await card(P1)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('<script src="/share/visit.js" defer></script>')
+    const cookie = cookieOf(page)
+    expect(cookie).toMatch(/^showroom_visitor=[0-9a-f]{32}$/)
+
+    const first = await shown(P1, { cookie })
+    const again = await shown(P1, { cookie })
+    expect(first.json().visitKey).toMatch(/^[0-9a-f]{32}$/)
+    // the same day the same visit answers, so the visitor can still leave a name
+    expect(again.json().visitKey).toBe(first.json().visitKey)
     const records = (await list({ productCode: 'P1' })).data
     expect(records.count).toBe(1)
     expect(records.data[0]).toMatchObject({ productCode: 'P1', resourceName: '春季特惠' })
+
+    // a second visitor, and the first visitor on another item, are visits of their own
+    const other = cookieOf(await card(P1))
+    await shown(P1, { cookie: other })
+    await shown('productCode=P2&memberCode=VM10001', { cookie })
+    expect(visitCount()).toBe(3)
+  })
+
+  it('counts the same visitor again on the next day', async () => {
+    const cookie = cookieOf(await card(P1))
+    await shown(P1, { cookie })
+    h.db.prepare("UPDATE visit_days SET visit_day = '2000-01-01'").run()
+    await shown(P1, { cookie })
+    expect(visitCount()).toBe(2)
+  })
+
+  it('limits the visits a client address reports per minute, each without a cookie', async () => {
+    const answers = []
+    for (let i = 0; i < VISIT_LIMIT.hits + 5; i++) answers.push((await shown(P1)).statusCode)
+    expect(answers.filter((s) => s === 200)).toHaveLength(VISIT_LIMIT.hits)
+    expect(answers.at(-1)).toBe(429)
+    expect(visitCount()).toBe(VISIT_LIMIT.hits)
+    // another address is not held up
+    expect((await shown(P1, { address: '10.0.0.2' })).statusCode).toBe(200)
   })
 
   it('escapes every text it shows', async () => {
@@ -96,12 +147,13 @@ describe('share landing page', () => {
     const page = await card('productCode=P1&memberCode=NOBODY')
     expect(page.statusCode).toBe(200)
     expect(page.body).not.toContain('<form')
-    expect(h.db.prepare('SELECT COUNT(*) FROM visit_records').pluck().get()).toBe(0)
+    expect((await shown('productCode=P1&memberCode=NOBODY')).statusCode).toBe(404)
+    expect(visitCount()).toBe(0)
   })
 
   it('adds the name and phone the visitor leaves to the visit', async () => {
-    const page = await card('designsCode=D1&memberCode=VM10001')
-    const visitKey = /name="visitKey" value="([0-9a-f]{32})"/.exec(page.body)![1]
+    const cookie = cookieOf(await card('designsCode=D1&memberCode=VM10001'))
+    const visitKey = (await shown('designsCode=D1&memberCode=VM10001', { cookie })).json().visitKey
     const send = (form: Record<string, string>) =>
       h.app.inject({
         method: 'POST',
