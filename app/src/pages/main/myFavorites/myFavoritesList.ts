@@ -1,0 +1,217 @@
+import { reactive } from 'vue'
+import type { CollectListRequest, DeleteBatchRequest, FavouriteRecord } from '@contract/favorites'
+import type { Paged } from '@contract/envelope'
+import type { AppContext } from '../../../context'
+import { CONFIRM_COLORS } from '../../../platform/ui'
+import { isOk } from '../../../util/http'
+import { memberCodeOf } from '../../../offline/snapshotKeys'
+import { loadScreenBackground } from '../../../offline/backgrounds'
+import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
+
+export const FAVORITES_PAGE_SIZE = 12
+export const FAVORITES_TITLE = '收藏夹'
+export const BATCH_TITLE = '批量'
+
+/** A favourite as the grid holds it: ticked or not in batch mode. */
+export type FavoriteTile = FavouriteRecord & { checked: boolean }
+
+export function createMyFavoritesListPage(ctx: AppContext) {
+  const state = reactive({
+    title: FAVORITES_TITLE,
+    tabIndex: 0,
+    kind: FAVORITE_TABS[0].kind,
+    mode: FAVORITE_TABS[0].mode as DisplayMode,
+    records: [] as FavoriteTile[],
+    currPage: 1,
+    pageSize: FAVORITES_PAGE_SIZE,
+    count: 0,
+    isBatch: false,
+    /** `collectCode`s of the ticked tiles */
+    selection: [] as string[],
+    /** a page of the shown list is on its way */
+    loading: false,
+    memberCode: '',
+    screenWidth: 0,
+    bgImage: '',
+    bgRemote: '',
+  })
+
+  /**
+   * Bumped whenever the grid is emptied for a new list (another tab, a show, a reload after a
+   * deletion): an answer asked for an earlier list is dropped instead of being appended to it.
+   */
+  let listGeneration = 0
+  /** pages of the current list still on their way */
+  let pending = 0
+
+  async function loadPage(): Promise<void> {
+    const generation = listGeneration
+    const tab = FAVORITE_TABS[state.tabIndex]
+    const body: CollectListRequest = {
+      currPage: state.currPage,
+      pageSize: FAVORITES_PAGE_SIZE,
+      condition: { resourceType: tab.kind, memberCode: memberCodeOf(ctx.storage) },
+    }
+    const url = tab.kind === '4' ? '/memberCollectRecords/appList2' : '/memberCollectRecords/appList'
+    pending++
+    state.loading = true
+    const answer = await ctx.http.post<Paged<FavouriteRecord>>(url, body)
+    if (generation !== listGeneration) return
+    pending--
+    state.loading = pending > 0
+    if (!isOk(answer) || !answer.data.data) return
+    const page = answer.data.data
+    const records = Array.isArray(page.data) ? page.data : []
+    // page answers of one list are appended in the order they arrive
+    state.records.push(...records.map((r) => ({ ...r, checked: false })))
+    state.count = Number(page.count) || 0
+  }
+
+  /** Empties the grid for a new list of the selected tab, from its first page. */
+  function startList(): void {
+    listGeneration++
+    pending = 0
+    state.loading = false
+    state.records = []
+    state.currPage = 1
+    state.count = 0
+  }
+
+  function endBatch(): void {
+    state.isBatch = false
+    state.title = FAVORITES_TITLE
+    state.selection = []
+    for (const r of state.records) r.checked = false
+  }
+
+  function selectTab(index: number): void {
+    const tab: FavoriteTab | undefined = FAVORITE_TABS[index]
+    if (!tab) return
+    startList()
+    state.kind = tab.kind
+    state.mode = tab.mode
+    endBatch()
+    state.tabIndex = index
+    void loadPage()
+  }
+
+  function open(record: FavouriteRecord, index: number): void {
+    switch (state.mode) {
+      case 'solution':
+        ctx.nav.open({
+          url: '/pages/main/solutionDetail/SolutionDetail',
+          query: { productCode: record.resourceCode, price: textOf(record.price) },
+        })
+        return
+      case 'package':
+        ctx.nav.open({
+          url: '/pages/main/allHouseDetail/allHouseDetail',
+          query: { productCode: record.resourceCode, price: textOf(record.price), fromType: 'list', coverImage: textOf(record.coverImage) },
+        })
+        return
+      case 'rendering':
+        ctx.nav.open({ url: '/pages/main/albmList/designDetail', query: { designsCode: record.resourceCode } })
+        return
+      case 'video':
+        ctx.nav.open({
+          url: '/pages/main/shortVideo/videoPlay/test',
+          query: { videoList: JSON.stringify(favoriteVideoList(state.records)), index: String(index) },
+        })
+        return
+      case 'panorama':
+        ctx.nav.open({ url: '/pages/main/vrRpanorama/VrRpanoramaDetails', query: { VRUrl: textOf(record.fileUrl) } })
+        return
+      case 'photoSet':
+        ctx.nav.open({ url: '/pages/main/albmList/albmDetail', query: { imagesCode: record.resourceCode } })
+        return
+      case 'localPicture':
+        // a single picture of a member's folder: the favourite carries no folder to open, so
+        // the picture itself is shown (the photo-set detail knows nothing of picture codes)
+        if (record.coverImage) ctx.ui.previewImages([ctx.cache.checkDownloadImgUrl(record.coverImage)], 0)
+    }
+  }
+
+  async function deleteSelection(): Promise<void> {
+    if (state.selection.length === 0) {
+      ctx.ui.toast('请选择要删除的收藏', { icon: 'none' })
+      return
+    }
+    const answer = await ctx.ui.modal({ title: '删除', content: '确认删除？', showCancel: true, ...CONFIRM_COLORS })
+    if (!answer.confirm) return
+    const body: DeleteBatchRequest = { memberCode: memberCodeOf(ctx.storage), collectCodeList: [...state.selection] }
+    const result = await ctx.http.post('/memberCollectRecords/deleteBatch', body)
+    // a refused deletion stays in batch mode with its ticks, without a message
+    if (!isOk(result)) return
+    ctx.ui.toast('删除成功', { icon: 'success' })
+    selectTab(state.tabIndex)
+  }
+
+  return {
+    state,
+    tabs: FAVORITE_TABS,
+
+    onLoad(): void {
+      state.screenWidth = ctx.device.windowSize().width
+    },
+    onShow(): void {
+      startList()
+      state.memberCode = memberCodeOf(ctx.storage)
+      void loadPage()
+      endBatch()
+      void loadScreenBackground(ctx, { id: '2', key: 'libraryPadBackground' }, (src, remote) => {
+        state.bgImage = src
+        state.bgRemote = remote ?? ''
+      })
+      ctx.device.lockOrientation('landscape-primary')
+      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用收藏夹', { icon: 'none' })
+    },
+    /** the view measured the screen again (a turn of the tablet) */
+    measure(width: number): void {
+      state.screenWidth = width
+    },
+
+    selectTab,
+    /** the lower end of the grid was reached */
+    onReachBottom(): void {
+      if (state.currPage * FAVORITES_PAGE_SIZE > state.count) {
+        ctx.ui.toast('暂无更多数据', { icon: 'none' })
+        return
+      }
+      state.currPage++
+      void loadPage()
+    },
+    open,
+    back(): void {
+      ctx.nav.back()
+    },
+
+    startBatch(): void {
+      state.isBatch = true
+      state.title = BATCH_TITLE
+    },
+    cancelBatch: endBatch,
+    /** a tick box changed: the selection is every ticked tile, in grid order */
+    tick(index: number, checked: boolean): void {
+      const record = state.records[index]
+      if (!record) return
+      record.checked = checked
+      state.selection = state.records.filter((r) => r.checked).map((r) => r.collectCode)
+    },
+    /** every loaded tile ticked; a code already selected is not added twice */
+    selectAll(): void {
+      const selected = new Set(state.selection)
+      for (const r of state.records) {
+        r.checked = true
+        if (!selected.has(r.collectCode)) {
+          selected.add(r.collectCode)
+          state.selection.push(r.collectCode)
+        }
+      }
+    },
+    deleteSelection,
+  }
+}
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export type MyFavoritesListPage = ReturnType<typeof createMyFavoritesListPage>
