@@ -1,0 +1,247 @@
+import { computed, reactive } from 'vue'
+import type { ResourceType } from '@contract/favorites'
+import type { ProductDetail, ProductDetailRequest } from '@contract/product'
+import type { AppContext } from '../../../context'
+import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import { galleryKeys, memberCodeOf, type GalleryKind } from '../../../offline/snapshotKeys'
+import { readDetail } from '../../../offline/snapshots'
+import { addToCart, type CartItem } from '../../../sales/cartSave'
+import { createCartBadge } from '../../../sales/cartCount'
+import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
+import { createShareDialog } from '../../../share/shareDialog'
+import type { ShareScreen } from '../../../share/cards'
+import { isOk } from '../../../util/http'
+import {
+  TOOL_ICONS,
+  galleryPictures,
+  pictureAt,
+  turnScreen,
+  type GalleryPicture,
+  type GalleryTool,
+  type TurnDirection,
+} from '../../../components/gallery/galleryViewer'
+
+/** What tells the three library detail screens apart. */
+export interface GalleryDetailKind {
+  title: string
+  keys: GalleryKind
+  share: Extract<ShareScreen, 'albm' | 'design' | 'train'>
+  /** the record code: query parameter, detail field and request field */
+  codeField: 'imagesCode' | 'designsCode' | 'trainingsCode'
+  detailPath: string
+  priceField: string
+  coverField: string
+  /** fields of a `detailList` element */
+  urlField: string
+  nameField: string
+  resourceType: ResourceType
+  /** the cart line of the picture in view */
+  cartItem(code: string, picture: GalleryPicture): CartItem
+}
+
+export const ALBM_DETAIL: GalleryDetailKind = {
+  title: '实景照片',
+  keys: 'albm',
+  share: 'albm',
+  codeField: 'imagesCode',
+  detailPath: '/imagesDetail/queryImagesDetailList',
+  priceField: 'imagesPrice',
+  coverField: 'imagesCover',
+  urlField: 'imageUrl',
+  nameField: 'imageName',
+  resourceType: '4',
+  cartItem: (imagesCode, p) => ({ kind: 'images', imagesCode, picture: { imageName: p.name, imageUrl: p.url } }),
+}
+
+export const DESIGN_DETAIL: GalleryDetailKind = {
+  title: '效果图',
+  keys: 'designs',
+  share: 'design',
+  codeField: 'designsCode',
+  detailPath: '/designsDetail/queryDesignsDetailList',
+  priceField: 'designsPrice',
+  coverField: 'designsCover',
+  urlField: 'designUrl',
+  nameField: 'designName',
+  resourceType: '6',
+  cartItem: (designsCode, p) => ({ kind: 'designs', designsCode, picture: { designName: p.name, designUrl: p.url } }),
+}
+
+export const TRAIN_DETAIL: GalleryDetailKind = {
+  title: '培训',
+  keys: 'train',
+  share: 'train',
+  codeField: 'trainingsCode',
+  detailPath: '/trainingsDetail/queryTrainingsDetailList',
+  priceField: 'trainingsPrice',
+  coverField: 'trainingsCover',
+  urlField: 'trainingUrl',
+  nameField: 'trainingName',
+  resourceType: '7',
+  cartItem: (trainingsCode, p) => ({ kind: 'trainings', trainingsCode, picture: { trainingName: p.name, trainingUrl: p.url } }),
+}
+
+export type GalleryToolId = 'share' | 'collect' | 'skip' | 'cart' | 'toCart' | 'turn'
+
+type DetailRecord = Record<string, unknown>
+
+const hasLink = (detail: DetailRecord | null): boolean => {
+  const id = detail?.skipSystemId
+  return id !== undefined && id !== null && String(id) !== ''
+}
+
+/**
+ * The tool column: five tools, and "自由搭配" third for a record linked to a solution.
+ * The favourite caption follows the record's flag; the cart tool carries the cart count.
+ */
+export function galleryDetailTools(detail: DetailRecord | null, cartCount: number): GalleryTool<GalleryToolId>[] {
+  const tools: GalleryTool<GalleryToolId>[] = [
+    { id: 'share', name: '分享', icon: TOOL_ICONS.share },
+    { id: 'collect', name: collectCaption(detail?.favorite), icon: TOOL_ICONS.collect },
+    { id: 'skip', name: '自由搭配', icon: TOOL_ICONS.skip },
+    { id: 'cart', name: '加入购物车', icon: TOOL_ICONS.cart },
+    { id: 'toCart', name: '前往购物车', icon: TOOL_ICONS.toCart, badge: cartCount },
+    { id: 'turn', name: '切换方向', icon: TOOL_ICONS.turn },
+  ]
+  return hasLink(detail) ? tools : tools.filter((t) => t.id !== 'skip')
+}
+
+const CART_PAGE = '/pages/cart/cart'
+const SOLUTION_PAGE = '/pages/main/solutionDetail/SolutionDetail'
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind) {
+  const cart = createCartBadge(ctx)
+  const state = reactive({
+    title: kind.title,
+    code: '',
+    detail: null as DetailRecord | null,
+    pictures: [] as GalleryPicture[],
+    current: 0,
+    cart: cart.badge,
+    isHid: false,
+    direction: 1 as TurnDirection,
+    /** 'failed' when neither the snapshot nor the server gave the detail */
+    load: 'idle' as 'idle' | 'loading' | 'done' | 'failed',
+  })
+
+  const toolList = computed(() => galleryDetailTools(state.detail, state.cart.count))
+  const menuName = computed(() => textOf(state.detail?.menuName))
+  const priceText = computed(() => textOf(state.detail?.[kind.priceField]))
+  const inView = (): GalleryPicture | undefined => pictureAt(state.pictures, state.current)
+  const recordCode = (): string => textOf(state.detail?.[kind.codeField])
+
+  const share = createShareDialog(ctx, () =>
+    state.detail
+      ? {
+          screen: kind.share,
+          codes: { [kind.codeField]: recordCode() },
+          picture: textOf(state.detail[kind.coverField]),
+          name: menuName.value,
+          file: inView()?.url,
+        }
+      : null,
+  )
+
+  function prepare(detail: DetailRecord): void {
+    // a copy: the favourite flag changes on screen only, never in the stored snapshot
+    state.detail = { ...detail }
+    state.pictures = galleryPictures(detail.detailList, kind.urlField, kind.nameField)
+  }
+
+  async function loadDetail(): Promise<void> {
+    const m = memberCodeOf(ctx.storage)
+    state.load = 'loading'
+    const detail = await readDetail<DetailRecord>(
+      ctx,
+      galleryKeys[kind.keys].detail(state.code, m),
+      () => ctx.http.post<DetailRecord>(kind.detailPath, { [kind.codeField]: state.code, memberCode: m }),
+      { store: true },
+    )
+    if (detail && typeof detail === 'object') {
+      prepare(detail)
+      state.load = 'done'
+    } else state.load = 'failed'
+  }
+
+  async function toggleFavourite(): Promise<void> {
+    if (!state.detail) return
+    await toggleDetailFavourite<'favorite'>(ctx, state.detail, 'favorite', recordCode(), kind.resourceType)
+  }
+
+  async function addInView(): Promise<void> {
+    const picture = inView()
+    if (!state.detail || !picture) return
+    if (await addToCart(ctx, kind.cartItem(recordCode(), picture))) void cart.refresh()
+  }
+
+  async function openLinkedSolution(): Promise<void> {
+    if (!hasLink(state.detail)) return
+    const body: ProductDetailRequest = {
+      [kind.codeField]: state.code,
+      memberCode: memberCodeOf(ctx.storage),
+      systemId: textOf(state.detail?.skipSystemId),
+    }
+    const answer = await ctx.http.post<ProductDetail>('/product/queryAppDetail', body)
+    // an answer without a product names no solution to open: the screen stays as it is
+    if (!isOk(answer) || !answer.data.data?.productCode) return
+    const solution = answer.data.data
+    ctx.nav.open({ url: SOLUTION_PAGE, query: { productCode: String(solution.productCode), price: textOf(solution.price), fromType: 'skip' } })
+  }
+
+  function turn(): void {
+    const next = turnScreen(state.direction)
+    state.direction = next.direction
+    ctx.device.lockOrientation(next.orientation)
+  }
+
+  return {
+    state,
+    toolList,
+    menuName,
+    priceText,
+    share,
+    /** dispatched by the tool's id, as the column shows it */
+    toolClick(id: GalleryToolId): void {
+      switch (id) {
+        case 'share':
+          return share.open()
+        case 'collect':
+          return void toggleFavourite()
+        case 'skip':
+          return void openLinkedSolution()
+        case 'cart':
+          return void addInView()
+        case 'toCart':
+          return void ctx.nav.open(CART_PAGE)
+        case 'turn':
+          return turn()
+      }
+    },
+    /** a tap on the picture area: the tool column slides out, or back */
+    hidToolBar(): void {
+      state.isHid = !state.isHid
+    },
+    back(): void {
+      ctx.nav.back()
+    },
+    onLoad(query: PageQuery): void {
+      state.code = textOf(query[kind.codeField])
+      void loadDetail()
+    },
+    onShow(): void {
+      ctx.device.lockOrientation(ctx.device.currentOrientation())
+      void cart.refresh()
+      // an open share dialog stays open, with its fields emptied
+      share.state.shareTitel = ''
+      share.state.datetimesingle = ''
+    },
+  }
+}
+
+export type GalleryDetailPage = ReturnType<typeof createGalleryDetailPage>
+
+export const createAlbmDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, ALBM_DETAIL)
+export const createDesignDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, DESIGN_DETAIL)
+export const createTrainDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, TRAIN_DETAIL)
