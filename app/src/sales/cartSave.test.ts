@@ -42,14 +42,15 @@ describe('addToCart', () => {
     expect(app.server.requests[0].body.memberCode).toBe('M001')
   })
 
-  it('gallery: no loading and silent on refusal or no answer; "添加成功" on success', async () => {
+  it('gallery: no loading and silent on a refusal, says the cart needs a network without an answer; "添加成功" on success', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.on('/shoppingCar/saveByImages', fail('no'))
     expect(await addToCart(app, photoSet)).toBe(false)
+    expect(app.ui.toasts).toEqual([])
     app.server.on('/shoppingCar/saveByImages', () => noAnswer)
     expect(await addToCart(app, photoSet)).toBe(false)
     expect(app.ui.loadingShown).toBe(0)
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['无网络链接，无法使用购物车'])
     app.server.on('/shoppingCar/saveByImages', ok())
     expect(await addToCart(app, photoSet)).toBe(true)
     expect(app.ui.lastToast).toBe('添加成功')

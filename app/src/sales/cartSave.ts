@@ -8,6 +8,7 @@ import type {
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { memberCodeOf } from '../offline/snapshotKeys'
+import { answeredOrTold } from '../offline/needsServer'
 
 /**
  * What each detail screen holds at the moment of "加入购物车". A detail screen builds
@@ -136,6 +137,7 @@ export async function addToCart(ctx: AppContext, item: CartItem): Promise<boolea
   if (isSolution) ctx.ui.showLoading('', true)
   const answer = await ctx.http.post(url, body)
   if (isSolution) ctx.ui.hideLoading()
+  answeredOrTold(ctx, answer, '购物车')
   if (isOk(answer)) {
     ctx.ui.toast('添加成功', { icon: 'success' })
     return true

@@ -2,6 +2,7 @@ import type { ClickCollectRequest, ResourceType } from '@contract/favorites'
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { currentMemberCode } from './cartSave'
+import { answeredOrTold } from '../offline/needsServer'
 
 /**
  * The favourite toggle every screen sends: one request serves both directions, the
@@ -17,6 +18,7 @@ export async function clickCollect(
   if (options.loading) ctx.ui.showLoading('', true)
   const answer = await ctx.http.post('/memberCollectRecords/clickCollect', body)
   if (options.loading) ctx.ui.hideLoading()
+  answeredOrTold(ctx, answer, '收藏')
   return isOk(answer)
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../context'
 import { CARDS, TARGETS, type ShareItem, type ShareTarget } from './cards'
 import { checkDouyin, fetchShareQr, prepareCardPicture, shareWechat, shareWxsph, shareXiaohs, type PreparedCardPicture } from './operations'
+import { requireOnline } from '../offline/needsServer'
 
 /**
  * The share dialog of a screen: its title and date, its targets, and the QR code dialog.
@@ -24,6 +25,8 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
   async function choose(target: ShareTarget): Promise<void> {
     const shared = item()
     if (!shared) return
+    // every target hands the item to another app or asks the server: none of them works offline
+    if (!requireOnline(ctx, '分享')) return
     switch (target) {
       case 'wechat':
         // the video player closes its dialog once the card went out; detail screens keep it

@@ -21,6 +21,8 @@ export interface RequestLayer {
   post<D = unknown>(url: string, param: object, loading?: string): Promise<RawAnswer<Envelope<D>>>
   /** Uploads one file; resolves with the stored file's URL, or null when the upload failed. */
   upload(file: Blob, fileName?: string): Promise<string | null>
+  /** False while the last request or upload got no answer at all; true again with the next answer. */
+  reachable(): boolean
 }
 
 export interface RequestLayerDeps {
@@ -62,6 +64,9 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     return token ? { token } : {}
   }
 
+  // whether the last exchange got an answer: the device may report a network the server is not reachable on
+  let answered = true
+
   function httpPost<D>(options: RequestOptions<D>): void {
     const showsLoading = !!options.loading
     if (showsLoading) ui.showLoading(options.loading, true)
@@ -71,6 +76,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       .then(
         (answer) => {
           if (showsLoading) ui.hideLoading()
+          answered = !isUnanswered(answer)
           if (answer.statusCode === undefined) {
             options.complete(answer as RawAnswer<Envelope<D>>)
             return
@@ -87,6 +93,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         },
         (error: unknown) => {
           if (showsLoading) ui.hideLoading()
+          answered = false
           options.complete({ errMsg: error instanceof Error ? error.message : String(error) })
         },
       )
@@ -94,6 +101,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   return {
     httpPost,
+    reachable: () => answered,
     post: (url, param, loading) => new Promise((resolve) => httpPost({ url, param, loading, complete: resolve })),
     async upload(file, fileName = fileNameOf(file)) {
       try {
@@ -106,6 +114,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           headers: tokenHeader(),
           timeoutMs: deps.timeoutMs,
         })
+        answered = !isUnanswered(answer)
         const body = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data
         const url = (body as UploadAnswer | undefined)?.data?.url
         if (answer.statusCode !== 200 || (body as UploadAnswer | undefined)?.code !== 200) return null

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { currentMemberCode } from '../../sales/cartSave'
 import { editLine, type EditableField } from '../../components/cart/cartLine'
+import { requireOnline } from '../../offline/needsServer'
 
 export const SETTLEMENT_PAGE = '/pages/cart/settlement/Settlement'
 export const ORDER_RECORDS_PAGE = '/pages/cart/exportExcelList'
@@ -74,7 +75,7 @@ export function createCartPage(ctx: AppContext) {
       ctx.device.lockOrientation('landscape-primary')
     },
     onShow() {
-      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用购物车', { icon: 'none' })
+      requireOnline(ctx, '购物车')
       void reload()
     },
     reload,

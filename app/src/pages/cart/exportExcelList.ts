@@ -6,6 +6,7 @@ import { createWebFileOpener } from '../../platform/web/fileOpener'
 import { isOk } from '../../util/http'
 import { currentMemberCode } from '../../sales/cartSave'
 import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../sales/saveAndOpen'
+import { requireOnline } from '../../offline/needsServer'
 
 /** The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. */
 export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {
@@ -35,7 +36,7 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
       ctx.device.lockOrientation('landscape-primary')
     },
     onShow() {
-      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用销售单记录', { icon: 'none' })
+      requireOnline(ctx, '销售单记录')
       void load()
     },
     load,

@@ -262,7 +262,7 @@ describe('password change', () => {
 
   it.each([
     ['refused', fail('旧密码错误'), '旧密码错误'],
-    ['unanswered', noAnswer, undefined],
+    ['unanswered', noAnswer, '无网络链接，无法使用密码修改'],
   ])('a %s change keeps the dialog', async (_, answer, toast) => {
     const { app, page } = openMyPage((a) => a.server.on('/member/updatePwd', answer === noAnswer ? () => noAnswer : answer))
     page.password.open()

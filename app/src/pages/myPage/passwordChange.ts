@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { signOutAfterPasswordChange } from '../login/signOut'
 import { readMember } from './memberRecord'
+import { answeredOrTold } from '../../offline/needsServer'
 
 /** The member is signed out this long after the new password was accepted. */
 export const SIGN_OUT_AFTER_MS = 1000
@@ -37,7 +38,7 @@ export function createPasswordChange(ctx: AppContext) {
         newPwd: ctx.encrypt(state.newPwd),
         newConfirmPwd: ctx.encrypt(state.confirmPwd),
       })
-      if (!answer.data) return
+      if (!answeredOrTold(ctx, answer, '密码修改') || !answer.data) return
       if (!isOk(answer)) {
         ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
         return

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk } from '../../util/http'
 import { readMember } from './memberRecord'
+import { answeredOrTold } from '../../offline/needsServer'
 
 export const STAFF_PAGE_SIZE = 10
 
@@ -98,7 +99,7 @@ export function createStaffAccounts(ctx: AppContext) {
         id: state.editId,
       })
       state.saving = false
-      if (!answer.data) return
+      if (!answeredOrTold(ctx, answer, '账号管理') || !answer.data) return
       if (!isOk(answer)) return toastMessage(answer.data.message)
       ctx.ui.toast(state.editId !== '' ? '编辑成功' : '添加成功', { icon: 'none' })
       closeDialog()
@@ -108,7 +109,7 @@ export function createStaffAccounts(ctx: AppContext) {
       const { confirm } = await ctx.ui.modal({ title: '删除提示', content: '确认删除？', ...CONFIRM_COLORS })
       if (!confirm) return
       const answer = await ctx.http.post('/member/delete', { memberCode: record.memberCode })
-      if (!answer.data) return
+      if (!answeredOrTold(ctx, answer, '账号管理') || !answer.data) return
       if (!isOk(answer)) return toastMessage(answer.data.message)
       ctx.ui.toast('删除成功', { icon: 'none' })
       await loadFromStart()

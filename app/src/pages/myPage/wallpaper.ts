@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { readMember, updateMember } from './memberRecord'
+import { answeredOrTold, isOffline, tellOffline } from '../../offline/needsServer'
 
 const toastPlain = (ctx: AppContext, text: unknown) => ctx.ui.toast(String(text ?? ''), { icon: 'none' })
 
@@ -28,6 +29,7 @@ export function createWallpaper(ctx: AppContext) {
     async upload(picture: Blob): Promise<void> {
       const url = await ctx.http.upload(picture)
       if (url) state.uploaded = url
+      else if (isOffline(ctx)) tellOffline(ctx, '图片上传')
     },
     cancel(): void {
       state.uploaded = ''
@@ -36,7 +38,7 @@ export function createWallpaper(ctx: AppContext) {
     async confirm(): Promise<void> {
       const backgroundImg = state.uploaded
       const answer = await ctx.http.post('/member/updateBackgroundImg', { memberCode: memberCode(), backgroundImg })
-      if (!answer.data) return
+      if (!answeredOrTold(ctx, answer, '自定义壁纸') || !answer.data) return
       if (!isOk(answer)) return toastPlain(ctx, answer.data.message)
       ctx.ui.toast('上传成功', { icon: 'none' })
       state.current = backgroundImg
@@ -48,7 +50,7 @@ export function createWallpaper(ctx: AppContext) {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确定恢复为默认壁纸吗？' })
       if (!confirm) return
       const answer = await ctx.http.post('/member/useDefaultBackgroundImg', { memberCode: memberCode() })
-      if (!answer.data) return
+      if (!answeredOrTold(ctx, answer, '自定义壁纸') || !answer.data) return
       if (!isOk(answer)) return toastPlain(ctx, answer.data.message)
       ctx.ui.toast('修改成功', { icon: 'none' })
       state.current = ''

@@ -10,6 +10,7 @@ import { isOk } from '../../../util/http'
 import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
 import { editLine, type EditableField } from '../../../components/cart/cartLine'
 import { ORDER_RECORDS_PAGE } from '../cart'
+import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
 
 export interface OrderForm {
   customerName: string
@@ -92,6 +93,7 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
   async function sendOrder(): Promise<boolean> {
     const answer = await ctx.http.post<ExportSaleOrderAnswer>('/excel/exportSaleOrder', orderRequest())
     ctx.ui.hideLoading()
+    answeredOrTold(ctx, answer, '下单')
     if (!isOk(answer) || typeof answer.data.data !== 'string') return false
     const url = answer.data.data
     const done = await opener.downloadToFolder(url, ORDER_FOLDER, lastSegment(url)).catch(() => ({ statusCode: undefined }))
@@ -117,6 +119,9 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     onLoad(query: PageQuery) {
       state.form = emptyForm()
       state.lines = parseSelectList(query.selectList)
+    },
+    onShow() {
+      requireOnline(ctx, '下单')
     },
     generateOrder,
     removeLine,
