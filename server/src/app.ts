@@ -43,8 +43,9 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
   }
   app.decorate('db', db)
 
-  // text answers (the app's JS, CSS and HTML, JSON) go out compressed; pictures and videos as they are
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
+  // text answers (the app's JS, CSS and HTML, JSON) go out compressed; pictures and videos as they are.
+  // Below 8 KB (a page of a list) compressing costs the server more than it saves on the wire.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 8192 })
 
   await app.register(cors, {
     origin: true,

@@ -139,7 +139,7 @@ describe('outside the API', () => {
   it('compresses text answers for a client that accepts it, and sends pictures as they are', async () => {
     const dist = path.join(h.dir, 'dist')
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
-    const script = 'export const rows = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ code: `P${i}` })))
+    const script = 'export const rows = ' + JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ code: `P${i}` })))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'main-1a2b.js'), script)
     const built = await startServer({ APP_DIST: dist })

@@ -1,0 +1,142 @@
+// What the benchmarks share: the reference server on the large catalogue, the built app, a time
+// limit for the whole run, and the printed line of one figure against its budget.
+// BENCH_ROOT points the server and the built app at another checkout (to measure an older version).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createPasswordCipher } from '../server/src/crypto/cipher'
+import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
+
+export const root = resolve(process.env.BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)))
+
+/** Ends the benchmark with a failure once it runs longer than it may. */
+export function limitTime(seconds: number): void {
+  setTimeout(() => {
+    console.error(`  FAILED: the benchmark ran longer than ${seconds} s`)
+    process.exit(1)
+  }, seconds * 1000).unref()
+}
+
+const figures: { within: boolean }[] = []
+
+/** Prints one figure beside its budget and remembers whether it was within it. */
+export function figure(label: string, value: number, unit: string, budget: { max?: number; min?: number }): void {
+  const within = (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min)
+  const limit = budget.max !== undefined ? `≤ ${budget.max}` : `≥ ${budget.min}`
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1)
+  console.log(`  ${within ? 'ok  ' : 'MISS'} ${label}: ${shown} ${unit} (budget ${limit} ${unit})`.replace(/ {2,}\(/, ' ('))
+  figures.push({ within })
+}
+
+/** Ends the run: exit code 1 when a figure missed its budget. */
+export function finish(): never {
+  process.exit(figures.every((f) => f.within) ? 0 : 1)
+}
+
+/** A failure of the benchmark itself (pictures that did not load, a sync that stored nothing). */
+export function failed(reason: string): never {
+  console.error(`  FAILED: ${reason}`)
+  process.exit(1)
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export function requireBuild(): void {
+  if (!existsSync(join(root, 'dist/index.html'))) failed(`build the app first: npm run build (in ${root})`)
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** A data folder with the large catalogue seeded (19,906 files, 10,000 products). */
+export function seedLarge(): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmoro-bench-'))
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (seeded.status !== 0) failed('seeding the large catalogue failed')
+  return dataDir
+}
+
+/** A copy of a seeded data folder whose database keeps only the first `products` products. */
+export function trimmedCopy(dataDir: string, products: number): string {
+  const copy = mkdtempSync(join(tmpdir(), 'velmoro-bench-'))
+  copyFileSync(join(dataDir, 'showroom.db'), join(copy, 'showroom.db'))
+  const script = `
+    const Database = require('better-sqlite3')
+    const db = new Database(${JSON.stringify(join(copy, 'showroom.db'))})
+    db.pragma('foreign_keys = ON')
+    db.prepare('DELETE FROM products WHERE product_code NOT IN (SELECT product_code FROM products ORDER BY sort, product_code LIMIT ?)').run(${products})
+    db.close()`
+  const trimmed = spawnSync(process.execPath, ['-e', script], { cwd: root, stdio: 'inherit' })
+  if (trimmed.status !== 0) failed('trimming the catalogue failed')
+  return copy
+}
+
+export interface BenchServer {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** The reference server of `root` on a free loopback port over a seeded data folder. */
+export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<BenchServer> {
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) failed('the server exited early')
+    try {
+      if ((await fetch(`${url}/config.json`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (i > 300) failed('the server did not start')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Signs in through the API and answers the token and member code. */
+export async function apiSignIn(url: string, loginName = 'demo', password = 'demo1234'): Promise<{ token: string; memberCode: string }> {
+  const pwd = createPasswordCipher(DEFAULT_CIPHER_KEY, DEFAULT_CIPHER_IV).encrypt(password)
+  const answer = await fetch(`${url}/api/member/appLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginName, pwd }),
+  }).then((r) => r.json() as Promise<{ code: number; data: { token: string; memberCode: string } }>)
+  if (answer.code !== 200) failed(`signing in as ${loginName} failed`)
+  return answer.data
+}
