@@ -72,7 +72,8 @@ export function buildCartSave(item: CartItem, memberCode: string): CartSaveCall 
           memberCode,
           productCode: item.productCode,
           showImage: item.coverImage,
-          color: `${item.tabTitle}：${item.itemName}`,
+          // a package without spaces has no space and picture to name
+          color: item.tabTitle || item.itemName ? `${item.tabTitle}：${item.itemName}` : '',
         },
       }
     case 'images':

@@ -37,8 +37,11 @@ export function storeBgcImg(ctx: AppContext, url: string): void {
   void ctx.storage.set(FIXED_KEYS.bgcImg, url)
 }
 
-/** The full-screen player's entries for the items of a video menu. */
-export function videoEntries(items: AttrItem[]) {
+/** The video category a product screen's player entries name: the solutions' and the whole-house packages'. */
+export const VIDEO_CATEGORY = { solution: '202306211708057072885', wholeHouse: '202306217694423423554' } as const
+
+/** The full-screen player's entries for the items of a video menu (or a package's video). */
+export function videoEntries(items: AttrItem[], firstCategoryCode: string = VIDEO_CATEGORY.solution) {
   return items.map((item) => ({
     fileUrl: item.itemFileUrl,
     title: item.title,
@@ -49,6 +52,6 @@ export function videoEntries(items: AttrItem[]) {
     id: item.id,
     isPortraitScreen: item.isPortraitScreen,
     thumbnailImage: item.thumbnailImage,
-    firstCategoryCode: '202306211708057072885',
+    firstCategoryCode,
   }))
 }
