@@ -5,15 +5,16 @@ export interface TempFile {
 }
 
 export interface DownloadAnswer {
-  /** absent when the download broke off or timed out */
+  /** absent when the download broke off or stayed silent too long */
   statusCode?: number
-  /** present only when the whole body arrived */
+  /** present only when the whole body arrived (then statusCode is 200, also for a download resumed by ranges) */
   tempFile?: TempFile
   errMsg?: string
 }
 
 /** App file storage: downloaded files kept for good under local paths that pictures, videos and the canvas can use. */
 export interface FileStore {
+  /** `timeoutMs` limits silence, not the whole transfer; a broken-off download resumes from what arrived */
   download(url: string, timeoutMs: number): Promise<DownloadAnswer>
   /** keeps a downloaded file permanently and resolves with its local path */
   saveFile(file: TempFile): Promise<string>

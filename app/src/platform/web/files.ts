@@ -1,4 +1,5 @@
 import type { DownloadAnswer, FileStore, TempFile } from '../files'
+import { cachePartials, downloadResumable } from './download'
 
 /** The Cache Storage cache of the app's saved files; the service worker answers them from it. Never deleted. */
 export const FILES_CACHE = 'velmoro-files'
@@ -45,31 +46,15 @@ export function createWebFiles(options: WebFilesOptions): FileStore {
   }
 }
 
+/** Broken-off downloads wait here for their next attempt (see `downloadResumable`). */
+export const PARTIALS_CACHE = 'velmoro-partial-downloads'
+
 /**
- * Downloads a file whole or not at all: a body that broke off, timed out or arrived shorter
- * than its announced length gives no file. Only status 200 yields a file.
+ * Downloads a file whole or not at all; `timeoutMs` is the longest silence a transfer may keep,
+ * and a transfer that broke off is resumed from what arrived.
  */
-export async function download(url: string, timeoutMs: number): Promise<DownloadAnswer> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    const response = await fetch(url, { signal: controller.signal })
-    if (response.status !== 200) {
-      await response.body?.cancel()
-      return { statusCode: response.status }
-    }
-    const blob = await response.blob()
-    const announced = response.headers.get('content-length')
-    // a compressed answer announces the compressed length, so only a plain body can be measured
-    if (announced !== null && !response.headers.get('content-encoding') && Number(announced) !== blob.size) {
-      return { errMsg: `download:fail incomplete (${blob.size} of ${announced} bytes)` }
-    }
-    return { statusCode: 200, tempFile: { url, blob } }
-  } catch (error) {
-    return { errMsg: controller.signal.aborted ? 'download:fail timeout' : `download:fail ${(error as Error).message}` }
-  } finally {
-    clearTimeout(timer)
-  }
+export function download(url: string, timeoutMs: number): Promise<DownloadAnswer> {
+  return downloadResumable(url, { silenceMs: timeoutMs, partials: typeof caches === 'undefined' ? undefined : cachePartials(PARTIALS_CACHE) })
 }
 
 function extensionOf(url: string): string {
