@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CategoryNode, ProductAttr } from '@contract/product'
 import { createTestApp } from '../test/context'
 import { fail, ok } from '../test/fakes'
+import { createTaskPool } from '../util/taskPool'
 import { prefetchProductSnapshots } from './productPrefetch'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({
@@ -44,23 +45,49 @@ const describeRequest = (r: { path: string; body: unknown }): string => {
 }
 
 describe('product prefetch chain', () => {
-  it('walks tree, the lists of all three levels, level-1 details and their items, one after another', async () => {
+  it('asks for the lists of all three levels in tree order, then what hangs below each answer, each shared item list once', async () => {
     const app = setup()
     const summary = await prefetchProductSnapshots(app, { memberCode: 'M001' })
     expect(app.server.requests.map(describeRequest)).toEqual([
       'tree',
       'list A1',
-      'detail P1',
-      'items eff',
-      'items opt/eff-1',
-      'items opt/eff-2',
-      'items cab',
-      'items door',
       'list A12',
       'list A113',
       'list B1',
+      'detail P1',
+      'items eff',
+      'items cab',
+      'items door',
+      'items opt/eff-1',
+      'items opt/eff-2',
     ])
     expect(summary).toEqual({ tree: true, lists: 4, details: 1, itemLists: 5 })
+  })
+
+  it('keeps at most the bound of its pool in flight, and a level does not wait for its siblings', async () => {
+    const app = setup()
+    const products = Array.from({ length: 12 }, (_, i) => `P${i}`)
+    app.server.on('/product/appList', (b: { condition: { categoryCode: string } }) =>
+      ok({ data: (b.condition.categoryCode === 'A' ? products : []).map((productCode) => ({ productCode })), currPage: 1, pageCount: 1 }),
+    )
+    let inFlight = 0
+    let most = 0
+    const post = app.server.post.bind(app.server)
+    app.server.post = (request) => {
+      inFlight++
+      most = Math.max(most, inFlight)
+      return post(request).then((answer) => new Promise((r) => setTimeout(() => r(answer), 1))).finally(() => inFlight--) as ReturnType<typeof post>
+    }
+    const progress: [number, number][] = []
+    const summary = await prefetchProductSnapshots(app, { memberCode: 'M001', pool: createTaskPool(4), onProgress: (d, k) => progress.push([d, k]) })
+    expect(summary.details).toBe(12)
+    expect(most).toBe(4)
+    // the first detail goes out before the last list of its level has answered
+    const requests = app.server.requests.map(describeRequest)
+    expect(requests.indexOf('detail P0')).toBeLessThan(requests.indexOf('items eff'))
+    // the tree and every request below it
+    const all = 1 + summary.lists + summary.details + summary.itemLists
+    expect(progress.at(-1)).toEqual([all, all])
   })
 
   it('goes on below an answer whose snapshot the store refused', async () => {
@@ -69,7 +96,7 @@ describe('product prefetch chain', () => {
     app.storage.set = (key, value) => (key.startsWith('productDetail_') ? Promise.reject(new Error('quota')) : set(key, value))
     const requests = await prefetchProductSnapshots(app, { memberCode: 'M001' }).then(() => app.server.requests.map(describeRequest))
     expect(requests).toContain('items door')
-    expect(requests.at(-1)).toBe('list B1')
+    expect(requests).toContain('list B1')
   })
 
   it('stores each answer under its key, whole lists without a search field', async () => {
@@ -113,6 +140,6 @@ describe('product prefetch chain', () => {
       return ok({ productCode: 'P1', productAttrList: [attr('eff', '3')] })
     })
     await prefetchProductSnapshots(app, { memberCode: 'M001', isStopped: () => stop })
-    expect(app.server.requests.map(describeRequest)).toEqual(['tree', 'list A1', 'detail P1'])
+    expect(app.server.requests.map(describeRequest)).toEqual(['tree', 'list A1', 'list A12', 'list A113', 'list B1', 'detail P1'])
   })
 })

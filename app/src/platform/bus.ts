@@ -2,6 +2,9 @@
  * (for example `albmDownloadNum`, `alAlbmDownloadNum`, `albmDownloadProgress`, `albmDownLoadStatus`). */
 export type SyncProgress = Record<string, number>
 
+/** The six events of the background sync's progress, one per kind. */
+export type SyncProgressEvent = 'setProductData' | 'setVideoData' | 'setAlbmData' | 'setLocalAlbmData' | 'setDesignData' | 'setTrainData'
+
 /** Names and payloads of the app-wide events. */
 export interface AppEvents {
   setProductData: SyncProgress
@@ -11,6 +14,8 @@ export interface AppEvents {
   setDesignData: SyncProgress
   setTrainData: SyncProgress
   UpData: { videoList: unknown[]; [extra: string]: unknown }
+  /** the files of a kind that could not be kept, after a file phase or a retry */
+  syncFailures: { kind: 'video' | 'product' | 'albm' | 'localAlbm' | 'design' | 'train'; failures: { urls: string[]; storageFull: boolean } }
 }
 
 type Handler<T> = (payload: T) => void

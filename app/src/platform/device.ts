@@ -1,6 +1,14 @@
 export type Orientation = 'landscape-primary' | 'portrait-primary'
 export type PlatformName = 'android' | 'ios' | 'web'
 
+/** How much the browser lets the app store, how much it uses, and whether it may evict it. */
+export interface StorageFigures {
+  usage: number
+  quota: number
+  /** the offline copy is protected from eviction under storage pressure */
+  persisted: boolean
+}
+
 /** The device frame: orientation, full screen, system bar colour, platform name. */
 export interface Device {
   readonly platform: PlatformName
@@ -14,4 +22,6 @@ export interface Device {
   copyText(text: string): Promise<boolean>
   /** calls back every time the app comes back to the foreground */
   onForeground(handler: () => void): () => void
+  /** the storage figures, or undefined where the browser tells none */
+  storageFigures?(): Promise<StorageFigures | undefined>
 }

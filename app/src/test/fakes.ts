@@ -1,5 +1,5 @@
 import type { Ui, ModalOptions, ModalResult, ToastOptions } from '../platform/ui'
-import type { Device, Orientation, PlatformName } from '../platform/device'
+import type { Device, Orientation, PlatformName, StorageFigures } from '../platform/device'
 import type { Network, NetworkType } from '../platform/network'
 import type { HttpTransport, PostRequest, RawAnswer, UploadRequest } from '../platform/transport'
 import type { DownloadAnswer, FileStore, TempFile } from '../platform/files'
@@ -51,7 +51,12 @@ export class FakeDevice implements Device {
   navigationBarColors: string[] = []
   size = { width: 1280, height: 800 }
   copied: string[] = []
+  storage: StorageFigures | undefined = { usage: 0, quota: 0, persisted: false }
   private foreground = new Set<() => void>()
+
+  async storageFigures() {
+    return this.storage && { ...this.storage }
+  }
 
   lockOrientation(o: Orientation): void {
     this.orientations.push(o)

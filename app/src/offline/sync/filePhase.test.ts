@@ -5,6 +5,8 @@ import { cacheKey } from '../cacheKey'
 import { SyncScope } from './scope'
 import { runFilePhase } from './filePhase'
 import { initialCounters, type SyncKind } from './kinds'
+import { readFailures } from './failures'
+import { retryFailedFiles } from './retry'
 
 const url = (name: string) => `http://files/albm/${name}.jpg`
 
@@ -163,5 +165,48 @@ describe('URL lists of each kind', () => {
     expect(Object.keys(payloads[0]).sort()).toEqual(
       [`${kind}DownloadNum`, `al${kind[0].toUpperCase()}${kind.slice(1)}DownloadNum`, `${kind}DownloadProgress`, `${kind}DownLoadStatus`].sort(),
     )
+  })
+})
+
+describe('failed files of a kind', () => {
+  it('are listed after the phase (refused, broken off, or not kept for want of space) and a retry keeps what now arrives', async () => {
+    const urls = [url('ok'), url('gone'), url('cut'), url('full')]
+    const { app, run } = await albmPhase(urls, { remote: { [url('gone')]: 404, [url('cut')]: -1 } })
+    const save = app.files.saveFile.bind(app.files)
+    let roomLeft = false
+    app.files.saveFile = (file) =>
+      file.url === url('full') && !roomLeft ? Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' })) : save(file)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const told: unknown[] = []
+    app.bus.on('syncFailures', (e) => told.push(e))
+    await run()
+    await vi.advanceTimersByTimeAsync(10_000)
+
+    const failed = { urls: [url('gone'), url('cut'), url('full')], storageFull: true }
+    expect(told).toEqual([{ kind: 'albm', failures: failed }])
+    expect(await readFailures(app, 'albm')).toEqual(failed)
+
+    // now the network and the disk are back for two of them
+    app.files.remote.set(url('cut'), { status: 200 })
+    roomLeft = true
+    const tried: number[][] = []
+    const still = await retryFailedFiles(new SyncScope(app), 'albm', (t, all) => tried.push([t, all]))
+    expect(still).toEqual({ urls: [url('gone')], storageFull: false })
+    expect(tried).toEqual([[1, 3], [2, 3], [3, 3]])
+    expect(entryOf(app, url('cut'))).toMatchObject({ url: url('cut') })
+    expect(await readFailures(app, 'albm')).toEqual(still)
+  })
+
+  it('a list request that fails keeps the earlier list; a phase with nothing missing clears it', async () => {
+    const earlier = { urls: [url('x')], storageFull: false }
+    const refused = await albmPhase([], { answer: fail('busy') })
+    await refused.app.storage.set('syncFailedFiles_albm', earlier)
+    await refused.run()
+    expect(await readFailures(refused.app, 'albm')).toEqual(earlier)
+
+    const whole = await albmPhase([url('x')], { cached: [url('x')] })
+    await whole.app.storage.set('syncFailedFiles_albm', earlier)
+    await whole.run()
+    expect(await readFailures(whole.app, 'albm')).toEqual({ urls: [], storageFull: false })
   })
 })

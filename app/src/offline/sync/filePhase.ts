@@ -3,6 +3,7 @@ import type { DownloadAnswer } from '../../platform/files'
 import type { SyncScope } from './scope'
 import { findMissing } from './missing'
 import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from './kinds'
+import { isQuotaError, recordFailures, noFailures } from './failures'
 
 /** Missing files of one kind start this far apart, whether or not the previous one has finished. */
 export const DOWNLOAD_SPACING_MS = 2000
@@ -25,11 +26,15 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   const missing = await findMissing((u) => ctx.cache.isCached(u), urls, () => scope.pause())
 
   counters.all = urls.length
+  // what this phase could not keep; it replaces the kind's earlier list once every file was tried
+  const failures = noFailures()
+  let settled = 0
   if (missing.length === 0) {
     counters.done = urls.length
     counters.progress = 100
     complete()
     emit()
+    if (isOk(answer)) void recordFailures(ctx, kind, failures)
     return
   }
   counters.status = STATUS.downloading
@@ -67,11 +72,17 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     if (counters.done === counters.all) complete()
     emit()
     // only a whole body with status 200 is kept; anything else leaves the file for the next sync
-    if (result.statusCode !== 200 || !result.tempFile) return
-    try {
-      await ctx.cache.storeDownloadedFile(url, result.tempFile)
-    } catch (error) {
-      console.warn('could not keep a downloaded file', url, error)
+    if (result.statusCode === 200 && result.tempFile) {
+      try {
+        await ctx.cache.storeDownloadedFile(url, result.tempFile)
+      } catch (error) {
+        console.warn('could not keep a downloaded file', url, error)
+        failures.urls.push(url)
+        if (isQuotaError(error)) failures.storageFull = true
+      }
+    } else {
+      failures.urls.push(url)
     }
+    if (++settled === missing.length) await recordFailures(ctx, kind, failures)
   }
 }

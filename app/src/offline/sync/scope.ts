@@ -4,6 +4,13 @@ import type { RequestLayer, RequestOptions, RawAnswer } from '../../util/http'
 import type { KeyValueStore } from '../../platform/storage'
 import type { FileStore } from '../../platform/files'
 import type { FileCache } from '../fileCache'
+import { createTaskPool, type TaskPool } from '../../util/taskPool'
+
+/**
+ * Snapshot requests of one scope in flight at once. A browser keeps six connections to a server;
+ * more would only wait in its queue with their time-outs running.
+ */
+export const SYNC_CONCURRENCY = 6
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
@@ -16,6 +23,8 @@ export class SyncScope {
   private stopped = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly ctx: AppContext
+  /** the scope's snapshot requests, a bounded number at a time; each phase runs in a group of it */
+  readonly pool: TaskPool = createTaskPool(SYNC_CONCURRENCY)
 
   /** `timeScale` stretches every delay (1 = as designed) */
   constructor(

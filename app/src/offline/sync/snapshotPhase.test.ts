@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/context'
 import { fail, ok } from '../../test/fakes'
 import { SyncScope } from './scope'
-import { runSnapshotPhase, FAN_OUT_CHUNK } from './snapshotPhase'
+import { SYNC_CONCURRENCY } from './scope'
+import { runSnapshotPhase } from './snapshotPhase'
 
 interface Node { categoryCode: string; categoryName: string; level: number; children: Node[] }
 const node = (categoryCode: string, level: number, children: Node[] = []): Node => ({ categoryCode, categoryName: categoryCode, level, children })
@@ -85,14 +86,26 @@ describe('gallery snapshot phases', () => {
     expect(app.storage.getSync('albmDetail_I1M001')).toEqual({ imagesCode: 'I1' })
   })
 
-  it('fetches every detail of a long list, a chunk at a time', async () => {
+  it('fetches every detail of a long list, a bounded number at a time, and ends when the last has answered', async () => {
     const app = createTestApp({ signedIn: true })
-    const records = Array.from({ length: FAN_OUT_CHUNK * 2 + 3 }, (_, i) => ({ imagesCode: `I${i}` }))
+    const records = Array.from({ length: SYNC_CONCURRENCY * 4 + 3 }, (_, i) => ({ imagesCode: `I${i}` }))
     app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
     app.server.on('/images/appList', paged(records))
     app.server.on('/imagesDetail/queryImagesDetailList', (b: any) => ok({ imagesCode: b.imagesCode }))
-    await run(app, 'albm')
+    vi.useRealTimers()
+    let inFlight = 0
+    let most = 0
+    const post = app.server.post.bind(app.server)
+    app.server.post = (request) => {
+      most = Math.max(most, ++inFlight)
+      return post(request).then((answer) => new Promise((r) => setTimeout(() => r(answer), 1))).finally(() => inFlight--) as ReturnType<typeof post>
+    }
+    const progress: number[][] = []
+    await runSnapshotPhase(new SyncScope(app), 'albm', (d, k) => progress.push([d, k]))
+    expect(inFlight).toBe(0)
+    expect(most).toBe(SYNC_CONCURRENCY)
     expect(app.server.requestsTo('/imagesDetail/queryImagesDetailList')).toHaveLength(records.length)
+    expect(progress.at(-1)).toEqual([records.length + 2, records.length + 2])
     expect(app.storage.getSync(`albmDetail_I${records.length - 1}M001`)).toEqual({ imagesCode: `I${records.length - 1}` })
   })
 })

@@ -6,9 +6,8 @@ import * as keys from '../snapshotKeys'
 import type { SyncScope } from './scope'
 import type { SyncKind } from './kinds'
 import { prefetchProducts } from './productSnapshot'
+import type { TaskPool } from '../../util/taskPool'
 
-/** Requests sent in one go before the page gets a turn; large catalogues fan out to thousands. */
-export const FAN_OUT_CHUNK = 25
 /** Every list is fetched whole, in one page. */
 export const WHOLE_LIST = 100000
 export const WHOLE_ALBUM_LIST = 10000
@@ -21,11 +20,15 @@ interface CategoryNode {
 
 type Answer<D> = RawAnswer<Envelope<D>>
 
-/** Runs `each` over `items`, pausing between chunks so a long fan-out never blocks the page. */
-export async function fanOut<T>(scope: SyncScope, items: readonly T[], each: (item: T) => void): Promise<void> {
-  for (let i = 0; i < items.length; i++) {
-    if (i > 0 && i % FAN_OUT_CHUNK === 0) await scope.pause()
-    each(items[i])
+/**
+ * Queues `each` for every item in the phase's group of the scope's pool: a bounded number in
+ * flight, in item order. What hangs below an answer is queued from inside `each`, never awaited
+ * there, so the phase is done when its group is idle.
+ */
+export function fanOut<T>(scope: SyncScope, group: TaskPool, items: readonly T[], each: (item: T) => Promise<unknown>): void {
+  for (const item of items) {
+    if (!scope.active) return
+    group.run(() => each(item)).catch((error) => console.warn('a snapshot request failed', error))
   }
 }
 
@@ -97,12 +100,12 @@ const GALLERIES: Record<'albm' | 'design' | 'train', GalleryKindPlan> = {
   },
 }
 
-async function gallerySnapshot(scope: SyncScope, plan: GalleryKindPlan): Promise<void> {
+async function gallerySnapshot(scope: SyncScope, group: TaskPool, plan: GalleryKindPlan): Promise<void> {
   const { ctx } = scope
   const m = memberOf(ctx)
   const tree = await fetchAndStore(ctx, plan.tree, { memberCode: m }, plan.keys.category(m))
   if (tree === undefined) return
-  await fanOut(scope, listedCategories(tree), async ({ node, level, top }) => {
+  fanOut(scope, group, listedCategories(tree), async ({ node, level, top }) => {
     const code = node.categoryCode
     // the top level filters by parent menu, the second by its own menu
     const condition = top ? { memberCode: m, menuCodeParent: code, level } : { memberCode: m, menuCode: code, level }
@@ -114,21 +117,21 @@ async function gallerySnapshot(scope: SyncScope, plan: GalleryKindPlan): Promise
       pageList,
     )
     if (!top || !Array.isArray(records)) return
-    await fanOut(scope, records as Record<string, unknown>[], (record) => {
+    fanOut(scope, group, records as Record<string, unknown>[], (record) => {
       const itemCode = String(record[plan.codeField] ?? '')
-      void fetchAndStore(ctx, plan.detail, { [plan.codeField]: itemCode, memberCode: m }, plan.keys.detail(itemCode, m))
+      return fetchAndStore(ctx, plan.detail, { [plan.codeField]: itemCode, memberCode: m }, plan.keys.detail(itemCode, m))
     })
   })
 }
 
-async function videoSnapshot(scope: SyncScope): Promise<void> {
+async function videoSnapshot(scope: SyncScope, group: TaskPool): Promise<void> {
   const { ctx } = scope
   const m = memberOf(ctx)
   const tree = await fetchAndStore(ctx, '/videoManage/queryVideoCategoryList', {}, keys.videoCategoryList(m))
   if (tree === undefined) return
-  await fanOut(scope, listedCategories(tree), ({ node, level }) => {
+  fanOut(scope, group, listedCategories(tree), ({ node, level }) => {
     const condition = { categoryCode: node.categoryCode, level, memberCode: m }
-    void fetchAndStore(
+    return fetchAndStore(
       ctx,
       '/videoManage/appList',
       { pageSize: WHOLE_LIST, currPage: 1, condition },
@@ -138,7 +141,7 @@ async function videoSnapshot(scope: SyncScope): Promise<void> {
   })
 }
 
-async function localAlbumSnapshot(scope: SyncScope): Promise<void> {
+async function localAlbumSnapshot(scope: SyncScope, group: TaskPool): Promise<void> {
   const { ctx } = scope
   const m = memberOf(ctx)
   const albums = await fetchAndStore<Paged<{ albumCode: string }>>(
@@ -149,24 +152,42 @@ async function localAlbumSnapshot(scope: SyncScope): Promise<void> {
     pageList,
   )
   if (!Array.isArray(albums)) return
-  await fanOut(scope, albums as { albumCode: string }[], ({ albumCode }) => {
-    void fetchAndStore(ctx, '/photoAlbumDetail/queryDetailList', { albumCode, memberCode: m }, keys.localAlbmList(albumCode, m))
-  })
+  fanOut(scope, group, albums as { albumCode: string }[], ({ albumCode }) =>
+    fetchAndStore(ctx, '/photoAlbumDetail/queryDetailList', { albumCode, memberCode: m }, keys.localAlbmList(albumCode, m)),
+  )
 }
 
+/** How far a snapshot phase has come: requests done of those known so far (the tree's answer adds more). */
+export type SnapshotProgress = (done: number, known: number) => void
+
 /**
- * The snapshot phase of one kind: every tree, list and detail record into key-value storage.
+ * The snapshot phase of one kind: every tree, list and detail record into key-value storage,
+ * a bounded number of requests at a time. Resolves when every request of the phase has ended.
  * A refused or failed request stores nothing and fetches nothing below it.
  */
-export function runSnapshotPhase(scope: SyncScope, kind: SyncKind): Promise<void> {
-  switch (kind) {
-    case 'product':
-      return prefetchProducts(scope)
-    case 'video':
-      return videoSnapshot(scope)
-    case 'localAlbm':
-      return localAlbumSnapshot(scope)
-    default:
-      return gallerySnapshot(scope, GALLERIES[kind])
+export async function runSnapshotPhase(scope: SyncScope, kind: SyncKind, onProgress?: SnapshotProgress): Promise<void> {
+  const group = scope.pool.group()
+  if (kind === 'product') return prefetchProducts(scope, group, onProgress)
+  const counted = countingGroup(group, onProgress)
+  if (kind === 'video') await videoSnapshot(scope, counted)
+  else if (kind === 'localAlbm') await localAlbumSnapshot(scope, counted)
+  else await gallerySnapshot(scope, counted, GALLERIES[kind])
+  await group.idle()
+}
+
+/** The group, telling `onProgress` after each of its tasks (the tree request counts as the first). */
+function countingGroup(group: TaskPool, onProgress?: SnapshotProgress): TaskPool {
+  if (!onProgress) return group
+  let known = 1
+  let done = 1
+  onProgress(done, known)
+  return {
+    ...group,
+    run<T>(task: () => Promise<T>) {
+      known++
+      return group.run(task).finally(() => onProgress(++done, known))
+    },
+    idle: () => group.idle(),
+    group: () => group.group(),
   }
 }

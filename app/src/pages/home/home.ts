@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Notice } from '@contract/system'
 import type { AppContext } from '../../context'
-import type { AppEvents } from '../../platform/bus'
+import type { SyncProgressEvent } from '../../platform/bus'
 import { isOk } from '../../util/http'
 import { startResourceSync, type SyncHandle } from '../../offline/sync'
 import { loadHomeBackground } from '../../offline/backgrounds'
@@ -43,7 +43,7 @@ export const HOME_MENU: readonly MenuEntry[] = [
 ]
 
 /** Progress events of the six kinds and the status field each carries. */
-const DOWNLOAD_STATUS_FIELDS: Record<keyof Omit<AppEvents, 'UpData'>, string> = {
+const DOWNLOAD_STATUS_FIELDS: Record<SyncProgressEvent, string> = {
   setProductData: 'productDownLoadStatus',
   setVideoData: 'videoDownLoadStatus',
   setAlbmData: 'albmDownLoadStatus',

@@ -4,7 +4,7 @@ import { fail, noAnswer, ok } from '../../test/fakes'
 import { cacheKey } from '../../offline/cacheKey'
 import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
-import { rowCaption, showsProgress } from './offlineDownload'
+import { failureCaption, rowCaption, showsProgress, storageCaption } from './offlineDownload'
 
 const FILE_LISTS = {
   '/videoManage/queryVideoAll': ok({ coverList: [], urlList: [] }),
@@ -185,6 +185,46 @@ describe('offline-download rows', () => {
     expect(app.storage.getSync('albmList_A1M001')).toEqual([])
     expect(page.offline.kinds.albm).toEqual({ done: 0, all: 1, progress: 0, status: 0 })
     expect(app.files.downloads).toEqual([])
+  })
+
+  it('"检查更新" on the products stays "检查资源中" with its progress until the last snapshot request has answered', async () => {
+    const { app, page } = openMyPage((a) => {
+      a.server.on('/productCategory/queryAppTreeList', ok([{ categoryCode: 'A', level: 1, children: [] }]))
+      a.server.on('/product/appList', ok({ data: [{ productCode: 'P1' }, { productCode: 'P2' }], currPage: 1, pageCount: 1 }))
+      a.server.on('/product/queryAllProductImage', ok({}))
+    })
+    await vi.runAllTimersAsync()
+    let detailsHeld = true
+    const held: (() => void)[] = []
+    app.server.on('/product/queryAppDetail', (b: { productCode: string }) => ok({ productCode: b.productCode, productAttrList: [] }))
+    const post = app.server.post.bind(app.server)
+    app.server.post = (request) =>
+      request.url.endsWith('/product/queryAppDetail') && detailsHeld ? new Promise((go) => held.push(() => void post(request).then(go))) : post(request)
+    void page.offline.checkUpdate('product')
+    await vi.runAllTimersAsync()
+    // the recount has answered, two details have not
+    expect(page.offline.kinds.product.status).toBe(3)
+    expect(rowCaption('方案库', page.offline.kinds.product, page.offline.refresh.product)).toBe('方案库检查资源中2/4')
+    detailsHeld = false
+    for (const go of held.splice(0)) go()
+    await vi.runAllTimersAsync()
+    expect(page.offline.kinds.product.status).toBe(0)
+    expect(page.offline.refresh.product).toBeUndefined()
+    expect(app.storage.getSync('productDetail_P2M001')).toMatchObject({ productCode: 'P2' })
+  })
+
+  it('shows the failed files of a kind and the storage figures, with the hint while the copy is not protected', async () => {
+    const { page } = openMyPage((a) => {
+      void a.storage.set('syncFailedFiles_video', { urls: ['http://files/v/1.mp4', 'http://files/v/2.mp4', 'http://files/v/3.jpg'], storageFull: false })
+      a.device.storage = { usage: 300 * 1024 * 1024, quota: 10 * 1024 ** 3, persisted: false }
+    })
+    await vi.runAllTimersAsync()
+    expect(failureCaption(page.offline.failures.video)).toBe('3 个文件未能下载')
+    expect(failureCaption(page.offline.failures.albm)).toBe('')
+    expect(storageCaption(page.offline.storage.figures)).toEqual({
+      used: '离线数据已用 300 MB，浏览器允许 10.0 GB',
+      hint: '添加到主屏幕后可防止系统清理离线数据',
+    })
   })
 })
 

@@ -4,6 +4,9 @@ import type { SyncProgress } from '../../platform/bus'
 import { SyncScope } from '../../offline/sync/scope'
 import { runSnapshotPhase } from '../../offline/sync/snapshotPhase'
 import { recheckKind } from '../../offline/sync/recheck'
+import { noFailures, readFailures, type KindFailures } from '../../offline/sync/failures'
+import { retryFailedFiles } from '../../offline/sync/retry'
+import type { StorageFigures } from '../../platform/device'
 import { KINDS, SYNC_ORDER, STATUS, countersFrom, initialCounters, type Counters, type SyncKind } from '../../offline/sync/kinds'
 
 /** The five rows of the offline-download section, in their order (renderings have no row). */
@@ -20,8 +23,14 @@ const FIRST_RECHECKS: readonly SyncKind[] = ['product', 'video', 'albm', 'localA
 
 export const PRODUCT_RECHECK_LOADING = '检查离线资源中'
 
-/** The caption of a row for its kind's counters. */
-export function rowCaption(stem: string, c: Pick<Counters, 'done' | 'all' | 'status'>): string {
+/** How far a running "检查更新" has come: requests done of those known so far. */
+export interface RefreshProgress {
+  done: number
+  known: number
+}
+
+/** The caption of a row for its kind's counters (and the refresh of its snapshots while one runs). */
+export function rowCaption(stem: string, c: Pick<Counters, 'done' | 'all' | 'status'>, refresh?: RefreshProgress): string {
   const count = `${c.done}/${c.all}`
   switch (c.status) {
     case STATUS.idle:
@@ -31,9 +40,27 @@ export function rowCaption(stem: string, c: Pick<Counters, 'done' | 'all' | 'sta
     case STATUS.complete:
       return `${stem}资源更新完毕${count}`
     case STATUS.checking:
-      return `${stem}检查资源中`
+      return refresh && refresh.known > 1 ? `${stem}检查资源中${refresh.done}/${refresh.known}` : `${stem}检查资源中`
     default:
       return `${stem}资源`
+  }
+}
+
+/** The line under a row whose last sync could not keep every file; empty when all were kept. */
+export function failureCaption(f: KindFailures): string {
+  if (f.urls.length === 0) return f.storageFull ? '存储空间不足，部分数据未能保存' : ''
+  return `${f.urls.length} 个文件未能下载` + (f.storageFull ? '（存储空间不足）' : '')
+}
+
+const MB = 1024 * 1024
+const size = (bytes: number) => (bytes >= 1024 * MB ? `${(bytes / 1024 / MB).toFixed(1)} GB` : `${Math.round(bytes / MB)} MB`)
+
+/** The storage line of the section, and the hint when the browser may evict the offline copy. */
+export function storageCaption(figures: StorageFigures | undefined): { used: string; hint: string } | undefined {
+  if (!figures) return undefined
+  return {
+    used: `离线数据已用 ${size(figures.usage)}，浏览器允许 ${size(figures.quota)}`,
+    hint: figures.persisted ? '离线数据已受保护，系统不会自动清理' : '添加到主屏幕后可防止系统清理离线数据',
   }
 }
 
@@ -46,6 +73,10 @@ export const showsProgress = (c: Pick<Counters, 'status'>): boolean => c.status 
  */
 export function createOfflineDownload(ctx: AppContext) {
   const kinds = reactive(Object.fromEntries(SYNC_ORDER.map((k) => [k, initialCounters()])) as Record<SyncKind, Counters>)
+  const failures = reactive(Object.fromEntries(SYNC_ORDER.map((k) => [k, noFailures()])) as Record<SyncKind, KindFailures>)
+  const refresh = reactive({} as Partial<Record<SyncKind, RefreshProgress>>)
+  const retrying = reactive({} as Partial<Record<SyncKind, RefreshProgress>>)
+  const storage = reactive({ figures: undefined as StorageFigures | undefined })
   // the page's own requests (re-checks, "检查更新") end with the page
   const scope = new SyncScope(ctx)
   const unsubscribe: (() => void)[] = []
@@ -54,6 +85,14 @@ export function createOfflineDownload(ctx: AppContext) {
     for (const kind of SYNC_ORDER) {
       unsubscribe.push(ctx.bus.on(KINDS[kind].event, (payload: SyncProgress) => void countersFrom(kind, payload, kinds[kind])))
     }
+    unsubscribe.push(ctx.bus.on('syncFailures', ({ kind, failures: f }) => void Object.assign(failures[kind], f)))
+  }
+
+  function measureStorage(): void {
+    ctx.device.storageFigures?.().then(
+      (figures) => (storage.figures = figures),
+      (error) => console.warn('the browser did not tell its storage figures', error),
+    )
   }
 
   function recheck(kind: SyncKind): Promise<void> {
@@ -64,22 +103,63 @@ export function createOfflineDownload(ctx: AppContext) {
     })
   }
 
-  /** "检查更新": only an idle kind refreshes its snapshots and recounts its files. */
-  function checkUpdate(kind: SyncKind): void {
+  /**
+   * "检查更新": only an idle kind refreshes its snapshots and recounts its files. The row shows
+   * the refresh's progress and goes back to idle only when both are done.
+   */
+  async function checkUpdate(kind: SyncKind): Promise<void> {
     if (kinds[kind].status !== STATUS.idle) return
     kinds[kind].status = STATUS.checking
-    runSnapshotPhase(scope, kind).catch((error) => console.warn(`refreshing the ${kind} snapshots failed`, error))
-    void recheck(kind)
+    refresh[kind] = { done: 0, known: 0 }
+    const counted = { ...kinds[kind] }
+    await Promise.all([
+      runSnapshotPhase(scope, kind, (done, known) => (refresh[kind] = { done, known })).catch((error) =>
+        console.warn(`refreshing the ${kind} snapshots failed`, error),
+      ),
+      // the recount writes into a copy, so the row stays "checking" until the refresh is done too
+      recheckKind(scope.ctx, kind, counted, {
+        loading: kind === 'product' ? PRODUCT_RECHECK_LOADING : undefined,
+        pause: () => scope.pause(),
+      }),
+    ])
+    delete refresh[kind]
+    Object.assign(kinds[kind], counted)
+    measureStorage()
+  }
+
+  /** "重试": the kind's failed files once more, then a recount of the row. */
+  async function retry(kind: SyncKind): Promise<void> {
+    if (retrying[kind] || failures[kind].urls.length === 0) return
+    retrying[kind] = { done: 0, known: failures[kind].urls.length }
+    try {
+      await retryFailedFiles(scope, kind, (done, known) => (retrying[kind] = { done, known }))
+    } finally {
+      delete retrying[kind]
+    }
+    if (kinds[kind].status === STATUS.idle || kinds[kind].status === STATUS.unknown) await recheck(kind)
+    measureStorage()
   }
 
   return {
     kinds,
+    failures,
+    refresh,
+    retrying,
+    storage,
     /** first load: follow the sync, then recount every kind once */
     start(): void {
       follow()
       for (const kind of FIRST_RECHECKS) void recheck(kind)
+      for (const kind of SYNC_ORDER) {
+        readFailures(ctx, kind).then(
+          (f) => Object.assign(failures[kind], f),
+          (error) => console.warn('could not read the failed-file list', kind, error),
+        )
+      }
+      measureStorage()
     },
     checkUpdate,
+    retry,
     stop(): void {
       for (const off of unsubscribe.splice(0)) off()
       scope.stop()

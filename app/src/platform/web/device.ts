@@ -68,5 +68,11 @@ export function createWebDevice(): Device {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    async storageFigures() {
+      const storage = navigator.storage
+      if (!storage?.estimate) return undefined
+      const [estimate, persisted] = await Promise.all([storage.estimate(), storage.persisted?.() ?? Promise.resolve(false)])
+      return { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0, persisted }
+    },
   }
 }

@@ -1,0 +1,36 @@
+import type { DownloadAnswer } from '../../platform/files'
+import type { SyncScope } from './scope'
+import { isQuotaError, noFailures, readFailures, recordFailures, type KindFailures } from './failures'
+import type { SyncKind } from './kinds'
+
+/**
+ * Tries the files of a kind that its last sync could not keep once more, one after another,
+ * through the same resumable download as the sync; what still fails stays on the list.
+ * `onEach` is told after every file (tried, of all).
+ */
+export async function retryFailedFiles(scope: SyncScope, kind: SyncKind, onEach?: (tried: number, all: number) => void): Promise<KindFailures> {
+  const { ctx } = scope
+  const earlier = await readFailures(ctx, kind)
+  const still = noFailures()
+  let tried = 0
+  for (const url of earlier.urls) {
+    if (!ctx.cache.isCached(url)) {
+      const answer = await ctx.files
+        .download(url, ctx.settings.networkTimeoutMs)
+        .catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
+      if (answer.statusCode === 200 && answer.tempFile) {
+        try {
+          await ctx.cache.storeDownloadedFile(url, answer.tempFile)
+        } catch (error) {
+          still.urls.push(url)
+          if (isQuotaError(error)) still.storageFull = true
+        }
+      } else {
+        still.urls.push(url)
+      }
+    }
+    onEach?.(++tried, earlier.urls.length)
+  }
+  await recordFailures(ctx, kind, still)
+  return still
+}
