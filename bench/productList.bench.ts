@@ -16,7 +16,7 @@ limitTime(240)
 const large = seedLarge()
 const small = trimmedCopy(large, 100)
 const servers = [await startServer(large), await startServer(small)]
-const [big, little] = servers
+const [big] = servers
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
 
 function post(url: string, body: string, token: string, encoding = 'gzip, deflate, br'): Promise<Buffer> {
