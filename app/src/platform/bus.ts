@@ -13,7 +13,11 @@ export interface AppEvents {
   setLocalAlbmData: SyncProgress
   setDesignData: SyncProgress
   setTrainData: SyncProgress
-  UpData: { videoList: unknown[]; [extra: string]: unknown }
+  /**
+   * The full-screen player closing: its entries with their favourite states, and the
+   * `videoList` text it was opened with, by which the screen that opened it knows its own list.
+   */
+  UpData: { videoList: unknown[]; handOver?: string; [extra: string]: unknown }
   /** the files of a kind that could not be kept, after a file phase or a retry */
   syncFailures: { kind: 'video' | 'product' | 'albm' | 'localAlbm' | 'design' | 'train'; failures: { urls: string[]; storageFull: boolean } }
 }

@@ -1,0 +1,160 @@
+import { markRaw, reactive } from 'vue'
+import type { CategoryNode } from '@contract/product'
+import type { VideoCategoryTree, VideoListPage, VideoListRequest, VideoRecord } from '@contract/video'
+import type { AppContext } from '../../../context'
+import type { AppEvents } from '../../../platform/bus'
+import { isOk } from '../../../util/http'
+import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
+import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
+import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+
+export const PLAYER_PAGE = '/pages/main/shortVideo/videoPlay/test'
+const HOME_TAB = '/pages/home/Home'
+export const VIDEO_PAGE_SIZE = 12
+
+/** The fields the player adds to its entries; they are its own and do not come back into the grid. */
+const PLAYER_FIELDS = ['tmpVideo', 'tmpCover'] as const
+
+export function createShortVideoPage(ctx: AppContext) {
+  const state = reactive({
+    strip: emptyStrip(),
+    chooseCatogary: undefined as CategoryNode | undefined,
+    videoList: markRaw([]) as VideoRecord[],
+    pageSize: VIDEO_PAGE_SIZE,
+    currPage: 1,
+    /** pages of the server's list, or the number of videos when the list came from the snapshot */
+    pageCount: 0,
+    isComplete: false,
+    searchTitel: '',
+    bgImage: APP_PICTURE,
+    bgRemote: '',
+  })
+
+  // every load takes a token; an answer for an older token (a category tapped since) is dropped
+  let loadToken = 0
+  /** the `videoList` text handed to the player this screen opened, until that player hands its list back */
+  let handedOver: string | undefined
+  let stopListening: (() => void) | undefined
+
+  async function getVideoList(node: CategoryNode): Promise<void> {
+    const token = ++loadToken
+    state.chooseCatogary = node
+    const m = memberCodeOf(ctx.storage)
+    const search = state.searchTitel
+    // busy from the start: the snapshot read is awaited too, and a next page must wait for it
+    state.isComplete = true
+    if (!search) {
+      const stored = await ctx.storage.get<VideoRecord[]>(videoListKey(node.categoryCode, String(node.level), m))
+      if (token !== loadToken) return
+      // an empty stored list counts: the category has no videos
+      if (Array.isArray(stored)) {
+        state.isComplete = false
+        state.videoList = markRaw(stored)
+        state.pageCount = stored.length
+        return
+      }
+    }
+    const body: VideoListRequest = {
+      pageSize: state.pageSize,
+      currPage: state.currPage,
+      condition: { categoryCode: node.categoryCode, level: node.level, memberCode: m, videoName: search },
+    }
+    const answer = await ctx.http.post<VideoListPage>('/videoManage/appList', body)
+    if (token !== loadToken) return
+    state.isComplete = false
+    // another code changes nothing, without a message; nothing is stored
+    if (!isOk(answer)) return
+    const page = answer.data.data
+    const records = Array.isArray(page?.data) ? page.data : []
+    state.videoList = markRaw(state.videoList.concat(records))
+    state.pageCount = Number(page?.pageCount) || 0
+  }
+
+  /** Empties the grid and starts the category's list again at page 1. */
+  function restart(node: CategoryNode | undefined): void {
+    state.videoList = markRaw([])
+    state.currPage = 1
+    state.pageCount = 0
+    if (node) void getVideoList(node)
+  }
+
+  async function getCatoryList(): Promise<void> {
+    const m = memberCodeOf(ctx.storage)
+    let tree: unknown = await ctx.storage.get<VideoCategoryTree>(videoCategoryList(m))
+    if (tree === undefined || tree === null) {
+      const answer = await ctx.http.post<VideoCategoryTree>('/videoManage/queryVideoCategoryList', { memberCode: m })
+      // another code changes nothing, without a message; the server's tree is not stored
+      if (!isOk(answer)) return
+      tree = answer.data.data
+    }
+    fillStrip(state.strip, tree)
+    const first = state.strip.catogaryList[0]
+    if (first) void getVideoList(first)
+  }
+
+  function takeBack(payload: AppEvents['UpData']): void {
+    if (handedOver === undefined || payload.handOver !== handedOver || !Array.isArray(payload.videoList)) return
+    handedOver = undefined
+    stopListening?.()
+    stopListening = undefined
+    state.videoList = markRaw(
+      payload.videoList.map((entry) => {
+        const record = { ...(entry as VideoRecord) }
+        for (const field of PLAYER_FIELDS) delete record[field]
+        return record
+      }),
+    )
+  }
+
+  return {
+    state,
+    getVideoList,
+    selectType(i: number): void {
+      if (state.isComplete) return
+      const node = tapTop(state.strip, i)
+      if (node) restart(node)
+    },
+    secondNave(i: number, j: number): void {
+      const node = tapChild(state.strip, i, j)
+      if (node) restart(node)
+    },
+    getNextPage(): void {
+      if (state.currPage > state.pageCount || !state.chooseCatogary) return
+      // a page asked for while one is in flight would drop that one's answer, and its videos with it
+      if (state.isComplete) return
+      state.currPage++
+      void getVideoList(state.chooseCatogary)
+    },
+    /** A search starts the list again at page 1; an emptied box brings the category's own list back. */
+    searchClick(): void {
+      restart(state.chooseCatogary)
+    },
+    towlist(k: number): void {
+      if (!state.videoList[k]) return
+      handedOver = JSON.stringify(state.videoList)
+      ctx.nav.open({ url: PLAYER_PAGE, query: { videoList: handedOver, index: String(k) } })
+    },
+    goBack(): void {
+      ctx.nav.switchTab(HOME_TAB)
+    },
+    onLoad(): void {
+      ctx.nav.hideTabBar()
+      void loadScreenBackground(ctx, { id: '3', key: 'videoPadBackground' }, (src, remote) => {
+        state.bgImage = src
+        state.bgRemote = remote ?? ''
+      })
+      void getCatoryList()
+    },
+    onShow(): void {
+      stopListening?.()
+      stopListening = ctx.bus.on('UpData', takeBack)
+      ctx.device.lockOrientation('landscape-primary')
+    },
+    onUnload(): void {
+      stopListening?.()
+      stopListening = undefined
+    },
+  }
+}
+
+export type ShortVideoPage = ReturnType<typeof createShortVideoPage>
