@@ -36,8 +36,13 @@ export function priceOf(body: Body, field: string): number {
   const raw = body[field]
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new ClientError('请输入价格')
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+(\.\d{1,2})?$/.test(raw.trim()) ? Number(raw) : NaN
-  if (!Number.isFinite(value) || value < 0 || value > 10_000_000) throw new ClientError('价格必须是 0 到 10000000 之间、最多两位小数的数字')
-  return Math.round(value * 100) / 100
+  const cents = Math.round(value * 100)
+  // a JSON number with more decimals is refused as its text form is, not rounded silently
+  const twoDecimals = Math.abs(value * 100 - cents) < 1e-6
+  if (!Number.isFinite(value) || value < 0 || value > 10_000_000 || !twoDecimals) {
+    throw new ClientError('价格必须是 0 到 10000000 之间、最多两位小数的数字')
+  }
+  return cents / 100
 }
 
 /** A list of item codes, each a non-empty text. */

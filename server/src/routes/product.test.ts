@@ -237,6 +237,10 @@ describe('shop prices', () => {
   it.each([
     [{ productCodeList: ['P1005'], price: '' }, 400, '请输入价格'],
     [{ productCodeList: ['P1005'], price: '-3' }, 400, '价格必须是 0 到 10000000 之间、最多两位小数的数字'],
+    [{ productCodeList: ['P1005'], price: 'abc' }, 400, '价格必须是 0 到 10000000 之间、最多两位小数的数字'],
+    [{ productCodeList: ['P1005'], price: '12.345' }, 400, '价格必须是 0 到 10000000 之间、最多两位小数的数字'],
+    [{ productCodeList: ['P1005'], price: 12.345 }, 400, '价格必须是 0 到 10000000 之间、最多两位小数的数字'],
+    [{ productCodeList: ['P1005'], price: -0.5 }, 400, '价格必须是 0 到 10000000 之间、最多两位小数的数字'],
     [{ productCodeList: [], price: '100' }, 400, '请先选择商品'],
     [{ productCodeList: ['P1005', 'NOPE'], price: '100' }, 404, '产品不存在：NOPE'],
   ])('refuses %j and changes nothing', async (body, code, message) => {

@@ -51,6 +51,18 @@ const flags = (page: LibraryPage) =>
     .join(' ')
 
 describe('library loading', () => {
+  it('shows a price saved on the price screen on its cards at once, and no longer after it closed', async () => {
+    const { app, page } = open({ [listKey('Q', 1)]: [product(), product({ productCode: 'P2', price: 50 })] })
+    await settle()
+    app.bus.emit('pricesChanged', { kind: 'product', codes: ['P2'], price: 388.5 })
+    expect(page.state.productList.map((p) => p.price)).toEqual([199, 388.5])
+    app.bus.emit('pricesChanged', { kind: 'albm', codes: ['P1'], price: 1 })
+    expect(page.state.productList[0].price).toBe(199)
+    app.nav.relaunch('/pages/login/Login')
+    app.bus.emit('pricesChanged', { kind: 'product', codes: ['P1'], price: 1 })
+    expect(page.state.productList[0].price).toBe(199)
+  })
+
   it('keeps the branch, selects and expands its top node, shows the stored list without asking', async () => {
     const { app, page, listRequests } = open({ [listKey('Q', 1)]: [product(), product({ productCode: 'P2' })] })
     await settle()

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ProductSummary } from '@contract/product'
 import type { AppContext } from '../../../context'
+import type { AppEvents } from '../../../platform/bus'
 import { memberCodeOf, productCategoryList, productList } from '../../../offline/snapshotKeys'
 import { readList, readTree, shownAfter } from '../../../offline/snapshots'
 import { LIBRARY_PAGE_SIZE, queryCategoryTree, queryProductList } from '../../../catalogue/productQueries'
@@ -111,6 +112,15 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     void getProductList()
   }
 
+  /** A price saved on the price screen shows on the cards at once. */
+  function showNewPrices({ kind, codes, price }: AppEvents['pricesChanged']): void {
+    if (kind !== 'product') return
+    const changed = new Set(codes)
+    if (!state.productList.some((p) => changed.has(String(p.productCode)))) return
+    state.productList = markRaw(state.productList.map((p) => (changed.has(String(p.productCode)) ? { ...p, price } : p)))
+  }
+  let stopPrices: (() => void) | undefined
+
   return {
     state,
     getProductList: (): Promise<void> => getProductList(),
@@ -160,6 +170,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
       ctx.nav.switchTab(HOME_TAB)
     },
     onLoad(): void {
+      stopPrices = ctx.bus.on('pricesChanged', showNewPrices)
       ctx.nav.hideTabBar()
       void loadScreenBackground(ctx, { id: '2', key: 'libraryPadBackground' }, (src, remote) => {
         state.bgImage = src
@@ -170,6 +181,9 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
     },
     onShow(): void {
       ctx.device.lockOrientation('landscape-primary')
+    },
+    onUnload(): void {
+      stopPrices?.()
     },
   }
 }

@@ -22,10 +22,15 @@ function toMenuNode(node: CategoryNode, expanded: boolean): MenuNode {
   }
 }
 
+/** Every top node of a tree, expanded, and the nodes below collapsed; none selected. */
+export function menuOf(tree: unknown): MenuNode[] {
+  const tops = Array.isArray(tree) ? (tree as CategoryNode[]) : []
+  return tops.filter((node) => node && typeof node === 'object').map((node) => toMenuNode(node, true))
+}
+
 /** Keeps the top nodes named after the library's branch, expanded and not selected. */
 export function prepareMenu(tree: unknown, branch: string): MenuNode[] {
-  const tops = Array.isArray(tree) ? (tree as CategoryNode[]) : []
-  return tops.filter((node) => node?.categoryName === branch).map((node) => toMenuNode(node, true))
+  return menuOf(tree).filter((node) => node.categoryName === branch)
 }
 
 function everyNode(menu: MenuNode[], visit: (node: MenuNode) => void): void {
