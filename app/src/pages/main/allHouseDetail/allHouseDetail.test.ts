@@ -179,7 +179,7 @@ describe('whole-house detail: loading', () => {
     const refused = createTestApp({ signedIn: true })
     serve(refused, null)
     const empty = await open(refused)
-    expect(empty.state.productDetail).toBeNull()
+    expect(empty.state).toMatchObject({ productDetail: null, load: 'failed' })
     expect(empty.slides.value).toEqual([])
     expect(refused.ui.toasts).toEqual([])
   })

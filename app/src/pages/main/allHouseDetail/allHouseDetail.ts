@@ -42,6 +42,8 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     isHid: false,
     /** the stay dialog of a package opened from a solution */
     settingsDialog: false,
+    /** where the detail stands, for what the picture area says while it has no picture */
+    load: 'loading' as 'loading' | 'ready' | 'failed',
   })
 
   const share = createShareDialog(ctx, () =>
@@ -81,7 +83,11 @@ export function createAllHouseDetailPage(ctx: AppContext) {
 
   async function getProductDetail(): Promise<void> {
     const found = await loadProductDetail(ctx, state.productCode)
-    if (!found || closed) return
+    if (closed) return
+    if (!found) {
+      state.load = 'failed'
+      return
+    }
     if (!found.stored) return dealProductDetail(found.detail)
     detailTimer = setTimeout(() => {
       detailTimer = undefined
@@ -91,6 +97,7 @@ export function createAllHouseDetailPage(ctx: AppContext) {
 
   function dealProductDetail(detail: ProductDetail): void {
     state.productDetail = detail
+    state.load = 'ready'
     state.spaces = spacesOf(detail)
     showSpace(openingSpace(state.spaces.length))
   }
