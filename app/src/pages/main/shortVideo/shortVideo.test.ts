@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode } from '@contract/product'
 import { createTestApp, settle, type TestApp } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { fail, noAnswer, ok } from '../../../test/fakes'
 import { createShortVideoPage } from './shortVideo'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({ categoryCode, categoryName: categoryCode, level, children })
@@ -153,6 +153,19 @@ describe('short video library', () => {
     page.searchClick()
     await settle()
     expect(codes(page.state.videoList)).toEqual(['S0', 'S1'])
+  })
+
+  it('a search without a server searches the stored list of the category instead, on one page', async () => {
+    const stored = [video('S0', { title: '厨房改造' }), video('S1', { title: '客厅' }), video('S2', { title: '小厨房收纳' })]
+    const { app, page } = await openLibrary({ videoCategoryList_M001: TREE, videoList_A1M001: stored })
+    app.server.on('/videoManage/appList', () => noAnswer)
+    page.state.searchTitel = ' 厨房'
+    page.searchClick()
+    await settle(10)
+    expect(codes(page.state.videoList)).toEqual(['S0', 'S2'])
+    page.getNextPage()
+    await settle()
+    expect(app.server.requestsTo('/videoManage/appList')).toHaveLength(1)
   })
 
   it('another code for the tree or a list changes nothing and says nothing', async () => {

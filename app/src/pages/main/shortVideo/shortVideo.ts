@@ -3,7 +3,8 @@ import type { CategoryNode } from '@contract/product'
 import type { VideoCategoryTree, VideoListPage, VideoListRequest, VideoRecord } from '@contract/video'
 import type { AppContext } from '../../../context'
 import type { AppEvents } from '../../../platform/bus'
-import { isOk } from '../../../util/http'
+import { isOk, isUnanswered } from '../../../util/http'
+import { searchStoredList } from '../../../offline/storedListSearch'
 import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
 import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
@@ -41,10 +42,11 @@ export function createShortVideoPage(ctx: AppContext) {
     state.chooseCatogary = node
     const m = memberCodeOf(ctx.storage)
     const search = state.searchTitel
+    const key = videoListKey(node.categoryCode, String(node.level), m)
     // busy from the start: the snapshot read is awaited too, and a next page must wait for it
     state.isComplete = true
     if (!search) {
-      const stored = await ctx.storage.get<VideoRecord[]>(videoListKey(node.categoryCode, String(node.level), m))
+      const stored = await ctx.storage.get<VideoRecord[]>(key)
       if (token !== loadToken) return
       // an empty stored list counts: the category has no videos
       if (Array.isArray(stored)) {
@@ -61,6 +63,15 @@ export function createShortVideoPage(ctx: AppContext) {
     }
     const answer = await ctx.http.post<VideoListPage>('/videoManage/appList', body)
     if (token !== loadToken) return
+    if (search && isUnanswered(answer)) {
+      // no server to search: the stored list of the category is searched instead, all on one page
+      const stored = await ctx.storage.get<VideoRecord[]>(key)
+      if (token !== loadToken) return
+      if (Array.isArray(stored)) {
+        state.videoList = markRaw(searchStoredList(stored, search, ['title', 'videoName']))
+        state.pageCount = 0
+      }
+    }
     state.isComplete = false
     // another code changes nothing, without a message; nothing is stored
     if (!isOk(answer)) return
