@@ -99,6 +99,13 @@ export class FakeNetwork implements Network {
     this.handlers.add(handler)
     return () => this.handlers.delete(handler)
   }
+  /** addresses that do not answer even online */
+  unreachable = new Set<string>()
+  reachChecks: string[] = []
+  async canReach(url: string): Promise<boolean> {
+    this.reachChecks.push(url)
+    return this.online && !this.unreachable.has(url)
+  }
   set(online: boolean): void {
     this.online = online
     for (const h of [...this.handlers]) h(online)

@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import type { CategoryNode } from '@contract/product'
+import type { VrCategoryTree, VrListPage, VrListRequest, VrRecord } from '@contract/vr'
+import type { AppContext } from '../../../context'
+import { isOk } from '../../../util/http'
+import { memberCodeOf } from '../../../offline/snapshotKeys'
+import { APP_PICTURE, loadCoverPicture } from '../../../offline/backgrounds'
+import { offlineText } from '../../../offline/needsServer'
+import { clickCollect } from '../../../sales/favorites'
+import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+
+export const VR_PAGE = '/pages/main/vrRpanorama/VrRpanoramaDetails'
+export const VR_PAGE_SIZE = 12
+
+/** The VR list: always from the server, which it needs; there is no offline copy of it. */
+export function createVrListPage(ctx: AppContext) {
+  const state = reactive({
+    strip: emptyStrip(),
+    chooseCatogary: undefined as CategoryNode | undefined,
+    vrList: [] as VrRecord[],
+    pageSize: VR_PAGE_SIZE,
+    currPage: 1,
+    pageCount: 0,
+    isComplete: false,
+    searchTitel: '',
+    bgImage: APP_PICTURE,
+  })
+
+  // an answer for a category tapped over since is dropped
+  let loadToken = 0
+
+  async function getVRlist(node: CategoryNode): Promise<void> {
+    const token = ++loadToken
+    state.chooseCatogary = node
+    state.isComplete = true
+    const body: VrListRequest = {
+      pageSize: state.pageSize,
+      currPage: state.currPage,
+      condition: { categoryCode: node.categoryCode, level: node.level, memberCode: memberCodeOf(ctx.storage), vrName: state.searchTitel },
+    }
+    const answer = await ctx.http.post<VrListPage>('/vrManage/appList', body)
+    if (token !== loadToken) return
+    state.isComplete = false
+    // another code changes nothing, without a message
+    if (!isOk(answer)) return
+    const page = answer.data.data
+    state.vrList.push(...(Array.isArray(page?.data) ? page.data : []))
+    state.pageCount = Number(page?.pageCount) || 0
+  }
+
+  function restart(node: CategoryNode | undefined): void {
+    state.vrList = []
+    state.currPage = 1
+    state.pageCount = 0
+    if (node) void getVRlist(node)
+  }
+
+  async function getVRcatogary(): Promise<void> {
+    const answer = await ctx.http.post<VrCategoryTree>('/vrManage/queryVrCategoryList', {})
+    if (!isOk(answer)) {
+      if (answer.data?.message) ctx.ui.toast(String(answer.data.message), { icon: 'none' })
+      return
+    }
+    fillStrip(state.strip, answer.data.data)
+    const first = state.strip.catogaryList[0]
+    if (first) void getVRlist(first)
+  }
+
+  return {
+    state,
+    selectType(i: number): void {
+      if (state.isComplete) return
+      const node = tapTop(state.strip, i)
+      if (node) restart(node)
+    },
+    secondNave(i: number, j: number): void {
+      const node = tapChild(state.strip, i, j)
+      if (node) restart(node)
+    },
+    getNextPage(): void {
+      if (state.currPage > state.pageCount || !state.chooseCatogary) return
+      // a page asked for while one is in flight would drop that one's answer
+      if (state.isComplete) return
+      state.currPage++
+      void getVRlist(state.chooseCatogary)
+    },
+    /** A search starts the list again at page 1; the text keeps filtering later pages and taps. */
+    searchClick(): void {
+      restart(state.chooseCatogary)
+    },
+    /** "收藏" on a panorama that is not a favourite, "取消" on one that is. */
+    async bindCollect(k: number, action: '收藏' | '取消'): Promise<void> {
+      const record = state.vrList[k]
+      if (!record) return
+      if (!(await clickCollect(ctx, String(record.vrCode ?? ''), '3', { loading: true }))) return
+      record.collectStatus = action === '收藏' ? '1' : '0'
+    },
+    towlist(k: number): void {
+      const record = state.vrList[k]
+      if (!record) return
+      // a query object: the address may carry a query of its own, which must arrive intact
+      ctx.nav.open({ url: VR_PAGE, query: { VRUrl: String(record.vrFileUrl ?? '') } })
+    },
+    vrBackOnClick(): void {
+      ctx.nav.back()
+    },
+    onLoad(): void {
+      void getVRcatogary()
+      void loadCoverPicture(ctx, '4', (src) => (state.bgImage = src))
+    },
+    onShow(): void {
+      ctx.device.lockOrientation('landscape-primary')
+      // the list still loads; without a network it simply stays as it is
+      if (ctx.network.networkType() === 'none') ctx.ui.toast(offlineText('VR全景'), { icon: 'none' })
+    },
+  }
+}
+
+export type VrListScreen = ReturnType<typeof createVrListPage>
