@@ -2,6 +2,7 @@ import { buildServer } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db'
 import { createFileStore } from './files'
+import { serverLogger } from './http/logging'
 import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedAll } from './seed'
 
 async function main(): Promise<void> {
@@ -11,13 +12,7 @@ async function main(): Promise<void> {
     console.log('Empty database: seeding the demo data...')
     await seedAll(db, { large: false, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
   }
-  const app = await buildServer(config, db, {
-    logger: {
-      level: process.env.LOG_LEVEL || 'info',
-      // tokens and passwords never reach the log
-      redact: ['req.headers.token', 'req.headers.authorization', 'req.body'],
-    },
-  })
+  const app = await buildServer(config, db, { logger: serverLogger() })
   const close = async () => {
     await app.close()
     db.close()

@@ -1,0 +1,144 @@
+// The reference server under load, on loopback with autocannon (10 connections, a few seconds per run):
+//  1. a page of 20 products, out of 100 and out of 10,000, against a bare route answering the same bytes from memory;
+//  2. the whole list (page size 100000, 10,000 products) against JSON.stringify of the same rows, in one process;
+//  3. the page of 20 while 4 clients sign in continuously, against the same page alone.
+// Run: npm run bench -- server   (exits 1 when a budget is missed)
+import { fork, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { createPasswordCipher } from '../server/src/crypto/cipher'
+import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const PAGE_BUDGET = 0.5
+const WHOLE_LIST_BUDGET = 2
+const SIGN_IN_BUDGET = 0.8
+const cipher = createPasswordCipher(DEFAULT_CIPHER_KEY, DEFAULT_CIPHER_IV)
+
+interface Served {
+  child: ChildProcess
+  base: string
+  bare: string
+}
+
+async function serve(products: number): Promise<Served> {
+  const child = fork(fileURLToPath(new URL('./server/serve.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, PRODUCTS: String(products) },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  const [ports] = (await once(child, 'message')) as [{ port: number; barePort: number }]
+  return { child, base: `http://127.0.0.1:${ports.port}`, bare: `http://127.0.0.1:${ports.barePort}` }
+}
+
+async function stop(s: Served): Promise<void> {
+  s.child.send({ stop: true })
+  await once(s.child, 'exit')
+}
+
+async function postText(url: string, body: string, token = ''): Promise<string> {
+  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
+  return answer.text()
+}
+
+async function post(url: string, body: unknown, token = ''): Promise<{ text: string; json: any }> {
+  const text = await postText(url, JSON.stringify(body), token)
+  return { text, json: JSON.parse(text) }
+}
+
+async function signIn(base: string): Promise<string> {
+  const { json } = await post(`${base}/api/member/appLogin`, { loginName: 'demo', pwd: cipher.encrypt('demo1234') })
+  if (json.code !== 200) throw new Error(`sign-in failed: ${json.message}`)
+  return json.data.token as string
+}
+
+const pageBody = (pageSize: number) => JSON.stringify({ pageSize, currPage: 1, condition: { categoryCode: '', memberCode: 'VM10001' } })
+
+function load(url: string, body: string, headers: Record<string, string>, connections = 10, seconds = SECONDS) {
+  return autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers }, connections, duration: seconds })
+}
+
+async function rate(url: string, body: string, headers: Record<string, string> = {}): Promise<number> {
+  await load(url, body, headers, 10, 1) // warm-up
+  const result = await load(url, body, headers)
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors`)
+  return result.requests.average
+}
+
+async function setBare(s: Served, bytes: string): Promise<void> {
+  s.child.send({ bytes: Buffer.from(bytes).toString('base64') })
+  await once(s.child, 'message')
+}
+
+async function pageAgainstBare(products: number): Promise<number> {
+  const s = await serve(products)
+  try {
+    const token = await signIn(s.base)
+    const page = await post(`${s.base}/api/product/appList`, JSON.parse(pageBody(20)), token)
+    if (page.json.code !== 200 || page.json.data.data.length !== 20) throw new Error('the product page did not answer 20 products')
+    await setBare(s, page.text)
+    const real = await rate(`${s.base}/api/product/appList`, pageBody(20), { token })
+    const bare = await rate(`${s.bare}/api/product/appList`, pageBody(20), { token })
+    const ratio = real / bare
+    console.log(`page of 20 out of ${products} (${(page.text.length / 1024).toFixed(1)} KB): ${real.toFixed(0)} req/s, bare route ${bare.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${PAGE_BUDGET}x)`)
+    return ratio
+  } finally {
+    await stop(s)
+  }
+}
+
+async function wholeList(): Promise<number> {
+  const s = await serve(10_000)
+  try {
+    const token = await signIn(s.base)
+    const url = `${s.base}/api/product/appList`
+    const first = await post(url, JSON.parse(pageBody(100000)), token)
+    if (first.json.data.data.length !== 10_000) throw new Error('the whole list did not answer 10,000 products')
+    const rows = first.json
+    const timed = async (fn: () => Promise<unknown> | unknown, rounds: number) => {
+      const times: number[] = []
+      for (let i = 0; i < rounds; i++) {
+        const start = performance.now()
+        await fn()
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[Math.floor(rounds / 2)]
+    }
+    // the route answers over loopback, so JSON.stringify is timed here and the same bytes fetched as well
+    const route = await timed(() => postText(url, pageBody(100000), token), 30)
+    const stringify = await timed(() => JSON.stringify(rows), 30)
+    const ratio = route / stringify
+    console.log(`whole list of 10000 (${(first.text.length / 1048576).toFixed(1)} MB): ${route.toFixed(1)} ms per answer, JSON.stringify ${stringify.toFixed(1)} ms: ${ratio.toFixed(2)}x (budget <= ${WHOLE_LIST_BUDGET}x)`)
+    return ratio
+  } finally {
+    await stop(s)
+  }
+}
+
+async function pageDuringSignIns(): Promise<number> {
+  const s = await serve(100)
+  try {
+    const token = await signIn(s.base)
+    const url = `${s.base}/api/product/appList`
+    const alone = await rate(url, pageBody(20), { token })
+    const signInBody = JSON.stringify({ loginName: 'demo', pwd: cipher.encrypt('demo1234') })
+    const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS + 1)
+    const during = await rate(url, pageBody(20), { token })
+    const signed = await signIns
+    const ratio = during / alone
+    console.log(`page of 20 while 4 clients sign in (${signed.requests.average.toFixed(0)} sign-ins/s): ${during.toFixed(0)} req/s, alone ${alone.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${SIGN_IN_BUDGET}x)`)
+    if (signed.requests.total === 0) throw new Error('no sign-in was answered')
+    return ratio
+  } finally {
+    await stop(s)
+  }
+}
+
+const small = await pageAgainstBare(100)
+const large = await pageAgainstBare(10_000)
+const list = await wholeList()
+const signIns = await pageDuringSignIns()
+const ok = small >= PAGE_BUDGET && large >= PAGE_BUDGET && list <= WHOLE_LIST_BUDGET && signIns >= SIGN_IN_BUDGET
+console.log(ok ? 'server: within budget' : 'server: MISSED a budget')
+process.exit(ok ? 0 : 1)
