@@ -122,13 +122,16 @@ async function pageDuringSignIns(): Promise<number> {
     const token = await signIn(s.base)
     const url = `${s.base}/api/product/appList`
     const alone = await rate(url, pageBody(20), { token })
-    const signInBody = JSON.stringify({ loginName: 'demo', pwd: cipher.encrypt('demo1234') })
+    // another account signs in, so the page's own sign-in is not among the oldest ended by the cap
+    const signInBody = JSON.stringify({ loginName: 'demo2', pwd: cipher.encrypt('demo1234') })
     const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS + 1)
     const during = await rate(url, pageBody(20), { token })
     const signed = await signIns
     const ratio = during / alone
     console.log(`page of 20 while 4 clients sign in (${signed.requests.average.toFixed(0)} sign-ins/s): ${during.toFixed(0)} req/s, alone ${alone.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${SIGN_IN_BUDGET}x)`)
     if (signed.requests.total === 0) throw new Error('no sign-in was answered')
+    const check = await post(url, JSON.parse(pageBody(20)), token)
+    if (check.json.code !== 200) throw new Error(`the product page answered ${check.json.code} after the sign-ins`)
     return ratio
   } finally {
     await stop(s)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -9,7 +9,9 @@ import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { createPasswordCipher } from './crypto/cipher'
 import { createFileStore, type FileStore } from './files'
+import { startHousekeeping } from './auth/housekeeping'
 import { installAuth } from './http/auth'
+import { installRequestLog } from './http/logging'
 import { ClientError, fail } from './http/envelope'
 import { routeModules } from './routes'
 import { registerSharePage } from './sharePage'
@@ -30,7 +32,11 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
       : null
   const app = Fastify({
     logger: options.logger ?? false,
+    // installRequestLog writes one line per answer instead
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // the sign-in throttle keys on the client's address, which a proxy passes on
+    trustProxy: config.trustProxy,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance
 
@@ -42,6 +48,9 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     files,
   }
   app.decorate('db', db)
+  const stopHousekeeping = startHousekeeping(app, db)
+  app.addHook('onClose', async () => stopHousekeeping())
+  if (options.logger) installRequestLog(app)
 
   // text answers (the app's JS, CSS and HTML, JSON) go out compressed; pictures and videos as they are.
   // Below 8 KB (a page of a list) compressing costs the server more than it saves on the wire.

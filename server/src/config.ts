@@ -17,6 +17,8 @@ export interface ServerConfig {
   httpsCert: string
   httpsKey: string
   tokenTtlHours: number
+  /** the server stands behind a reverse proxy: client addresses come from X-Forwarded-For */
+  trustProxy: boolean
   /** whether the sign-in advert is switched on */
   advertOn: boolean
   /** folder of the built app */
@@ -70,6 +72,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     httpsCert,
     httpsKey,
     tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    trustProxy: flag(env.TRUST_PROXY, false),
     advertOn: flag(env.ADVERT_ON, false),
     appDist: path.resolve(REPO_ROOT, env.APP_DIST || 'dist'),
     wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',

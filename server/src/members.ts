@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
-import { hashPassword, newToken, tokenDigest, verifyPassword } from './crypto/password'
+import { newToken, tokenDigest } from './crypto/password'
 
 export interface MemberRow {
   id: number
@@ -20,7 +20,8 @@ export interface MemberRow {
 
 export interface NewMember {
   loginName: string
-  password: string
+  /** from hashPassword (or hashPasswordSync while seeding) */
+  pwdHash: string
   memberName?: string
   phone?: string
   logo?: string
@@ -46,7 +47,7 @@ export function createMember(db: Db, m: NewMember): MemberRow {
     m.logo ?? '',
     m.parentCode ? '2' : '1',
     m.parentCode ?? null,
-    hashPassword(m.password),
+    m.pwdHash,
   )
   return memberByCode(db, code)!
 }
@@ -59,28 +60,39 @@ export function memberByLoginName(db: Db, loginName: string): MemberRow | undefi
   return db.prepare('SELECT * FROM members WHERE login_name = ?').get(loginName) as MemberRow | undefined
 }
 
-export function checkPassword(member: MemberRow, plain: string): boolean {
-  return verifyPassword(plain, member.pwd_hash)
+/** Sets a password hash made by hashPassword. */
+export function setPassword(db: Db, code: string, pwdHash: string): void {
+  db.prepare("UPDATE members SET pwd_hash = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(pwdHash, code)
 }
 
-export function setPassword(db: Db, code: string, plain: string): void {
-  db.prepare("UPDATE members SET pwd_hash = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(
-    hashPassword(plain),
-    code,
-  )
-}
+/** Sign-ins a member keeps at most; a new one beyond that ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 20
 
-/** Issues a sign-in token; only its digest is kept. Expired tokens of the member are cleared on the way. */
+/**
+ * Issues a sign-in token; only its digest is kept. The member's expired tokens are cleared on the way, and
+ * the oldest beyond MAX_SESSIONS_PER_MEMBER are ended.
+ */
 export function issueToken(db: Db, code: string, ttlHours: number, now = Date.now()): string {
   const token = newToken()
-  db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
-  db.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
-    code,
-    now + ttlHours * 3600_000,
-    now,
-  )
+  db.transaction(() => {
+    db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
+    db.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      tokenDigest(token),
+      code,
+      now + ttlHours * 3600_000,
+      now,
+    )
+    db.prepare(
+      `DELETE FROM member_tokens WHERE member_code = ? AND token_hash NOT IN (
+         SELECT token_hash FROM member_tokens WHERE member_code = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
+    ).run(code, code, MAX_SESSIONS_PER_MEMBER)
+  })()
   return token
+}
+
+/** Drops every expired sign-in token; answers how many. */
+export function pruneTokens(db: Db, now = Date.now()): number {
+  return db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now).changes
 }
 
 export function revokeToken(db: Db, token: string): void {
@@ -96,40 +108,16 @@ export function revokeAllTokens(db: Db, code: string, keepToken?: string): void 
   }
 }
 
-// Password attempts: after MAX_FAILURES wrong tries within WINDOW_MS the key is locked for LOCK_MS.
-export const MAX_FAILURES = 5
-const WINDOW_MS = 15 * 60_000
-const LOCK_MS = 15 * 60_000
-
-interface ThrottleRow {
-  failures: number
-  first_failed_at: number
-  locked_until: number
-}
-
-/** Minutes left on a lock of the key, or 0 when tries are allowed. */
-export function lockedMinutes(db: Db, key: string, now = Date.now()): number {
-  const row = db.prepare('SELECT * FROM auth_throttle WHERE throttle_key = ?').get(key) as ThrottleRow | undefined
-  if (!row || row.locked_until <= now) return 0
-  return Math.ceil((row.locked_until - now) / 60_000)
-}
-
-/** Counts a wrong try; answers true when this try locked the key. */
-export function recordFailure(db: Db, key: string, now = Date.now()): boolean {
-  // rows of names nobody tries any more are dropped, so guessed names do not pile up
-  db.prepare('DELETE FROM auth_throttle WHERE first_failed_at < ? AND locked_until < ?').run(now - WINDOW_MS, now)
-  const row = db.prepare('SELECT * FROM auth_throttle WHERE throttle_key = ?').get(key) as ThrottleRow | undefined
-  const fresh = !row || now - row.first_failed_at > WINDOW_MS || (row.locked_until !== 0 && row.locked_until <= now)
-  const failures = fresh ? 1 : row.failures + 1
-  const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_MS : 0
-  db.prepare(
-    `INSERT INTO auth_throttle (throttle_key, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (throttle_key) DO UPDATE SET failures = excluded.failures,
-       first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`,
-  ).run(key, failures, fresh ? now : row.first_failed_at, lockedUntil)
-  return lockedUntil !== 0
-}
-
-export function clearFailures(db: Db, key: string): void {
-  db.prepare('DELETE FROM auth_throttle WHERE throttle_key = ?').run(key)
+/**
+ * Deletes a staff account of the main account `mainCode`. Its sales orders, visitor records and uploads pass to
+ * the shop first, so the main account keeps them (each order still names the salesperson); the staff's own
+ * favourites, cart and albums go with the account.
+ */
+export function deleteStaff(db: Db, code: string, mainCode: string): void {
+  db.transaction(() => {
+    for (const table of ['sales_orders', 'visit_records', 'uploads']) {
+      db.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
+    }
+    db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
+  })()
 }

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { loadConfig } from './config'
 import { openDatabase, type Db } from './db'
 import { createFileStore, type FileStore } from './files'
+import { hashPasswordSync } from './crypto/password'
 import { createMember } from './members'
 import { seedMemberData } from './seedMemberData'
 
@@ -26,9 +27,9 @@ export const DEMO_ACCOUNTS = [
 export function seedAccounts(db: Db): void {
   const [demo, staff, demo2] = DEMO_ACCOUNTS
   db.transaction(() => {
-    createMember(db, { ...demo, phone: '13800000001' })
-    createMember(db, { ...staff, phone: '13800000002', parentCode: demo.memberCode })
-    createMember(db, { ...demo2, phone: '13800000003' })
+    createMember(db, { ...demo, pwdHash: hashPasswordSync(demo.password), phone: '13800000001' })
+    createMember(db, { ...staff, pwdHash: hashPasswordSync(staff.password), phone: '13800000002', parentCode: demo.memberCode })
+    createMember(db, { ...demo2, pwdHash: hashPasswordSync(demo2.password), phone: '13800000003' })
   })()
 }
 

@@ -1,5 +1,5 @@
 import type { CategoryNode } from '../../../contract/product'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { int, text, type Body } from '../http/validate'
 
 export type CatalogueTree = 'product' | 'images' | 'designs' | 'trainings' | 'video' | 'vr'
@@ -35,8 +35,7 @@ export interface CategoryRef {
 }
 
 export function findCategory(db: Db, tree: CatalogueTree, code: string): CategoryRef | null {
-  const row = db
-    .prepare('SELECT category_code AS code, category_name AS name, level FROM catalogue_categories WHERE tree = ? AND category_code = ?')
+  const row = prepared(db, 'SELECT category_code AS code, category_name AS name, level FROM catalogue_categories WHERE tree = ? AND category_code = ?')
     .get(tree, code) as CategoryRef | undefined
   return row ?? null
 }

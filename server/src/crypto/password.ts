@@ -1,25 +1,84 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ClientError } from '../http/envelope'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEY_LEN = 32
+// scrypt with these costs takes about 16 MB and some 25 ms of one thread-pool thread per hash
+const SCRYPT_MAXMEM = 64 * 1024 * 1024
 
-/** A salted scrypt hash in the form "scrypt$N$r$p$salt$hash". */
-export function hashPassword(plain: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(plain.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+/** Hashes run on the thread pool, at most this many at once; more wait in line. */
+export const CONCURRENT_HASHES = 2
+/** Sign-ins waiting beyond this are refused at once rather than piling up. */
+export const MAX_WAITING_HASHES = 64
+export const HASHING_BUSY = '登录人数较多，请稍后再试'
+
+function scryptAsync(plain: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(plain, salt, keyLen, { ...options, maxmem: SCRYPT_MAXMEM }, (error, key) => (error ? reject(error) : resolve(key)))
+  })
 }
 
-export function verifyPassword(plain: string, stored: string): boolean {
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Runs `work` once fewer than CONCURRENT_HASHES hashes are running; refuses when the line is full. */
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= CONCURRENT_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new ClientError(HASHING_BUSY, 503)
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else {
+    running++
+  }
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+const format = (salt: Buffer, hash: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/** A salted scrypt hash in the form "scrypt$N$r$p$salt$hash", computed off the event loop. */
+export function hashPassword(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return bounded(() => scryptAsync(plain.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P })).then((hash) => format(salt, hash))
+}
+
+/** The same hash computed in place, for seeding before the server answers anyone. */
+export function hashPasswordSync(plain: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(plain.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P, maxmem: SCRYPT_MAXMEM }))
+}
+
+interface Parsed {
+  options: ScryptOptions
+  salt: Buffer
+  expected: Buffer
+}
+
+function parse(stored: string): Parsed | null {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  const actual = scryptSync(plain.normalize('NFC'), salt, expected.length, { N: n, r, p })
-  return timingSafeEqual(actual, expected)
+  return { options: { N: n, r, p }, salt: Buffer.from(parts[4], 'base64'), expected: Buffer.from(parts[5], 'base64') }
+}
+
+// Checked in place of an unknown account's hash, so a wrong name costs the same time as a wrong password.
+const DUMMY_HASH = format(randomBytes(16), randomBytes(KEY_LEN))
+
+/**
+ * Whether `plain` matches the stored hash, computed off the event loop. Without a stored hash (an unknown
+ * account) a fixed dummy hash is computed all the same and the answer is false.
+ */
+export async function verifyPassword(plain: string, stored: string | null): Promise<boolean> {
+  const parsed = parse(stored ?? DUMMY_HASH) ?? parse(DUMMY_HASH)!
+  const actual = await bounded(() => scryptAsync(plain.normalize('NFC'), parsed.salt, parsed.expected.length, parsed.options))
+  return stored !== null && timingSafeEqual(actual, parsed.expected)
 }
 
 /** A fresh random token text for the `token` header. */

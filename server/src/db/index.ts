@@ -15,6 +15,7 @@ export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   migrate(db, migrationsDir)
   return db
@@ -50,4 +51,19 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
 /** Whether a table exists; member data joins catalogue tables only once they are there. */
 export function hasTable(db: Db, table: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement for `sql`, compiled once per database and kept: for queries that run on every request,
+ * where compiling the SQL each time costs more than running it. Callers must not change the statement's
+ * modes (pluck, raw, expand) or bind it: it is shared.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let forDb = statements.get(db)
+  if (!forDb) statements.set(db, (forDb = new Map()))
+  let statement = forDb.get(sql)
+  if (!statement) forDb.set(sql, (statement = db.prepare(sql)))
+  return statement
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { tokenDigest } from '../crypto/password'
 import { ClientError, fail } from './envelope'
 
@@ -45,16 +45,14 @@ interface TokenRow {
   member_name: string
 }
 
+const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member_name
+    FROM member_tokens t JOIN members m ON m.member_code = t.member_code
+   WHERE t.token_hash = ? AND t.expires_at > ? AND m.state = '1'`
+
 /** The member a token belongs to, or null when it is unknown, expired or its account is disabled. */
 export function memberForToken(db: Db, token: string, now = Date.now()): AuthMember | null {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare(
-      `SELECT m.member_code, m.parent_code, m.user_type, m.member_name
-         FROM member_tokens t JOIN members m ON m.member_code = t.member_code
-        WHERE t.token_hash = ? AND t.expires_at > ? AND m.state = '1'`,
-    )
-    .get(tokenDigest(token), now) as TokenRow | undefined
+  const row = prepared(db, TOKEN_MEMBER).get(tokenDigest(token), now) as TokenRow | undefined
   if (!row) return null
   return {
     memberCode: row.member_code,
@@ -86,7 +84,7 @@ export function installAuth(api: FastifyInstance, db: Db, prefix = '/api'): void
 
 /** Whether `code` is a staff account of the main account `mainCode`. */
 export function isStaffOf(db: Db, code: string, mainCode: string): boolean {
-  return db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(code, mainCode) !== undefined
+  return prepared(db, 'SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(code, mainCode) !== undefined
 }
 
 export const FOREIGN_MEMBER = '无权操作其他会员的数据'

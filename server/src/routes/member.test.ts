@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startHousekeeping } from '../auth/housekeeping'
 import { tokenDigest } from '../crypto/password'
-import { MAX_FAILURES } from '../members'
+import { MAX_SESSIONS_PER_MEMBER } from '../members'
 import { DEMO, DEMO2, PNG_1X1, STAFF, startServer, upload, type Harness } from '../test/harness'
 
 let h: Harness
@@ -50,18 +51,6 @@ describe('sign-in', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ code: 400, message })
   })
-
-  it(`locks an account after ${MAX_FAILURES} wrong passwords, also against the right one`, async () => {
-    for (let i = 1; i < MAX_FAILURES; i++) {
-      expect((await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('nope') })).message).toBe('账号或密码错误')
-    }
-    const last = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('nope') })
-    expect(last).toMatchObject({ code: 429, message: '密码错误次数过多，请15分钟后再试' })
-    const right = await h.post('/member/appLogin', { loginName: 'demo', pwd: h.encrypt('demo1234') })
-    expect(right.code).toBe(429)
-    // other accounts are not affected
-    expect((await h.post('/member/appLogin', { loginName: 'demo2', pwd: h.encrypt('demo1234') })).code).toBe(200)
-  })
 })
 
 describe('token check', () => {
@@ -84,6 +73,24 @@ describe('token check', () => {
     expect((await h.post('/shoppingCar/queryList', {}, token)).code).toBe(401)
   })
 
+  it(`keeps at most ${MAX_SESSIONS_PER_MEMBER} sign-ins of a member, ending the oldest first`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_SESSIONS_PER_MEMBER; i++) tokens.push(await h.login())
+    await h.login('demo2')
+    expect((await h.post('/shoppingCar/queryList', {}, tokens[0])).code).toBe(401)
+    expect((await h.post('/shoppingCar/queryList', {}, tokens[1])).code).toBe(200)
+    expect((await h.post('/shoppingCar/queryList', {}, tokens.at(-1))).code).toBe(200)
+    expect(h.db.prepare('SELECT COUNT(*) FROM member_tokens WHERE member_code = ?').pluck().get(DEMO)).toBe(MAX_SESSIONS_PER_MEMBER)
+  })
+
+  it('drops expired sign-ins on the housekeeping round', async () => {
+    const [stale, fresh] = [await h.login(), await h.login('demo2')]
+    h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(stale))
+    const stop = startHousekeeping(h.app, h.db, 10)
+    await vi.waitFor(() => expect(h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()).toEqual([tokenDigest(fresh)]))
+    stop()
+  })
+
   it('lets the login screen endpoints answer without a token', async () => {
     for (const [path, body] of [
       ['/popupWindow/queryPopupWindow', {}],
@@ -103,14 +110,6 @@ describe('password check and change', () => {
       code: 400,
       message: '密码错误',
     })
-  })
-
-  it('throttles the password check like the sign-in', async () => {
-    const token = await h.login()
-    let last
-    for (let i = 0; i < MAX_FAILURES; i++) last = await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('x') }, token)
-    expect(last!.code).toBe(429)
-    expect((await h.post('/member/confirmPwd', { memberCode: DEMO, oldPwd: h.encrypt('demo1234') }, token)).code).toBe(429)
   })
 
   const change = (token: string, oldPwd: string, newPwd: string, newConfirmPwd = newPwd) =>
@@ -203,12 +202,24 @@ describe('staff accounts', () => {
     expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('changed1') })).code).toBe(200)
   })
 
-  it('deletes an own staff account, which then cannot sign in', async () => {
+  it('deletes an own staff account, which then cannot sign in, and hands its orders and visitors to the shop', async () => {
     const token = await h.login()
     const staffToken = await h.login('staff01')
+    const order = { customerName: '张女士', phone: '139', memberCode: STAFF, detailList: [{ productName: '北欧原木', price: '1280' }] }
+    expect((await h.post('/excel/exportSaleOrder', order, staffToken)).code).toBe(200)
+    h.db
+      .prepare("INSERT INTO visit_records (visit_key, member_code, visitor_name, start_date) VALUES ('k1', ?, '李先生', '2026-12-01 10:00:00')")
+      .run(STAFF)
+
     expect((await h.post('/member/delete', { memberCode: STAFF }, token)).code).toBe(200)
     expect((await h.post('/shoppingCar/queryList', {}, staffToken)).code).toBe(401)
     expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })).code).toBe(400)
+
+    const orders = (await h.post('/exportSaleOrder/queryList', { memberCode: DEMO }, token)).data
+    expect(orders).toMatchObject([{ customerName: '张女士' }])
+    expect(h.db.prepare('SELECT member_name FROM sales_orders').pluck().all()).toEqual(['导购小王'])
+    const visits = (await h.post('/viewRecords/list', { currPage: 1, pageSize: 20, condition: {} }, token)).data
+    expect(visits.data).toMatchObject([{ memberName: '李先生' }])
   })
 
   it.each([

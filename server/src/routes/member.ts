@@ -5,15 +5,14 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
+import { ACCOUNT_RULE, CLIENT_RULE, createThrottle, waitMessage, type Throttle } from '../auth/throttle'
+import { hashPassword, verifyPassword } from '../crypto/password'
 import {
-  checkPassword,
-  clearFailures,
   createMember,
+  deleteStaff,
   issueToken,
-  lockedMinutes,
   memberByCode,
   memberByLoginName,
-  recordFailure,
   revokeAllTokens,
   revokeToken,
   setPassword,
@@ -26,10 +25,6 @@ const WRONG_PASSWORD = '密码错误'
 const MAIN_ONLY = '仅主账号可以管理员工账号'
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 32
-
-export function lockMessage(minutes: number): string {
-  return `密码错误次数过多，请${minutes}分钟后再试`
-}
 
 export function memberInfoOf(deps: RouteDeps, m: MemberRow, token: string): MemberInfo {
   return {
@@ -58,19 +53,31 @@ function decrypted(deps: RouteDeps, cipherText: string, message: string): string
 }
 
 /**
- * Checks a typed password under the per-key throttle and throws the refusal.
- * `key` names what is throttled: the sign-in name, or the member for the password checks.
+ * Checks a typed password under the throttle and throws the refusal. `key` names what is tried (the sign-in
+ * name, or the member for the password check and change); it is throttled per client address, so tries from
+ * elsewhere never hold up the owner, and the address is throttled across all names it tries as well.
+ * An unknown account is checked against a dummy hash, so it answers in the time of a wrong password.
  */
-function verifyThrottled(deps: RouteDeps, key: string, member: MemberRow | undefined, cipherText: string, wrong: string): MemberRow {
-  const { db } = deps
-  const minutes = lockedMinutes(db, key)
-  if (minutes > 0) throw new ClientError(lockMessage(minutes), 429)
+async function verifyThrottled(
+  deps: RouteDeps,
+  throttle: Throttle,
+  request: FastifyRequest,
+  key: string,
+  member: MemberRow | undefined,
+  cipherText: string,
+  wrong: string,
+): Promise<MemberRow> {
+  const keyed = `${key}|${request.ip}`
+  const client = `client:${request.ip}`
+  const wait = throttle.waitMs([keyed, client])
+  if (wait > 0) throw new ClientError(waitMessage(wait), 429)
   const plain = deps.cipher.decrypt(cipherText)
-  if (!member || plain === null || !checkPassword(member, plain)) {
-    if (recordFailure(db, key)) throw new ClientError(lockMessage(lockedMinutes(db, key)), 429)
-    throw new ClientError(wrong)
+  const matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null)
+  if (!member || plain === null || !matches) {
+    const delay = Math.max(throttle.recordFailure(keyed, ACCOUNT_RULE), throttle.recordFailure(client, CLIENT_RULE))
+    throw delay > 0 ? new ClientError(waitMessage(delay), 429) : new ClientError(wrong)
   }
-  clearFailures(db, key)
+  throttle.clear(keyed)
   return member
 }
 
@@ -100,6 +107,9 @@ function subAccountOf(m: MemberRow): SubAccount {
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, config, files } = deps
+  const throttle = createThrottle(db)
+  const verify = (request: FastifyRequest, key: string, member: MemberRow | undefined, cipherText: string, wrong: string) =>
+    verifyThrottled(deps, throttle, request, key, member, cipherText, wrong)
 
   /** The caller as a main account; staff accounts are refused. */
   function mainAccount(request: FastifyRequest, bodyCode: unknown): string {
@@ -112,7 +122,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const loginName = text(body, 'loginName', { max: 50, required: true, requiredMessage: '请输入账号' })
     const pwd = text(body, 'pwd', { max: 500, required: true, requiredMessage: '请输入密码' })
     if (deps.cipher.decrypt(pwd) === '') throw new ClientError('请输入密码')
-    const member = verifyThrottled(deps, `login:${loginName.toLowerCase()}`, memberByLoginName(db, loginName), pwd, WRONG_LOGIN)
+    const member = await verify(request, `login:${loginName.toLowerCase()}`, memberByLoginName(db, loginName), pwd, WRONG_LOGIN)
     if (member.state !== '1') throw new ClientError('账号已停用，请联系管理员', 403)
     const token = issueToken(db, member.member_code, config.tokenTtlHours)
     return ok(memberInfoOf(deps, member, token))
@@ -129,7 +139,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const body = bodyOf(request.body)
     const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
-    verifyThrottled(deps, `password:${code}`, memberByCode(db, code), oldPwd, WRONG_PASSWORD)
+    await verify(request, `password:${code}`, memberByCode(db, code), oldPwd, WRONG_PASSWORD)
     return ok(null)
   })
 
@@ -141,9 +151,10 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const newConfirmPwd = decrypted(deps, text(body, 'newConfirmPwd', { max: 500 }), '确认密码格式有误')
     if (newPwd !== newConfirmPwd) throw new ClientError('新密码与确认密码要保持一致')
     checkNewPassword(newPwd)
-    verifyThrottled(deps, `password:${code}`, memberByCode(db, code), oldPwd, '旧密码错误')
+    await verify(request, `password:${code}`, memberByCode(db, code), oldPwd, '旧密码错误')
+    const pwdHash = await hashPassword(newPwd)
     db.transaction(() => {
-      setPassword(db, code, newPwd)
+      setPassword(db, code, pwdHash)
       // other devices signed in with the old password are signed out; this one signs out by itself
       revokeAllTokens(db, code, tokenOf(request))
     })()
@@ -199,7 +210,10 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       if (pwd === '') throw new ClientError('请设置密码')
       checkNewPassword(pwd)
       if (memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
-      const created = createMember(db, { loginName, password: pwd, memberName: memberName || loginName, phone, parentCode: mainCode })
+      const pwdHash = await hashPassword(pwd)
+      // the name may have been taken while the hash was computed; the unique index has the last word
+      if (memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
+      const created = createMember(db, { loginName, pwdHash, memberName: memberName || loginName, phone, parentCode: mainCode })
       return ok(subAccountOf(created))
     }
 
@@ -210,12 +224,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (!staff) throw new ClientError('员工账号不存在', 404)
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
+    const pwdHash = pwd === '' ? '' : await hashPassword(pwd)
     db.transaction(() => {
       db.prepare(
         "UPDATE members SET member_name = ?, phone = ?, updated_at = datetime('now', 'localtime') WHERE id = ?",
       ).run(memberName || staff.member_name, phone, staff.id)
-      if (pwd !== '') {
-        setPassword(db, staff.member_code, pwd)
+      if (pwdHash !== '') {
+        setPassword(db, staff.member_code, pwdHash)
         revokeAllTokens(db, staff.member_code)
       }
     })()
@@ -229,7 +244,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (code === request.member.memberCode) throw new ClientError('不能删除主账号', 403)
     // ownMemberCode admits only the caller's own staff here
     ownMemberCode(request, code)
-    db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, request.member.memberCode)
+    deleteStaff(db, code, request.member.memberCode)
     return ok(null)
   })
 }

@@ -13,8 +13,9 @@ import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
 import { ProductLists } from '../catalogue/productList'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { ownMemberCode } from '../http/auth'
+import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
@@ -120,8 +121,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const filter = { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
       const count = lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
-      const rows = db
-        .prepare(`${productSelect(lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
+      const rows = prepared(db, `${productSelect(lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
         .all(shop, ...filter.params, limit, offset) as ProductRow[]
       const answer: Envelope<ProductListAnswer> = ok(pageOf(rows.map(summaryOf), count, pageSize, currPage))
       return { answer, rows: rows.length }
@@ -179,9 +179,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(categoryTree(db, 'product'))
   })
 
-  app.post('/product/appList', (request, reply) => sendProductPage(request, reply, true))
+  // pages are built and serialised by schema; whole lists come kept, serialised, from ProductLists
+  const productPageSchema = envelopeSchema(pagedSchema(PRODUCT_SUMMARY_SCHEMA))
+  app.post('/product/appList', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, true))
 
-  app.post('/product/queryProductPricePage', (request, reply) => sendProductPage(request, reply, false))
+  app.post('/product/queryProductPricePage', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, false))
 
   app.post('/product/queryAppDetail', async (request) => {
     const body = bodyOf(request.body)

@@ -1,0 +1,64 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { createPasswordCipher } from '../crypto/cipher'
+import { openDatabase } from '../db'
+import { seedAccounts } from '../seed'
+import { serverLogger } from './logging'
+
+const closers: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close()
+})
+
+async function loggedServer(level: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-log-'))
+  const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist') })
+  const db = openDatabase(path.join(dir, 'test.db'))
+  seedAccounts(db)
+  fs.mkdirSync(path.join(dir, 'files', 'qr'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'files', 'qr', 'a.png'), 'png')
+  const lines: Record<string, unknown>[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+      done()
+    },
+  })
+  const app = await buildServer(config, db, { logger: { ...(serverLogger(level) as object), stream } })
+  closers.push(async () => {
+    await app.close()
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const cipher = createPasswordCipher(config.cipherKey, config.cipherIv)
+  const pwd = cipher.encrypt('demo1234')
+  const signIn = await app.inject({ method: 'POST', url: '/api/member/appLogin?x=1', payload: { loginName: 'demo', pwd } })
+  const token = signIn.json().data.token as string
+  await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token }, payload: {} })
+  await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token: 'stale' }, payload: {} })
+  await app.inject({ method: 'GET', url: '/files/qr/a.png' })
+  return { lines: lines.filter((l) => l.msg === 'answered'), all: JSON.stringify(lines), secrets: [token, pwd, 'demo1234'] }
+}
+
+describe('request log', () => {
+  it('writes one line per API answer at info, with path, status, body code and time, and no secrets', async () => {
+    const { lines, all, secrets } = await loggedServer('info')
+    expect(lines.map((l) => [l.method, l.path, l.status, l.code])).toEqual([
+      ['POST', '/api/member/appLogin', 200, 200],
+      ['POST', '/api/shoppingCar/queryList', 200, 200],
+      ['POST', '/api/shoppingCar/queryList', 200, 401],
+    ])
+    expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30)).toBe(true)
+    for (const secret of secrets) expect(all).not.toContain(secret)
+  })
+
+  it('writes files only at debug', async () => {
+    const { lines } = await loggedServer('debug')
+    expect(lines.at(-1)).toMatchObject({ path: '/files/qr/a.png', status: 200, level: 20 })
+  })
+})
