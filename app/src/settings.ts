@@ -17,6 +17,11 @@ export interface Settings {
   defaultAvatar: string
   /** the two entries of the sample video feed */
   sampleVideoUrls: string[]
+  /**
+   * pictures larger than this are shrunk in the browser before they are uploaded: well under
+   * the server's limit, and a tenth of a camera photo's time on a showroom network
+   */
+  uploadPictureMaxBytes: number
   /** stretches or shortens the background sync's schedule (1 = as designed); for tests only */
   syncTimeScale: number
 }
@@ -35,6 +40,7 @@ export const DEFAULT_SETTINGS: Settings = {
   defaultFolderCover: '/static/folder-cover.png',
   defaultAvatar: '/static/avatar.png',
   sampleVideoUrls: [],
+  uploadPictureMaxBytes: 8 * 1024 * 1024,
   syncTimeScale: 1,
 }
 

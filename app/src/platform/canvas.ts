@@ -27,4 +27,9 @@ export interface CanvasPlatform {
   surfaceOf(element: unknown): DrawSurface
   /** re-encodes a picture as JPEG at a quality of 0–100; null when it cannot be read */
   compressPicture(src: string, quality: number): Promise<Blob | null>
+  /**
+   * re-encodes a picture file as JPEG at a quality of 0–100, scaled down so that its
+   * longest edge is at most `maxEdge` px and turned upright; null when it cannot be decoded
+   */
+  shrinkPicture(file: Blob, maxEdge: number, quality: number): Promise<Blob | null>
 }

@@ -23,6 +23,8 @@ export interface UploadRequest {
   fields: Record<string, string>
   headers: Record<string, string>
   timeoutMs: number
+  /** called as the request body goes out: bytes sent so far and in all */
+  onProgress?: (sent: number, total: number) => void
 }
 
 /** The HTTP client the request layer and the upload operation stand on. */

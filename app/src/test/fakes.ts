@@ -175,8 +175,13 @@ export class FakeServer implements HttpTransport {
     })
   }
 
+  /** when set, answers uploads instead of `uploadAnswer` (e.g. to hold or fail one file) */
+  uploadHandler?: (request: UploadRequest) => RawAnswer | Promise<RawAnswer>
+
   async upload(request: UploadRequest): Promise<RawAnswer> {
     this.uploads.push(request)
+    if (this.uploadHandler) return this.uploadHandler(request)
+    request.onProgress?.(request.file.size, request.file.size)
     return this.uploadAnswer
   }
 }
@@ -336,6 +341,14 @@ export class FakeCanvas {
     this.compressed.push({ src, quality })
     // a source that cannot be loaded cannot be compressed either
     return this.compressFails || this.failing.has(src) ? null : new Blob([`jpeg:${src}`], { type: 'image/jpeg' })
+  }
+  shrinks: { size: number; maxEdge: number; quality: number }[] = []
+  /** what a shrink gives; by default a JPEG of `maxEdge` × 256 bytes, never larger than the file */
+  shrinkResult: (file: Blob, maxEdge: number, quality: number) => Blob | null = (file, maxEdge) =>
+    new Blob([new Uint8Array(Math.min(file.size, maxEdge * 256))], { type: 'image/jpeg' })
+  async shrinkPicture(file: Blob, maxEdge: number, quality: number): Promise<Blob | null> {
+    this.shrinks.push({ size: file.size, maxEdge, quality })
+    return this.shrinkResult(file, maxEdge, quality)
   }
 }
 

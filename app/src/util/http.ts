@@ -20,9 +20,14 @@ export interface RequestLayer {
   /** Promise form of `httpPost` for code that chains requests; resolves with the raw answer. */
   post<D = unknown>(url: string, param: object, loading?: string): Promise<RawAnswer<Envelope<D>>>
   /** Uploads one file; resolves with the stored file's URL, or null when the upload failed. */
-  upload(file: Blob, fileName?: string): Promise<string | null>
+  upload(file: Blob, fileName?: string, options?: UploadOptions): Promise<string | null>
   /** False while the last request or upload got no answer at all; true again with the next answer. */
   reachable(): boolean
+}
+
+export interface UploadOptions {
+  /** bytes of the request sent so far and in all, as the upload runs */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface RequestLayerDeps {
@@ -103,7 +108,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     httpPost,
     reachable: () => answered,
     post: (url, param, loading) => new Promise((resolve) => httpPost({ url, param, loading, complete: resolve })),
-    async upload(file, fileName = fileNameOf(file)) {
+    async upload(file, fileName = fileNameOf(file), options = {}) {
       try {
         const answer = await transport.upload({
           url: deps.uploadUrl,
@@ -113,6 +118,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           // the server checks who uploads
           headers: tokenHeader(),
           timeoutMs: deps.timeoutMs,
+          onProgress: options.onProgress,
         })
         answered = !isUnanswered(answer)
         const body = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data

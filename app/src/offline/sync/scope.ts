@@ -81,7 +81,7 @@ export class SyncScope {
       },
       post: <D>(url: string, param: object, loading?: string) =>
         this.stopped ? never<RawAnswer<Envelope<D>>>() : this.guard(http.post<D>(url, param, loading)),
-      upload: (file, name) => (this.stopped ? never() : this.guard(http.upload(file, name))),
+      upload: (file, name, options) => (this.stopped ? never() : this.guard(http.upload(file, name, options))),
       reachable: () => http.reachable(),
     }
   }

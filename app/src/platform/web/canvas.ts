@@ -80,6 +80,36 @@ async function compressPicture(src: string, quality: number): Promise<Blob | nul
   }
 }
 
+async function shrinkPicture(file: Blob, maxEdge: number, quality: number): Promise<Blob | null> {
+  let bitmap: ImageBitmap
+  try {
+    // a camera photo is turned by its EXIF orientation, so the upright picture is kept
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch (error) {
+    console.warn('picture not decoded for shrinking', error)
+    return null
+  }
+  try {
+    const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (!context) return null
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))))
+    // the backing store of a large canvas is freed at once rather than at the next collection
+    canvas.width = 0
+    canvas.height = 0
+    return blob
+  } finally {
+    bitmap.close()
+  }
+}
+
 export function createWebCanvas(): CanvasPlatform {
-  return { loadPicture, surfaceOf, compressPicture }
+  return { loadPicture, surfaceOf, compressPicture, shrinkPicture }
 }

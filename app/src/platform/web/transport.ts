@@ -1,4 +1,4 @@
-import type { HttpTransport, RawAnswer } from '../transport'
+import type { HttpTransport, RawAnswer, UploadRequest } from '../transport'
 
 /** fetch with one time-out for the whole exchange, body included. */
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<RawAnswer> {
@@ -9,15 +9,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     const text = await response.text()
     const header: Record<string, string> = {}
     response.headers.forEach((value, key) => (header[key] = value))
-    let data: unknown = text
-    if (text && (header['content-type'] ?? '').includes('json')) {
-      try {
-        data = JSON.parse(text)
-      } catch {
-        // a body that claims JSON but is not stays text; the caller finds no envelope
-      }
-    }
-    return { statusCode: response.status, data, header }
+    return { statusCode: response.status, data: parseBody(text, header['content-type'] ?? ''), header }
   } catch (error) {
     return { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}` }
   } finally {
@@ -25,14 +17,49 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }
 }
 
+function parseBody(text: string, contentType: string): unknown {
+  if (!text || !contentType.includes('json')) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    // a body that claims JSON but is not stays text; the caller finds no envelope
+    return text
+  }
+}
+
+/**
+ * Uploads go through XMLHttpRequest: fetch reports nothing while a request body goes out,
+ * and a salesperson sending ten photos over a slow showroom network must see them move.
+ */
+function sendForm(request: UploadRequest): Promise<RawAnswer> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
+  form.append('file', request.file, request.fileName)
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', request.url)
+    xhr.timeout = request.timeoutMs
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+    const onProgress = request.onProgress
+    if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : request.file.size)
+    xhr.onload = () => {
+      const header: Record<string, string> = {}
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const at = line.indexOf(':')
+        if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+      }
+      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText, header['content-type'] ?? ''), header })
+    }
+    xhr.onerror = () => resolve({ errMsg: 'request:fail network' })
+    xhr.ontimeout = () => resolve({ errMsg: 'request:fail timeout' })
+    xhr.onabort = () => resolve({ errMsg: 'request:fail abort' })
+    xhr.send(form)
+  })
+}
+
 export function createWebTransport(): HttpTransport {
   return {
     post: ({ url, body, headers, timeoutMs }) => exchange(url, { method: 'POST', headers, body: JSON.stringify(body) }, timeoutMs),
-    upload({ url, file, fileName, fields, headers, timeoutMs }) {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(fields)) form.append(name, value)
-      form.append('file', file, fileName)
-      return exchange(url, { method: 'POST', headers, body: form }, timeoutMs)
-    },
+    upload: sendForm,
   }
 }
