@@ -80,6 +80,8 @@ export interface ShareItem {
   picture: string
   /** default title: the item's name */
   name: string
+  /** the title field's placeholder when it is not the name (the album detail shows its folder's name) */
+  placeholder?: string
   /** the file handed to Douyin, Xiaohongshu and WeChat Channels */
   file?: string
 }

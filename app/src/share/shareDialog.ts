@@ -55,7 +55,10 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
       const shared = item()
       return shared ? CARDS[shared.screen].targets.map((target) => ({ target, ...TARGETS[target] })) : []
     },
-    placeholder: () => item()?.name ?? '',
+    placeholder: () => {
+      const shared = item()
+      return shared?.placeholder ?? shared?.name ?? ''
+    },
     withDate: () => item()?.screen !== 'video',
     open() {
       state.show = true

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import type { AlbumFolder, AlbumPhoto } from '@contract/album'
+import { createLocalAlbmDetailPage } from './localAlbmDetail'
+import { createLocalAlbmListPage } from './localAlbmList'
+import { createTestApp, settle } from '../../../test/context'
+import { ok } from '../../../test/fakes'
+
+const PICTURES_KEY = 'localAlbmList_AB1M001'
+const FOLDERS_KEY = 'loacalAlbumCategory_M001'
+const photo = (id: number, over: Partial<AlbumPhoto> = {}): AlbumPhoto => ({
+  id,
+  photoCode: `PH${id}`,
+  photoUrl: `http://files/p${id}.jpg`,
+  photoName: `图${id}`,
+  price: 100,
+  favorite: '0',
+  ...over,
+})
+const folder = (cover: string): AlbumFolder => ({ id: 7, albumCode: 'AB1', albumName: '客厅', albumCover: cover })
+
+async function openDetail(options: { stored?: AlbumPhoto[]; server?: AlbumPhoto[] } = {}) {
+  const app = createTestApp({ signedIn: true, stored: options.stored ? { [PICTURES_KEY]: options.stored } : {} })
+  let pictures = options.server ?? [photo(1), photo(2, { favorite: '1' }), photo(3)]
+  app.server.on('/photoAlbumDetail/queryDetailList', () => ok(structuredClone(pictures)))
+  app.server.on('/shoppingCar/queryList', ok([{}, {}]))
+  for (const path of ['/photoAlbumDetail/update', '/photoAlbumDetail/delete', '/photoAlbum/update', '/memberCollectRecords/clickCollect', '/shoppingCar/saveByAlbum'])
+    app.server.on(path, ok(null))
+  app.nav.open({ url: '/pages/main/albmList/localAlbmDetail', query: { albumCode: 'AB1', albmFileName: '客厅', albmFileId: '7' } })
+  const page = createLocalAlbmDetailPage(app)
+  app.nav.top!.attach(page, true)
+  await settle()
+  return { app, page, setServer: (next: AlbumPhoto[]) => (pictures = next) }
+}
+
+describe('loading the pictures', () => {
+  it('asks the server once and stores the answer; a stored empty array is an empty folder without a request', async () => {
+    const { app, page } = await openDetail()
+    expect(app.server.requestsTo('/photoAlbumDetail/queryDetailList')[0].body).toEqual({ albumCode: 'AB1', memberCode: 'M001' })
+    expect(await app.storage.get(PICTURES_KEY)).toHaveLength(3)
+    expect(page.state.cart.count).toBe(2)
+
+    const empty = await openDetail({ stored: [] })
+    expect(empty.page.state.pictures).toEqual([])
+    expect(empty.app.server.requestsTo('/photoAlbumDetail/queryDetailList')).toEqual([])
+    // nothing in view: the menu and the tools that act on a picture do nothing
+    await empty.page.openMenu()
+    await empty.page.toolClick(2)
+    expect(empty.app.ui.sheets).toEqual([])
+    expect(empty.app.server.requestsTo('/shoppingCar/saveByAlbum')).toEqual([])
+  })
+
+  it('the favourite tool follows the picture in view; a toggle leaves the snapshot as it was stored', async () => {
+    const { app, page } = await openDetail({ stored: [photo(1), photo(2, { favorite: '1' })] })
+    expect(page.tools().map((t) => t.name)).toEqual(['分享', '收藏', '加入购物车', '前往购物车', '切换方向'])
+    page.select(1)
+    expect(page.tools()[1].name).toBe('取消收藏')
+    await page.toolClick(1)
+    expect(app.server.requestsTo('/memberCollectRecords/clickCollect')[0].body).toEqual({ memberCode: 'M001', resourceCode: 'PH2', resourceType: '5' })
+    expect(page.tools()[1].name).toBe('收藏')
+    expect(app.ui.lastToast).toBe('已取消收藏')
+    expect((await app.storage.get<AlbumPhoto[]>(PICTURES_KEY))![1].favorite).toBe('1')
+  })
+})
+
+describe('the picture menu', () => {
+  it('"删除" deletes the picture in view when the menu opened, by its id; the last picture gone, the one before comes into view', async () => {
+    const { app, page, setServer } = await openDetail()
+    page.select(2)
+    let choose!: (index: number) => void
+    app.ui.actionSheet = () => new Promise((resolve) => (choose = resolve))
+    const menu = page.openMenu()
+    // the strip reloads in another order while the sheet is up: position 2 now holds another picture
+    setServer([photo(3), photo(1), photo(2)])
+    await page.getAlbmDetail(true)
+    expect(page.inView()?.id).toBe(2)
+    setServer([photo(1), photo(2)])
+    choose(3)
+    await menu
+    await settle()
+    expect(app.server.requestsTo('/photoAlbumDetail/delete').map((r) => r.body)).toEqual([{ id: 3 }])
+    expect(app.ui.lastToast).toBe('删除成功')
+    expect(page.state.pictures.map((p) => p.id)).toEqual([1, 2])
+    expect(page.inView()?.id).toBe(2)
+  })
+
+  it('"设置为封面" sets the folder cover, refreshes the folder snapshot, and the list shows the cover on its next show', async () => {
+    const { app, page } = await openDetail()
+    await app.storage.set(FOLDERS_KEY, [folder('http://files/old.jpg')])
+    const list = createLocalAlbmListPage(app)
+    app.server.on('/photoAlbum/list', ok({ data: [folder('http://files/p2.jpg')], currPage: 1, pageCount: 1 }))
+    page.select(1)
+    app.ui.sheetAnswer = 1
+    await page.openMenu()
+    await settle()
+    expect(app.server.requestsTo('/photoAlbum/update')[0].body).toEqual({ id: '7', albumCover: 'http://files/p2.jpg' })
+    expect(app.ui.lastToast).toBe('设置成功')
+    expect(app.server.requestsTo('/photoAlbum/list')[0].body).toEqual({ condition: { memberCode: 'M001' }, pageSize: 10000, currPage: 1 })
+    list.onShow()
+    await settle()
+    expect(list.state.folders[0].albumCover).toBe('http://files/p2.jpg')
+  })
+
+  it.each([
+    { status: 200, toast: '保存成功', saved: 1 },
+    { status: 404, toast: '下载失败', saved: 0 },
+  ])('"保存本地" downloads the file from the server: status $status → $toast', async ({ status, toast, saved }) => {
+    const { app, page } = await openDetail()
+    if (status === 200) app.files.remote.set('http://files/p1.jpg', { status: 200 })
+    app.ui.sheetAnswer = 2
+    await page.openMenu()
+    expect(app.files.downloads).toEqual(['http://files/p1.jpg'])
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.lastToast).toBe(toast)
+    expect(app.native.gallery).toHaveLength(saved)
+  })
+})
+
+describe('the picture dialog', () => {
+  it.each([
+    { name: 'all three texts', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: '12.5' }, sent: true },
+    { name: 'a number name and price 0 from an upload', fields: { dialogUrl: 'http://f/a.jpg', dialogName: 1, dialogPrice: 0 }, sent: true },
+    { name: 'an empty name', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '', dialogPrice: 0 }, sent: false },
+    { name: 'an empty price', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: '' }, sent: false },
+    { name: 'no picture', fields: { dialogUrl: '', dialogName: '餐厅', dialogPrice: 3 }, sent: false },
+    { name: 'a missing price', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: undefined }, sent: false },
+  ])('$name: saved $sent', async ({ fields, sent }) => {
+    const { app, page } = await openDetail()
+    Object.assign(page.state, { pictureId: 2, dialogShow: true }, fields)
+    await page.savePicture()
+    const updates = app.server.requestsTo('/photoAlbumDetail/update')
+    expect(updates.map((r) => r.body)).toEqual(sent ? [{ id: 2, photoUrl: fields.dialogUrl, photoName: fields.dialogName, price: fields.dialogPrice }] : [])
+    expect(page.state.dialogShow).toBe(!sent)
+  })
+
+  it('"编辑" loads the picture in view; "确定" closes at once, toasts "修改成功" and reloads past the snapshot', async () => {
+    const { app, page, setServer } = await openDetail({ stored: [photo(1, { photoName: 1, price: 0 })] })
+    app.ui.sheetAnswer = 0
+    await page.openMenu()
+    expect(page.state).toMatchObject({ dialogShow: true, dialogUrl: 'http://files/p1.jpg', dialogName: 1, dialogPrice: 0, pictureId: 1 })
+    await page.replacePicture([new File(['x'], 'new.jpg', { type: 'image/jpeg' })])
+    expect(page.state.dialogUrl).toBe('http://files/up.jpg')
+    setServer([photo(1, { photoName: 1, price: 0, photoUrl: 'http://files/up.jpg' })])
+    await page.savePicture()
+    await settle()
+    expect(app.ui.lastToast).toBe('修改成功')
+    expect(page.state.pictures[0].photoUrl).toBe('http://files/up.jpg')
+    expect((await app.storage.get<AlbumPhoto[]>(PICTURES_KEY))![0].photoUrl).toBe('http://files/up.jpg')
+  })
+})
+
+describe('tools, sharing and the network', () => {
+  it('adds the picture in view to the cart and refreshes the badge; returning from the cart does not', async () => {
+    const { app, page } = await openDetail()
+    page.select(2)
+    await page.toolClick(2)
+    await settle()
+    expect(app.server.requestsTo('/shoppingCar/saveByAlbum')[0].body).toEqual({
+      memberCode: 'M001',
+      photoCode: 'PH3',
+      buyNum: '1',
+      color: '图3',
+      showImage: 'http://files/p3.jpg',
+    })
+    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
+    page.onShow()
+    await settle()
+    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
+  })
+
+  it('shares the picture in view as a test-version card of the folder, its name the fallback title', async () => {
+    const { app, page } = await openDetail()
+    page.select(1)
+    await page.toolClick(0)
+    expect(page.share.state.show).toBe(true)
+    expect(page.share.placeholder()).toBe('客厅')
+    page.share.state.datetimesingle = '2027-01-31'
+    await page.share.choose('wechat')
+    expect(app.native.cards[0]).toMatchObject({
+      title: '图2',
+      miniProgram: { type: 1, path: 'pages/albm/localAlbmDetail?albumCode=AB1&memberCode=M001&overTime=2027-01-31&shareTitel=' },
+    })
+  })
+
+  it('"切换方向" locks landscape first (nothing turns on a landscape screen), then portrait', async () => {
+    const { app, page } = await openDetail()
+    app.device.orientations = []
+    await page.toolClick(4)
+    await page.toolClick(4)
+    expect(app.device.orientations).toEqual(['landscape-primary', 'portrait-primary'])
+  })
+
+  it('offline, uploading, saving the dialog and deleting say they need the network and send nothing', async () => {
+    const { app, page } = await openDetail()
+    app.network.set(false)
+    expect(page.mayUpload()).toBe(false)
+    expect(app.ui.lastToast).toBe('无网络链接，无法上传图片，请联网后重试')
+    Object.assign(page.state, { pictureId: 1, dialogUrl: 'u', dialogName: 'n', dialogPrice: 1, dialogShow: true })
+    await page.savePicture()
+    app.ui.sheetAnswer = 3
+    await page.openMenu()
+    expect(app.ui.toasts.slice(-2).map((t) => t.text)).toEqual(['无网络链接，无法修改图片，请联网后重试', '无网络链接，无法删除图片，请联网后重试'])
+    expect(page.state.dialogShow).toBe(true)
+    expect(app.server.requestsTo('/photoAlbumDetail/update')).toEqual([])
+    expect(app.server.requestsTo('/photoAlbumDetail/delete')).toEqual([])
+  })
+})

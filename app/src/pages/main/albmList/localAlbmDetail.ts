@@ -1,0 +1,267 @@
+import { reactive } from 'vue'
+import type { AlbumPhoto, AlbumPhotoListRequest, AlbumPhotoUpdateRequest, AlbumUpdateRequest } from '@contract/album'
+import type { AppContext } from '../../../context'
+import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import { isOk } from '../../../util/http'
+import { localAlbmList, memberCodeOf } from '../../../offline/snapshotKeys'
+import { createCartBadge } from '../../../sales/cartCount'
+import { addToCart } from '../../../sales/cartSave'
+import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
+import { createShareDialog } from '../../../share/shareDialog'
+import { requireNetwork } from './albumNetwork'
+import { createBatchUpload, uploadPicture } from './albumUpload'
+import { refreshFolderSnapshot } from './localAlbmList'
+
+export const PICTURE_MENU = ['编辑', '设置为封面', '保存本地', '删除'] as const
+
+export interface AlbumTool {
+  name: string
+  icon: string
+}
+
+/** The five tools, always in this order; the favourite tool follows the picture in view. */
+export function albumTools(picture: Pick<AlbumPhoto, 'favorite'> | undefined): AlbumTool[] {
+  return [
+    { name: '分享', icon: '/static/soluteDetail/share.png' },
+    { name: collectCaption(picture?.favorite), icon: '/static/soluteDetail/collect.png' },
+    { name: '加入购物车', icon: '/static/soluteDetail/car.png' },
+    { name: '前往购物车', icon: '/static/soluteDetail/car.png' },
+    { name: '切换方向', icon: '/static/soluteDetail/changeR.png' },
+  ]
+}
+
+/** A dialog field is present unless it is missing or empty text; a number (0 too) is present. */
+export const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+async function keepPictures(ctx: AppContext, key: string, pictures: AlbumPhoto[]): Promise<void> {
+  try {
+    await ctx.storage.set(key, pictures)
+  } catch (error) {
+    // the store reports a refused write itself; the strip still shows the answer
+    console.warn('the folder pictures were not kept', error)
+  }
+}
+
+export function createLocalAlbmDetailPage(ctx: AppContext) {
+  const cart = createCartBadge(ctx)
+  const state = reactive({
+    albumCode: '',
+    albmFileName: '',
+    albmFileId: '',
+    pictures: [] as AlbumPhoto[],
+    current: 0,
+    cart: cart.badge,
+    dialogShow: false,
+    dialogUrl: '',
+    dialogName: '' as string | number,
+    dialogPrice: '' as string | number,
+    pictureId: '' as number | string,
+    /** percent of the dialog picture's upload under way, or null */
+    dialogUpload: null as number | null,
+    isHid: false,
+    direction: 1,
+  })
+
+  const inView = (): AlbumPhoto | undefined => state.pictures[state.current]
+
+  let loadToken = 0
+  let closed = false
+
+  async function getAlbmDetail(force = false): Promise<void> {
+    const token = ++loadToken
+    const m = memberCodeOf(ctx.storage)
+    const key = localAlbmList(state.albumCode, m)
+    if (!force) {
+      const stored = await ctx.storage.get<AlbumPhoto[]>(key)
+      if (token !== loadToken) return
+      if (Array.isArray(stored)) return show(stored)
+    }
+    const answer = await ctx.http.post<AlbumPhoto[]>('/photoAlbumDetail/queryDetailList', {
+      albumCode: state.albumCode,
+      memberCode: m,
+    } satisfies AlbumPhotoListRequest)
+    if (token !== loadToken || !isOk(answer)) return
+    const pictures = Array.isArray(answer.data.data) ? answer.data.data : []
+    await keepPictures(ctx, key, pictures)
+    if (token === loadToken) show(pictures)
+  }
+
+  function show(pictures: AlbumPhoto[]): void {
+    // copies: a favourite toggled here must not change the stored snapshot, not even its copy in memory
+    state.pictures = pictures.map((p) => ({ ...p }))
+    // after a delete the last picture may be gone: the one before it comes into view, so what
+    // the salesperson sees is always what the tools and the menu act on
+    if (state.current >= pictures.length) state.current = Math.max(0, pictures.length - 1)
+  }
+
+  const batch = createBatchUpload(ctx, () => state.albumCode, () => void getAlbmDetail(true))
+
+  const share = createShareDialog(ctx, () => {
+    const picture = inView()
+    if (!picture) return null
+    return {
+      screen: 'localAlbm',
+      codes: { albumCode: state.albumCode },
+      picture: picture.photoUrl,
+      name: String(picture.photoName ?? ''),
+      placeholder: state.albmFileName,
+      file: picture.photoUrl,
+    }
+  })
+
+  function edit(picture: AlbumPhoto): void {
+    state.dialogUrl = picture.photoUrl
+    state.dialogName = picture.photoName
+    state.dialogPrice = picture.price
+    state.pictureId = picture.id
+    state.dialogShow = true
+  }
+
+  async function savePicture(): Promise<void> {
+    if (!isPresent(state.dialogUrl) || !isPresent(state.dialogName) || !isPresent(state.dialogPrice)) return
+    if (!requireNetwork(ctx, '修改图片')) return
+    const body: AlbumPhotoUpdateRequest = { id: state.pictureId, photoUrl: state.dialogUrl, photoName: state.dialogName, price: state.dialogPrice }
+    state.dialogShow = false
+    const answer = await ctx.http.post('/photoAlbumDetail/update', body)
+    if (!isOk(answer)) return
+    ctx.ui.toast('修改成功', { icon: 'success' })
+    void getAlbmDetail(true)
+  }
+
+  async function setCover(picture: AlbumPhoto): Promise<void> {
+    if (!requireNetwork(ctx, '设置封面')) return
+    const body: AlbumUpdateRequest = { id: state.albmFileId, albumCover: picture.photoUrl }
+    const answer = await ctx.http.post('/photoAlbum/update', body)
+    if (!isOk(answer)) return
+    ctx.ui.toast('设置成功', { icon: 'success' })
+    // the folder list shows the new cover when it is shown again
+    await refreshFolderSnapshot(ctx)
+  }
+
+  async function saveLocal(picture: AlbumPhoto): Promise<void> {
+    ctx.ui.showLoading('', true)
+    const answer = await ctx.files.download(picture.photoUrl, ctx.settings.networkTimeoutMs).catch(() => ({ statusCode: undefined, tempFile: undefined }))
+    ctx.ui.hideLoading()
+    if (answer.statusCode !== 200 || !answer.tempFile) {
+      ctx.ui.toast('下载失败', { icon: 'none' })
+      return
+    }
+    // a gallery that refuses the file shows nothing more
+    if (await ctx.native.saveToGallery(answer.tempFile)) ctx.ui.toast('保存成功', { icon: 'success' })
+  }
+
+  async function deletePicture(picture: AlbumPhoto): Promise<void> {
+    if (!requireNetwork(ctx, '删除图片')) return
+    const answer = await ctx.http.post('/photoAlbumDetail/delete', { id: picture.id })
+    if (!isOk(answer)) return
+    ctx.ui.toast('删除成功', { icon: 'success' })
+    void getAlbmDetail(true)
+  }
+
+  /** The more icon's menu, acting on the picture in view when the icon was tapped. */
+  async function openMenu(): Promise<void> {
+    const picture = inView()
+    if (!picture) return
+    const choice = await ctx.ui.actionSheet([...PICTURE_MENU])
+    if (closed) return
+    switch (PICTURE_MENU[choice]) {
+      case '编辑':
+        return edit(picture)
+      case '设置为封面':
+        return setCover(picture)
+      case '保存本地':
+        return saveLocal(picture)
+      case '删除':
+        return deletePicture(picture)
+    }
+  }
+
+  async function toolClick(index: number): Promise<void> {
+    const tool = albumTools(inView())[index]
+    const picture = inView()
+    switch (tool?.name) {
+      case '分享':
+        if (picture) share.open()
+        return
+      case '收藏':
+      case '取消收藏':
+        if (picture) await toggleDetailFavourite(ctx, picture, 'favorite', picture.photoCode, '5')
+        return
+      case '加入购物车':
+        if (!picture) return
+        if (await addToCart(ctx, { kind: 'album', picture: { photoCode: picture.photoCode, photoName: String(picture.photoName), photoUrl: picture.photoUrl } }))
+          void cart.refresh()
+        return
+      case '前往购物车':
+        ctx.nav.open('/pages/cart/cart')
+        return
+      case '切换方向':
+        if (state.direction === 2) {
+          state.direction = 1
+          ctx.device.lockOrientation('portrait-primary')
+        } else {
+          state.direction = 2
+          ctx.device.lockOrientation('landscape-primary')
+        }
+    }
+  }
+
+  /** The dialog's picture from a picked one; a failed upload keeps the one it had, and says so. */
+  async function replacePicture(files: readonly Blob[]): Promise<void> {
+    const file = files[0]
+    if (!file) return
+    state.dialogUpload = 0
+    const url = await uploadPicture(ctx, file, (percent) => (state.dialogUpload = percent))
+    state.dialogUpload = null
+    if (closed) return
+    if (url) state.dialogUrl = url
+    else ctx.ui.toast('图片上传失败，请重试', { icon: 'none' })
+  }
+
+  return {
+    state,
+    share,
+    upload: batch.progress,
+    getAlbmDetail,
+    tools: (): AlbumTool[] => albumTools(inView()),
+    inView,
+    onLoad(query: PageQuery): void {
+      if (query.albumCode) state.albumCode = query.albumCode
+      if (query.albmFileName) state.albmFileName = query.albmFileName
+      if (query.albmFileId) state.albmFileId = query.albmFileId
+      void getAlbmDetail()
+      void cart.refresh()
+    },
+    onShow(): void {
+      ctx.device.lockOrientation(ctx.device.currentOrientation())
+      share.reset()
+    },
+    onUnload(): void {
+      closed = true
+    },
+    back(): void {
+      ctx.nav.back()
+    },
+    /** a swipe or a thumbnail made this picture the one in view */
+    select(index: number): void {
+      if (index >= 0 && index < state.pictures.length) state.current = index
+    },
+    tapPicture(): void {
+      state.isHid = !state.isHid
+    },
+    toolClick,
+    openMenu,
+    /** before the picture picker opens: uploading needs the network */
+    mayUpload(): boolean {
+      return requireNetwork(ctx, '上传图片')
+    },
+    addImageAction: batch.addImageAction,
+    replacePicture,
+    cancelDialog(): void {
+      state.dialogShow = false
+    },
+    savePicture,
+  }
+}
+
+export type LocalAlbmDetailPage = ReturnType<typeof createLocalAlbmDetailPage>
