@@ -44,7 +44,7 @@ describe('loading the pictures', () => {
     expect(empty.app.server.requestsTo('/photoAlbumDetail/queryDetailList')).toEqual([])
     // nothing in view: the menu and the tools that act on a picture do nothing
     await empty.page.openMenu()
-    await empty.page.toolClick(2)
+    await empty.page.toolClick('cart')
     expect(empty.app.ui.sheets).toEqual([])
     expect(empty.app.server.requestsTo('/shoppingCar/saveByAlbum')).toEqual([])
   })
@@ -54,7 +54,7 @@ describe('loading the pictures', () => {
     expect(page.tools().map((t) => t.name)).toEqual(['分享', '收藏', '加入购物车', '前往购物车', '切换方向'])
     page.select(1)
     expect(page.tools()[1].name).toBe('取消收藏')
-    await page.toolClick(1)
+    await page.toolClick('collect')
     expect(app.server.requestsTo('/memberCollectRecords/clickCollect')[0].body).toEqual({ memberCode: 'M001', resourceCode: 'PH2', resourceType: '5' })
     expect(page.tools()[1].name).toBe('收藏')
     expect(app.ui.lastToast).toBe('已取消收藏')
@@ -152,7 +152,7 @@ describe('tools, sharing and the network', () => {
   it('adds the picture in view to the cart and refreshes the badge; returning from the cart does not', async () => {
     const { app, page } = await openDetail()
     page.select(2)
-    await page.toolClick(2)
+    await page.toolClick('cart')
     await settle()
     expect(app.server.requestsTo('/shoppingCar/saveByAlbum')[0].body).toEqual({
       memberCode: 'M001',
@@ -170,7 +170,7 @@ describe('tools, sharing and the network', () => {
   it('shares the picture in view as a test-version card of the folder, its name the fallback title', async () => {
     const { app, page } = await openDetail()
     page.select(1)
-    await page.toolClick(0)
+    await page.toolClick('share')
     expect(page.share.state.show).toBe(true)
     expect(page.share.placeholder()).toBe('客厅')
     page.share.state.datetimesingle = '2027-01-31'
@@ -184,8 +184,8 @@ describe('tools, sharing and the network', () => {
   it('"切换方向" locks landscape first (nothing turns on a landscape screen), then portrait', async () => {
     const { app, page } = await openDetail()
     app.device.orientations = []
-    await page.toolClick(4)
-    await page.toolClick(4)
+    await page.toolClick('turn')
+    await page.toolClick('turn')
     expect(app.device.orientations).toEqual(['landscape-primary', 'portrait-primary'])
   })
 
@@ -193,12 +193,12 @@ describe('tools, sharing and the network', () => {
     const { app, page } = await openDetail()
     app.network.set(false)
     expect(page.mayUpload()).toBe(false)
-    expect(app.ui.lastToast).toBe('无网络链接，无法上传图片，请联网后重试')
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用图片上传')
     Object.assign(page.state, { pictureId: 1, dialogUrl: 'u', dialogName: 'n', dialogPrice: 1, dialogShow: true })
     await page.savePicture()
     app.ui.sheetAnswer = 3
     await page.openMenu()
-    expect(app.ui.toasts.slice(-2).map((t) => t.text)).toEqual(['无网络链接，无法修改图片，请联网后重试', '无网络链接，无法删除图片，请联网后重试'])
+    expect(app.ui.toasts.slice(-2).map((t) => t.text)).toEqual(['无网络链接，无法使用图片编辑', '无网络链接，无法使用图片删除'])
     expect(page.state.dialogShow).toBe(true)
     expect(app.server.requestsTo('/photoAlbumDetail/update')).toEqual([])
     expect(app.server.requestsTo('/photoAlbumDetail/delete')).toEqual([])

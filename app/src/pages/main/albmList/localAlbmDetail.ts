@@ -8,25 +8,23 @@ import { createCartBadge } from '../../../sales/cartCount'
 import { addToCart } from '../../../sales/cartSave'
 import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
-import { requireNetwork } from './albumNetwork'
+import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
 import { createBatchUpload, uploadPicture } from './albumUpload'
+import { galleryPictures, turnScreen, TOOL_ICONS, type GalleryPicture, type GalleryTool } from '../../../components/gallery/galleryViewer'
 import { refreshFolderSnapshot } from './localAlbmList'
 
 export const PICTURE_MENU = ['编辑', '设置为封面', '保存本地', '删除'] as const
 
-export interface AlbumTool {
-  name: string
-  icon: string
-}
+export type AlbumToolId = 'share' | 'collect' | 'cart' | 'toCart' | 'turn'
 
 /** The five tools, always in this order; the favourite tool follows the picture in view. */
-export function albumTools(picture: Pick<AlbumPhoto, 'favorite'> | undefined): AlbumTool[] {
+export function albumTools(picture: Pick<AlbumPhoto, 'favorite'> | undefined, cartCount: number): GalleryTool<AlbumToolId>[] {
   return [
-    { name: '分享', icon: '/static/soluteDetail/share.png' },
-    { name: collectCaption(picture?.favorite), icon: '/static/soluteDetail/collect.png' },
-    { name: '加入购物车', icon: '/static/soluteDetail/car.png' },
-    { name: '前往购物车', icon: '/static/soluteDetail/car.png' },
-    { name: '切换方向', icon: '/static/soluteDetail/changeR.png' },
+    { id: 'share', name: '分享', icon: TOOL_ICONS.share },
+    { id: 'collect', name: collectCaption(picture?.favorite), icon: TOOL_ICONS.collect },
+    { id: 'cart', name: '加入购物车', icon: TOOL_ICONS.cart },
+    { id: 'toCart', name: '前往购物车', icon: TOOL_ICONS.toCart, badge: cartCount },
+    { id: 'turn', name: '切换方向', icon: TOOL_ICONS.turn },
   ]
 }
 
@@ -119,7 +117,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
 
   async function savePicture(): Promise<void> {
     if (!isPresent(state.dialogUrl) || !isPresent(state.dialogName) || !isPresent(state.dialogPrice)) return
-    if (!requireNetwork(ctx, '修改图片')) return
+    if (!requireOnline(ctx, '图片编辑')) return
     const body: AlbumPhotoUpdateRequest = { id: state.pictureId, photoUrl: state.dialogUrl, photoName: state.dialogName, price: state.dialogPrice }
     state.dialogShow = false
     const answer = await ctx.http.post('/photoAlbumDetail/update', body)
@@ -129,7 +127,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   }
 
   async function setCover(picture: AlbumPhoto): Promise<void> {
-    if (!requireNetwork(ctx, '设置封面')) return
+    if (!requireOnline(ctx, '设置封面')) return
     const body: AlbumUpdateRequest = { id: state.albmFileId, albumCover: picture.photoUrl }
     const answer = await ctx.http.post('/photoAlbum/update', body)
     if (!isOk(answer)) return
@@ -151,7 +149,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   }
 
   async function deletePicture(picture: AlbumPhoto): Promise<void> {
-    if (!requireNetwork(ctx, '删除图片')) return
+    if (!requireOnline(ctx, '图片删除')) return
     const answer = await ctx.http.post('/photoAlbumDetail/delete', { id: picture.id })
     if (!isOk(answer)) return
     ctx.ui.toast('删除成功', { icon: 'success' })
@@ -176,33 +174,28 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     }
   }
 
-  async function toolClick(index: number): Promise<void> {
-    const tool = albumTools(inView())[index]
+  async function toolClick(id: AlbumToolId): Promise<void> {
     const picture = inView()
-    switch (tool?.name) {
-      case '分享':
+    switch (id) {
+      case 'share':
         if (picture) share.open()
         return
-      case '收藏':
-      case '取消收藏':
+      case 'collect':
         if (picture) await toggleDetailFavourite(ctx, picture, 'favorite', picture.photoCode, '5')
         return
-      case '加入购物车':
+      case 'cart':
         if (!picture) return
         if (await addToCart(ctx, { kind: 'album', picture: { photoCode: picture.photoCode, photoName: String(picture.photoName), photoUrl: picture.photoUrl } }))
           void cart.refresh()
         return
-      case '前往购物车':
+      case 'toCart':
         ctx.nav.open('/pages/cart/cart')
         return
-      case '切换方向':
-        if (state.direction === 2) {
-          state.direction = 1
-          ctx.device.lockOrientation('portrait-primary')
-        } else {
-          state.direction = 2
-          ctx.device.lockOrientation('landscape-primary')
-        }
+      case 'turn': {
+        const turn = turnScreen(state.direction)
+        state.direction = turn.direction
+        ctx.device.lockOrientation(turn.orientation)
+      }
     }
   }
 
@@ -215,6 +208,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     state.dialogUpload = null
     if (closed) return
     if (url) state.dialogUrl = url
+    else if (isOffline(ctx)) tellOffline(ctx, '图片上传')
     else ctx.ui.toast('图片上传失败，请重试', { icon: 'none' })
   }
 
@@ -223,7 +217,9 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     share,
     upload: batch.progress,
     getAlbmDetail,
-    tools: (): AlbumTool[] => albumTools(inView()),
+    tools: (): GalleryTool<AlbumToolId>[] => albumTools(inView(), state.cart.count),
+    /** the carousel's and the strip's pictures */
+    carousel: (): GalleryPicture[] => galleryPictures(state.pictures, 'photoUrl', 'photoName'),
     inView,
     onLoad(query: PageQuery): void {
       if (query.albumCode) state.albumCode = query.albumCode
@@ -253,7 +249,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     openMenu,
     /** before the picture picker opens: uploading needs the network */
     mayUpload(): boolean {
-      return requireNetwork(ctx, '上传图片')
+      return requireOnline(ctx, '图片上传')
     },
     addImageAction: batch.addImageAction,
     replacePicture,

@@ -181,7 +181,7 @@ describe('the folder dialog', () => {
     page.createFolder()
     page.state.dialogName = '新'
     await page.timeConfim()
-    expect(app.ui.lastToast).toBe('无网络链接，无法创建文件夹，请联网后重试')
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用文件夹编辑')
     expect(page.state.dialogShow).toBe(true)
     expect(app.server.requestsTo('/photoAlbum/add')).toEqual([])
   })

@@ -6,7 +6,7 @@ import { loacalAlbumCategory, memberCodeOf } from '../../../offline/snapshotKeys
 import { usableListSnapshot } from '../../../offline/snapshots'
 import { loadScreenBackground } from '../../../offline/backgrounds'
 import { cardSize, MENU_WIDTH } from '../solutionLibrary/library'
-import { requireNetwork } from './albumNetwork'
+import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
 import { uploadPicture } from './albumUpload'
 
 const HOME_TAB = '/pages/home/Home'
@@ -110,7 +110,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
       state.editing = true
       openDialog()
     } else if (choice === 1) {
-      if (!requireNetwork(ctx, '删除文件夹')) return
+      if (!requireOnline(ctx, '文件夹删除')) return
       const answer = await ctx.http.post('/photoAlbum/delete', { id })
       if (!isOk(answer)) return
       ctx.ui.toast('删除成功', { icon: 'success' })
@@ -120,7 +120,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
 
   async function timeConfim(): Promise<void> {
     if (!state.dialogName) return
-    if (!requireNetwork(ctx, state.editing ? '修改文件夹' : '创建文件夹')) return
+    if (!requireOnline(ctx, '文件夹编辑')) return
     const m = memberCodeOf(ctx.storage)
     const editing = state.editing
     const request = editing
@@ -147,6 +147,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     state.coverUpload = null
     if (closed) return
     if (url) state.dialogCover = url
+    else if (isOffline(ctx)) tellOffline(ctx, '图片上传')
     else ctx.ui.toast('封面上传失败，请重试', { icon: 'none' })
   }
 
@@ -205,7 +206,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     },
     /** before the picture picker opens: uploading needs the network */
     mayPickCover(): boolean {
-      return requireNetwork(ctx, '上传封面')
+      return requireOnline(ctx, '图片上传')
     },
     replaceCover,
     cancelDialog(): void {
