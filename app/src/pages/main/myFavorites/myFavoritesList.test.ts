@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FavouriteRecord, ResourceType } from '@contract/favorites'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { fail, noAnswer, ok } from '../../../test/fakes'
 import { createMyFavoritesListPage, type MyFavoritesListPage } from './myFavoritesList'
 import { tileLines, tileSize } from './favoriteTabs'
 
@@ -225,6 +225,14 @@ describe('favourites batch mode', () => {
     await page.deleteSelection()
     expect(app.ui.lastToast).toBe('请选择要删除的收藏')
     expect(app.server.requestsTo('/memberCollectRecords/deleteBatch')).toHaveLength(1)
+  })
+
+  it('a deletion that gets no answer says the screen needs the network and keeps the ticks', async () => {
+    page.tick(1, true)
+    app.server.on('/memberCollectRecords/deleteBatch', () => noAnswer)
+    await page.deleteSelection()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用收藏夹')
+    expect(page.state).toMatchObject({ isBatch: true, selection: ['C3-2'] })
   })
 
   it('selecting a tab, even the same one, leaves batch mode', async () => {

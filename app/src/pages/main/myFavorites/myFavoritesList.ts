@@ -6,6 +6,7 @@ import { CONFIRM_COLORS } from '../../../platform/ui'
 import { isOk } from '../../../util/http'
 import { memberCodeOf } from '../../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../../offline/backgrounds'
+import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
 
 export const FAVORITES_PAGE_SIZE = 12
@@ -140,8 +141,8 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     if (!answer.confirm) return
     const body: DeleteBatchRequest = { memberCode: memberCodeOf(ctx.storage), collectCodeList: [...state.selection] }
     const result = await ctx.http.post('/memberCollectRecords/deleteBatch', body)
-    // a refused deletion stays in batch mode with its ticks, without a message
-    if (!isOk(result)) return
+    // a refused deletion stays in batch mode with its ticks, without a message; one that got no answer says why
+    if (!answeredOrTold(ctx, result, FAVORITES_TITLE) || !isOk(result)) return
     ctx.ui.toast('删除成功', { icon: 'success' })
     selectTab(state.tabIndex)
   }
@@ -163,7 +164,8 @@ export function createMyFavoritesListPage(ctx: AppContext) {
         state.bgRemote = remote ?? ''
       })
       ctx.device.lockOrientation('landscape-primary')
-      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用收藏夹', { icon: 'none' })
+      // the list still loads: the network may be back by the time the request goes out
+      requireOnline(ctx, FAVORITES_TITLE)
     },
     /** the view measured the screen again (a turn of the tablet) */
     measure(width: number): void {
