@@ -48,14 +48,30 @@ describe('app shell', () => {
     await context.close()
   })
 
-  it('opens a page named in the address with its query texts exactly', async () => {
+  it('a page address before the sign-in lands on the login page, and after it on that page above Home, its query exact', async () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
     const query = 'coverImage=' + encodeURIComponent('http://h/a.jpg?x=1&y=2#z') + '&productCode=P1001&price=699&fromType=list'
     await page.goto(`${showroom.server.url}/#/pages/main/solutionDetail/SolutionDetail?${query}`)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login')
+    await expect.poll(() => page.locator('[data-page="pages/login/Login"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]').count()).toBe(0)
+    // an address typed while the login page is shown is kept too, and the last one asked wins
+    await page.evaluate(() => (location.hash = '#/pages/cart/cart'))
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login')
+    expect(await page.locator('[data-page="pages/cart/cart"]').count()).toBe(0)
+    await page.evaluate((q) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?${q}`), query)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login')
+
+    await page.getByPlaceholder('请输入您的账号', { exact: true }).fill('demo')
+    await page.getByPlaceholder('请输入您的账号密码').fill('demo1234')
+    await page.getByText('登录', { exact: true }).last().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionDetail/SolutionDetail'))
     const hash = await page.evaluate(() => location.hash)
     expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('coverImage')).toBe('http://h/a.jpg?x=1&y=2#z')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
     await context.close()
   })
 })

@@ -17,7 +17,7 @@ import { startApp } from './startup'
 async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
   const settings = resolveSettings(config, location.origin)
-  const nav = new Navigator({ restartApp: platform.restartApp })
+  const nav = new Navigator({ restartApp: platform.restartApp, signInRequired: true })
   const ctx: AppContext = {
     settings,
     nav,
@@ -42,8 +42,7 @@ async function boot(): Promise<void> {
       relaunchToLogin: () => nav.relaunch(LOGIN_PAGE),
     }),
   }
-  const extraPage = pageFromStartAddress(nav)
-  startApp(ctx, extraPage)
+  startApp(ctx, pageFromStartAddress(nav))
   bindBrowserHistory(nav, location.pathname + location.search)
 
   const app = createApp(App)

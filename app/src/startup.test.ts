@@ -25,10 +25,10 @@ describe('start-up', () => {
     expect(app.device.fullScreenCalls).toBe(3)
   })
 
-  it('opens a page named in the address over the login page', () => {
-    const app = createTestApp()
+  it('shows only the login page for a start at a page address, and keeps that page for after the sign-in', () => {
+    const app = createTestApp({ signInRequired: true })
     startApp(app, { url: '/pages/main/solutionDetail/skipPage', query: { productCode: 'P&1' } })
-    expect(app.nav.stackPaths).toEqual(['pages/login/Login', 'pages/main/solutionDetail/skipPage'])
-    expect(app.nav.top?.query).toEqual({ productCode: 'P&1' })
+    expect(app.nav.stackPaths).toEqual(['pages/login/Login'])
+    expect(app.nav.takeKeptPage()).toEqual({ url: '/pages/main/solutionDetail/skipPage', query: { productCode: 'P&1' } })
   })
 })

@@ -30,15 +30,28 @@ export const TEST_MEMBER = {
   backgroundImg: '',
 }
 
-/** A whole app context over the fake platform; `signedIn` stores a member record first. */
-export function createTestApp(options: { settings?: Partial<Settings>; stored?: Record<string, unknown>; signedIn?: boolean } = {}): TestApp {
+/**
+ * A whole app context over the fake platform; `signedIn` stores a member record first and opens
+ * the sign-in boundary. `signInRequired` keeps every signed-in page closed until a sign-in, as
+ * the app does; without it a screen's test opens its page directly.
+ */
+export function createTestApp(
+  options: { settings?: Partial<Settings>; stored?: Record<string, unknown>; signedIn?: boolean; signInRequired?: boolean } = {},
+): TestApp {
   const settings = resolveSettings({ apiService: 'http://server/api', ...options.settings })
   const storage = new MemoryStore({ ...(options.signedIn ? { memberInfo: TEST_MEMBER } : {}), ...options.stored })
   const ui = new FakeUi()
   const server = new FakeServer(settings.apiService)
   const files = new FakeFiles()
   const app = { restarts: 0 } as TestApp
-  const nav = new Navigator({ restartApp: () => { app.restarts++; nav.relaunch('/pages/login/Login') } })
+  const nav = new Navigator({
+    restartApp: () => {
+      app.restarts++
+      nav.relaunch('/pages/login/Login')
+    },
+    signInRequired: options.signInRequired,
+  })
+  if (options.signedIn) nav.signIn()
   Object.assign(app, {
     settings,
     storage,

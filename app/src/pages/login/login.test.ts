@@ -68,7 +68,6 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['without a network', noAnswer],
     ['for a refusal without a message', { code: 500, data: null }],
     ['for a refusal with an empty message', fail('')],
   ])('%s only hides the loading indicator', async (_case, answer) => {

@@ -1,12 +1,19 @@
 import { reactive } from 'vue'
 import type { AppLoginRequest, MemberInfo, PadBackground, PopupWindow } from '@contract/index'
 import type { AppContext } from '../../context'
-import { isOk, type RawAnswer } from '../../util/http'
+import { isOk, isUnanswered, type RawAnswer } from '../../util/http'
 import type { Envelope } from '@contract/envelope'
 import { backgroundKey, checkBgTmp } from '../../offline/backgrounds'
 import { advertHtml } from './advertHtml'
+import { enterAfterSignIn } from './enterApp'
+import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 
-export const HOME_PAGE = '/pages/home/Home'
+/** What the server answers a wrong account or password; an offline refusal reads the same. */
+export const SIGN_IN_REFUSED = '账号或密码错误'
+/** Told once, when a sign-in without a network let the salesperson in. */
+export const OFFLINE_MODE_TEXT = '离线模式：无网络连接，显示本机保存的资料'
+/** No network, and the account never signed in online on this tablet. */
+export const FIRST_SIGN_IN_ONLINE = '无网络连接，该账号在本机联网登录一次后才能离线使用'
 
 export interface LoginState {
   account: string
@@ -96,20 +103,52 @@ export function createLoginPage(ctx: AppContext) {
     }
   }
 
+  const keepMember = (member: MemberInfo | null | undefined) =>
+    ctx.storage.set('memberInfo', member).catch((error) => console.error('the member record could not be kept', (error as Error)?.name))
+
+  /**
+   * No network: the typed password against the verifier of the account's last online sign-in.
+   * A match signs in with the member record kept then; the server's token goes with the next
+   * requests, and a 401 once the network is back returns to this page.
+   */
+  async function signInOffline(account: string, password: string): Promise<void> {
+    const check = await checkAccount(ctx.storage, account, password).catch((error: unknown) => {
+      console.error('the offline sign-in could not be checked', (error as Error)?.name)
+      return { result: 'unknown' as const }
+    })
+    ctx.ui.hideLoading()
+    if (check.result === 'wrong') return ctx.ui.toast(SIGN_IN_REFUSED, { icon: 'none' })
+    if (check.result === 'unknown') return ctx.ui.toast(FIRST_SIGN_IN_ONLINE, { icon: 'none', duration: 3000 })
+    const stored = ctx.storage.getSync<MemberInfo>('memberInfo')
+    // the stored record of the same member is the newer one (its wallpaper may have changed since)
+    void keepMember(stored?.memberCode === check.member.memberCode ? stored : check.member)
+    enterAfterSignIn(ctx)
+    ctx.ui.toast(OFFLINE_MODE_TEXT, { icon: 'none', duration: 3000 })
+  }
+
   function signIn(): void {
     ctx.ui.showLoading('', true)
     const account = state.account
-    const pwd = ctx.encrypt(state.password)
-    rememberOrForget(account, state.password)
+    const password = state.password
+    const pwd = ctx.encrypt(password)
+    rememberOrForget(account, password)
     ctx.http.httpPost<MemberInfo>({
       url: '/member/appLogin',
       param: { loginName: account, pwd } satisfies AppLoginRequest,
       complete(answer) {
+        // a transport failure, not a refusal: the tablet may still sign in from what it kept
+        if (isUnanswered(answer)) return void signInOffline(account, password)
         ctx.ui.hideLoading()
         if (isOk(answer)) {
+          const member = answer.data.data
           // the memory copy changes at once: the next request already carries the new token
-          ctx.storage.set('memberInfo', answer.data.data).catch((error) => console.error('the member record could not be kept', (error as Error)?.name))
-          ctx.nav.switchTab(HOME_PAGE)
+          void keepMember(member)
+          if (member?.memberCode) {
+            keepVerifier(ctx.storage, account, password, member).catch((error) =>
+              console.warn('the offline sign-in could not be prepared', (error as Error)?.name),
+            )
+          }
+          enterAfterSignIn(ctx)
           return
         }
         const message = messageOf(answer)

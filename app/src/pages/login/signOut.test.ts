@@ -26,13 +26,18 @@ describe('signing out', () => {
   it.each([
     ['"取消"', false, ok(), false],
     ['a refused sign-out', true, fail('x'), true],
-    ['no answer', true, noAnswer, true],
   ])('after %s stays on the My page', async (_case, confirm, answer, asked) => {
     const app = signedInOnMyPage(answer)
     app.ui.modalAnswer = { confirm, cancel: !confirm }
     expect(await confirmSignOut(app)).toBe(false)
     expect(app.server.requestsTo('/member/appLoginOut')).toHaveLength(asked ? 1 : 0)
     expect([app.restarts, app.nav.stackPaths]).toEqual([0, ['pages/myPage/myPage']])
+  })
+
+  it('without a network still ends the sign-in, so the next salesperson starts at the login page', async () => {
+    const app = signedInOnMyPage(noAnswer)
+    expect(await confirmSignOut(app)).toBe(true)
+    expect([app.restarts, app.nav.stackPaths]).toEqual([1, ['pages/login/Login']])
   })
 
   it('after a password change relaunches at the login page without a dialog', async () => {

@@ -1,7 +1,7 @@
 import type { AppLoginOutRequest } from '@contract/member'
 import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
-import { isOk, LOGIN_PAGE } from '../../util/http'
+import { isOk, isUnanswered, LOGIN_PAGE } from '../../util/http'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 
 function signOutRequest(ctx: AppContext): AppLoginOutRequest {
@@ -10,14 +10,16 @@ function signOutRequest(ctx: AppContext): AppLoginOutRequest {
 
 /**
  * "退出" of the My page: after "确认", tells the server and restarts the app at the login page.
- * A refused sign-out leaves the member where they are, without a message. Resolves true when
- * the app restarts. The member record, snapshots and files stay.
+ * A refused sign-out leaves the member where they are, without a message. Without a network
+ * (an offline sign-in) the sign-in still ends here, so the next salesperson starts at the login
+ * page; the server's token then ends with its expiry or the next sign-in. Resolves true when
+ * the app restarts. The member record, the offline sign-in's verifier, snapshots and files stay.
  */
 export async function confirmSignOut(ctx: AppContext): Promise<boolean> {
   const { confirm } = await ctx.ui.modal({ title: '退出提示', content: '确认退出？', showCancel: true, ...CONFIRM_COLORS })
   if (!confirm) return false
   const answer = await ctx.http.post('/member/appLoginOut', signOutRequest(ctx))
-  if (!isOk(answer)) return false
+  if (!isOk(answer) && !isUnanswered(answer)) return false
   ctx.nav.restart()
   return true
 }

@@ -5,6 +5,7 @@ import { cacheKey } from '../../offline/cacheKey'
 import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
 import { failureCaption, rowCaption, showsProgress, storageCaption } from './offlineDownload'
+import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 
 const FILE_LISTS = {
   '/videoManage/queryVideoAll': ok({ coverList: [], urlList: [] }),
@@ -298,6 +299,34 @@ describe('password change', () => {
     await settle()
     expect(app.server.requestsTo('/member/appLoginOut')[0].body).toEqual({ memberCode: 'M001' })
     expect(app.nav.stackPaths).toEqual(['pages/login/Login'])
+  })
+
+  it.each([
+    ['the member’s own remembered account follows the new password', 'demo', 'M001', 'new1'],
+    ['another member’s remembered account keeps its password', 'staff01', 'S1', 'old1'],
+  ])('%s; the offline sign-in checks the new one', async (_, account, owner, remembered) => {
+    const { app, page } = openMyPage((a) => {
+      a.server.on('/member/updatePwd', ok())
+      a.server.on('/member/appLoginOut', ok())
+    })
+    await keepVerifier(app.storage, 'demo', 'old1', TEST_MEMBER, 1000)
+    if (account !== 'demo') await keepVerifier(app.storage, account, 'old1', { ...TEST_MEMBER, memberCode: owner }, 1000)
+    await app.storage.set('userName', account)
+    await app.credentials.set(account, 'old1')
+    Object.assign(page.password.state, { oldPwd: 'old1', newPwd: 'new1', confirmPwd: 'new1' })
+    await page.password.confirm()
+    expect(app.credentials.stored).toEqual({ account, password: remembered })
+    expect((await checkAccount(app.storage, 'demo', 'new1')).result).toBe('match')
+    expect((await checkAccount(app.storage, 'demo', 'old1')).result).toBe('wrong')
+  })
+
+  it('remembers no password after a change when none was remembered', async () => {
+    const { app, page } = openMyPage((a) => a.server.on('/member/updatePwd', ok()))
+    await keepVerifier(app.storage, 'demo', 'old1', TEST_MEMBER, 1000)
+    await app.storage.set('userName', 'demo')
+    Object.assign(page.password.state, { oldPwd: 'old1', newPwd: 'new1', confirmPwd: 'new1' })
+    await page.password.confirm()
+    expect(app.credentials.stored).toBeUndefined()
   })
 
   it.each([

@@ -179,3 +179,45 @@ describe('page queries', () => {
     expect(fromHash(hash)).toBeUndefined()
   })
 })
+
+describe('the sign-in boundary', () => {
+  const guarded = () => {
+    const nav = new Navigator({ signInRequired: true })
+    nav.start()
+    return nav
+  }
+
+  it.each([
+    ['open', (nav: Navigator) => nav.open('/pages/cart/cart')],
+    ['replace', (nav: Navigator) => nav.replace('/pages/cart/cart')],
+    ['switch to tab', (nav: Navigator) => nav.switchTab('/pages/home/Home')],
+    ['relaunch', (nav: Navigator) => nav.relaunch('/pages/myPage/myPage')],
+  ])('before the sign-in, %s of a signed-in page is refused', (_, run) => {
+    const nav = guarded()
+    expect(run(nav)).toBe(false)
+    expect(nav.stackPaths).toEqual(['pages/login/Login'])
+  })
+
+  it('opens after the sign-in, and closes again with the relaunch at the login page or a restart', () => {
+    const nav = guarded()
+    nav.signIn()
+    expect(nav.switchTab('/pages/home/Home')).toBe(true)
+    expect(nav.open('/pages/cart/cart')).toBe(true)
+    nav.relaunch('/pages/login/Login')
+    expect(nav.signedIn).toBe(false)
+    expect(nav.open('/pages/cart/cart')).toBe(false)
+    nav.signIn()
+    nav.restart()
+    expect(nav.signedIn).toBe(false)
+    expect(nav.stackPaths).toEqual(['pages/login/Login'])
+  })
+
+  it('keeps the last page asked for before the sign-in, hands it out once, never the login page', () => {
+    const nav = guarded()
+    nav.keepForSignIn({ url: '/pages/cart/cart', query: {} })
+    nav.keepForSignIn({ url: '/pages/main/solutionDetail/SolutionDetail', query: { productCode: 'P&1' } })
+    nav.keepForSignIn({ url: '/pages/login/Login', query: {} })
+    expect(nav.takeKeptPage()).toEqual({ url: '/pages/main/solutionDetail/SolutionDetail', query: { productCode: 'P&1' } })
+    expect(nav.takeKeptPage()).toBeUndefined()
+  })
+})

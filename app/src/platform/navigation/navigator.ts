@@ -74,6 +74,18 @@ export interface NavigatorOptions {
   pages?: readonly PageEntry[]
   /** restarts the whole app (sign-out); without one, a relaunch at the entry page stands in */
   restartApp?: () => void
+  /**
+   * The sign-in boundary: until `signIn()` only the entry page (the login page) opens, so no
+   * start, address or stale member record reaches a signed-in page. A relaunch at the entry
+   * page (token rejected, password changed) or a restart (sign-out) ends the sign-in.
+   */
+  signInRequired?: boolean
+}
+
+/** A page asked for by address before the sign-in, opened once the member has signed in. */
+export interface KeptPage {
+  url: string
+  query: PageQuery
 }
 
 type Target = string | { url: string; query?: PageQuery }
@@ -88,10 +100,40 @@ export class Navigator {
   private tabs = new Map<string, PageInstance>()
   private listeners = new Set<() => void>()
   private readonly restartApp?: () => void
+  private readonly entryPath: string
+  private readonly signInRequired: boolean
+  private session = false
+  private kept?: KeptPage
 
   constructor(options: NavigatorOptions = {}) {
-    this.byPath = new Map((options.pages ?? PAGE_TABLE).map((p) => [p.path, p]))
+    const pages = options.pages ?? PAGE_TABLE
+    this.byPath = new Map(pages.map((p) => [p.path, p]))
+    this.entryPath = pages[0]?.path ?? ENTRY_PAGE
     this.restartApp = options.restartApp
+    this.signInRequired = options.signInRequired ?? false
+  }
+
+  /** True between a sign-in and its end; always true without a sign-in boundary. */
+  get signedIn(): boolean {
+    return this.session || !this.signInRequired
+  }
+
+  /** Opens the boundary: called by the login page once the member is signed in. */
+  signIn(): void {
+    this.session = true
+  }
+
+  /** Keeps a page asked for before the sign-in (the last one asked wins); the entry page is never kept. */
+  keepForSignIn(page: KeptPage): void {
+    if (this.resolve(page)?.entry.path === this.entryPath) return
+    this.kept = { url: page.url, query: { ...page.query } }
+  }
+
+  /** The kept page, handed out once. */
+  takeKeptPage(): KeptPage | undefined {
+    const kept = this.kept
+    this.kept = undefined
+    return kept
   }
 
   /** Home hides the tab bar when it loads, and no page shows it again. */
@@ -138,12 +180,12 @@ export class Navigator {
 
   /** Opens the entry page on an empty stack. */
   start(): void {
-    this.relaunch(`/${ENTRY_PAGE}`)
+    this.relaunch(`/${this.entryPath}`)
   }
 
-  /** Pushes a page; tab pages and unknown paths are refused. */
+  /** Pushes a page; tab pages, unknown paths and signed-in pages without a sign-in are refused. */
   open(target: Target): boolean {
-    const resolved = this.resolve(target)
+    const resolved = this.admitted(target)
     if (!resolved || resolved.entry.tab) return false
     this.top?.hide()
     this.stack.push(new PageInstance(resolved.entry, resolved.query))
@@ -153,7 +195,7 @@ export class Navigator {
 
   /** Replaces the top page by another. */
   replace(target: Target): boolean {
-    const resolved = this.resolve(target)
+    const resolved = this.admitted(target)
     if (!resolved || resolved.entry.tab) return false
     const old = this.stack.pop()
     if (old) this.release(old)
@@ -173,7 +215,7 @@ export class Navigator {
 
   /** Shows a tab page and closes every page that is not a tab page; the query is dropped. */
   switchTab(url: string): boolean {
-    const resolved = this.resolve(url)
+    const resolved = this.admitted(url)
     if (!resolved || !resolved.entry.tab) return false
     const tab = this.tabs.get(resolved.entry.path) ?? new PageInstance(resolved.entry, {})
     this.tabs.set(tab.path, tab)
@@ -186,8 +228,10 @@ export class Navigator {
 
   /** Closes every page, tab pages too, and opens one. */
   relaunch(target: Target): boolean {
-    const resolved = this.resolve(target)
+    const resolved = this.admitted(target)
     if (!resolved) return false
+    // back at the login page, the sign-in is over
+    if (resolved.entry.path === this.entryPath) this.session = false
     for (const page of this.stack.splice(0).reverse()) page.close()
     for (const tab of this.tabs.values()) tab.close()
     this.tabs.clear()
@@ -199,8 +243,9 @@ export class Navigator {
   }
 
   restart(): void {
+    this.session = false
     if (this.restartApp) this.restartApp()
-    else this.relaunch(`/${ENTRY_PAGE}`)
+    else this.relaunch(`/${this.entryPath}`)
   }
 
   /**
@@ -226,6 +271,13 @@ export class Navigator {
     const parsed: PageTarget = typeof target === 'string' ? parsePageUrl(target) : parsePageUrl(target.url, target.query)
     const entry = this.byPath.get(parsed.path)
     return entry ? { entry, query: parsed.query } : undefined
+  }
+
+  /** The target resolved, unless the boundary keeps it out: before a sign-in only the entry page opens. */
+  private admitted(target: Target): { entry: PageEntry; query: PageQuery } | undefined {
+    const resolved = this.resolve(target)
+    if (!resolved || this.signedIn || resolved.entry.path === this.entryPath) return resolved
+    return undefined
   }
 
   private release(page: PageInstance): void {

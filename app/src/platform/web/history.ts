@@ -32,19 +32,27 @@ export function bindBrowserHistory(nav: Navigator, base: string): void {
     else pushGuard()
   })
 
-  // an address typed or opened from outside names a page: open it over the current one
+  // an address typed or opened from outside names a page: open it over the current one;
+  // before the sign-in it is kept for after it, and the login page stays
   window.addEventListener('hashchange', () => {
     if (location.hash === written) return
+    // a typed address is a new entry without our state; a step between our own entries has it
+    const typed = !(history.state as { velmoro?: string } | null)?.velmoro
     const target = fromHash(location.hash)
+    let opened = false
     if (target && nav.isKnown(target.path) && target.path !== nav.top?.path) {
-      nav.open({ url: `/${target.path}`, query: target.query })
-      // the browser added an entry for the new address: it becomes the guard
-      history.replaceState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
-    } else write(true)
+      const page = { url: `/${target.path}`, query: target.query }
+      if (nav.signedIn) opened = nav.open(page)
+      else nav.keepForSignIn(page)
+    }
+    if (!opened && !typed) return write(true)
+    // the browser added an entry for the new address: it becomes the guard, showing the top page
+    written = hashOfTop()
+    history.replaceState({ velmoro: 'guard', n: ++guard }, '', base + written)
   })
 }
 
-/** The page named in the address at start, if it is one the app may open over the login page. */
+/** The page named in the address at start, if it is one to open after the sign-in. */
 export function pageFromStartAddress(nav: Navigator): { url: string; query: Record<string, string> } | undefined {
   const target = fromHash(location.hash)
   if (!target || !nav.isKnown(target.path) || target.path === 'pages/login/Login') return undefined
