@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { fail, noAnswer, ok } from '../../../test/fakes'
 import { ALBM_DETAIL, DESIGN_DETAIL, TRAIN_DETAIL, createGalleryDetailPage, type GalleryDetailKind } from './galleryDetail'
 
 /** A detail as the server sends it, in a kind's own field names, with `count` pictures. */
@@ -179,6 +179,22 @@ describe('detail tools', () => {
     await settle()
     expect(app.server.requests.filter((r) => r.path.startsWith('/shoppingCar/saveBy') || r.path.includes('clickCollect'))).toEqual([])
     expect(app.storage.getSync('albmDetail_R1M001')).toBeUndefined()
+  })
+
+  it('offline: a record not stored says the network is missing; "自由搭配" says it needs the network', async () => {
+    const { app, page } = open(TRAIN_DETAIL, { detail: detailOf(TRAIN_DETAIL, { skipSystemId: 'SYS9' }) })
+    app.network.set(false)
+    app.server.on(TRAIN_DETAIL.detailPath, noAnswer)
+    await settle()
+    expect(page.state).toMatchObject({ load: 'failed', offline: true })
+
+    const stored = open(TRAIN_DETAIL, { stored: { trainingsDetail_R1M001: detailOf(TRAIN_DETAIL, { skipSystemId: 'SYS9' }) } })
+    stored.app.server.on('/product/queryAppDetail', noAnswer)
+    await settle()
+    stored.page.toolClick('skip')
+    await settle()
+    expect(stored.app.ui.lastToast).toBe('无网络链接，无法使用自由搭配')
+    expect(stored.app.nav.top?.path).toBe('pages/main/albmList/trainDetail')
   })
 
   it('a record without pictures adds nothing to the cart', async () => {

@@ -11,6 +11,7 @@ import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
 import type { ShareScreen } from '../../../share/cards'
 import { isOk } from '../../../util/http'
+import { answeredOrTold, isOffline } from '../../../offline/needsServer'
 import {
   TOOL_ICONS,
   galleryPictures,
@@ -124,6 +125,8 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     direction: 1 as TurnDirection,
     /** 'failed' when neither the snapshot nor the server gave the detail */
     load: 'idle' as 'idle' | 'loading' | 'done' | 'failed',
+    /** the detail failed because the server was out of reach (a record the sync has not stored yet) */
+    offline: false,
   })
 
   const toolList = computed(() => galleryDetailTools(state.detail, state.cart.count))
@@ -162,7 +165,10 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     if (detail && typeof detail === 'object') {
       prepare(detail)
       state.load = 'done'
-    } else state.load = 'failed'
+    } else {
+      state.load = 'failed'
+      state.offline = isOffline(ctx)
+    }
   }
 
   async function toggleFavourite(): Promise<void> {
@@ -184,6 +190,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
       systemId: textOf(state.detail?.skipSystemId),
     }
     const answer = await ctx.http.post<ProductDetail>('/product/queryAppDetail', body)
+    answeredOrTold(ctx, answer, '自由搭配')
     // an answer without a product names no solution to open: the screen stays as it is
     if (!isOk(answer) || !answer.data.data?.productCode) return
     const solution = answer.data.data
