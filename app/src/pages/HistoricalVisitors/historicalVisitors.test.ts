@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ViewRecord } from '@contract/visitors'
 import { createTestApp, settle } from '../../test/context'
-import { FakeFileOpener, fail, ok } from '../../test/fakes'
+import { FakeFileOpener, fail, noAnswer, ok } from '../../test/fakes'
 import { createHistoricalVisitorsPage } from './historicalVisitors'
 
 const visit = (id: number): ViewRecord => ({
@@ -113,6 +113,14 @@ describe('historical visitors export', () => {
     await page.exportRecords()
     expect(app.server.requestsTo('/excel/exportViewRecords')[0].body).toEqual({})
     expect(opener.kept.map((k) => k.fileName)).toEqual(['历史访客记录.xlsx'])
+  })
+
+  it('an export without an answer says the server is out of reach', async () => {
+    const { app, page, opener } = await openVisitors({ platform: 'ios' })
+    app.server.on('/excel/exportViewRecords', noAnswer)
+    await page.exportRecords()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用历史访客导出')
+    expect(opener.kept).toEqual([])
   })
 
   it.each([

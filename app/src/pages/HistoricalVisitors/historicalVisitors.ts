@@ -6,6 +6,7 @@ import type { PageQuery } from '../../platform/navigation/pageUrl'
 import type { FileOpener } from '../../platform/fileOpener'
 import { createWebFileOpener } from '../../platform/web/fileOpener'
 import { isOk } from '../../util/http'
+import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 import { VISITOR_FOLDER, isAndroid, saveAndOpen } from '../../sales/saveAndOpen'
 
 export const VISITORS_PAGE_SIZE = 20
@@ -84,6 +85,7 @@ export function createHistoricalVisitorsPage(
     ctx.ui.showLoading()
     const answer = await ctx.http.post<string>('/excel/exportViewRecords', body)
     ctx.ui.hideLoading()
+    if (!answeredOrTold(ctx, answer, '历史访客导出')) return null
     if (isOk(answer)) return String(answer.data.data ?? '')
     if (android && answer.data && typeof answer.data === 'object') ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
     return null
@@ -95,7 +97,7 @@ export function createHistoricalVisitorsPage(
       state.productCode = query.productCode
     },
     onShow(): void {
-      if (ctx.network.networkType() === 'none') ctx.ui.toast('无网络链接，无法使用历史访客', { icon: 'none' })
+      requireOnline(ctx, '历史访客')
       void reload()
     },
     /** the end of the table was reached */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode, ProductSummary } from '@contract/product'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
-import { fail, ok } from '../../test/fakes'
+import { fail, noAnswer, ok } from '../../test/fakes'
 import { createAlbmChangePricePage, createChangePricePage, tileSize } from './priceManagement'
 import { checkPriceText } from './priceText'
 
@@ -181,6 +181,22 @@ describe('price management: selection and saving', () => {
     expect(page.state.priceShown).toBe(true)
     page.cancelPrice()
     expect([page.state.priceShown, page.state.price]).toEqual([false, ''])
+  })
+
+  it('offline: the screen says so when shown, and a save without an answer says so and keeps the dialog', async () => {
+    const { app, page } = await openSolutionPrices()
+    page.toggleSelecting()
+    page.toggleItem(0)
+    page.offerPrice()
+    page.state.price = '10'
+    app.server.on('/product/updatePriceBatch', noAnswer)
+    await page.savePrice()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用出价')
+    expect(page.state.priceShown).toBe(true)
+    app.network.online = false
+    app.nav.top!.hide()
+    app.nav.top!.show()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用方案价格管理')
   })
 
   it('refuses a price text on the screen before anything is sent', async () => {

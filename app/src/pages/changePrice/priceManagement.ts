@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { loadCoverPicture } from '../../offline/backgrounds'
 import { isOk } from '../../util/http'
+import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 import { menuOf, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from '../main/solutionLibrary/libraryMenu'
 import { checkPriceText } from './priceText'
 import { storeNewPrice } from './storedPrices'
@@ -132,6 +133,8 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
     },
     onShow(): void {
       ctx.device.lockOrientation('landscape-primary')
+      // the prices are the server's: offline the screen says so, and still tries
+      requireOnline(ctx, variant.title)
     },
     back(): void {
       ctx.nav.back()
@@ -191,7 +194,7 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
       state.saving = true
       const answer = await ctx.http.post(variant.updateUrl, variant.updateBody(m, codes, state.price.trim()))
       state.saving = false
-      if (!answer.data || typeof answer.data !== 'object') return
+      if (!answeredOrTold(ctx, answer, '出价') || !answer.data || typeof answer.data !== 'object') return
       if (!isOk(answer)) {
         ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
         return
