@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import type { RawAnswer } from '../platform/transport'
 import { memberCodeOf } from '../offline/snapshotKeys'
 import { readList, readTree, shownAfter } from '../offline/snapshots'
-import { menuOf, tapFirstLevel, tapSecondLevel, type MenuNode } from '../pages/main/solutionLibrary/libraryMenu'
+import { menuOf, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from '../pages/main/solutionLibrary/libraryMenu'
 
 /**
  * A library screen's category menu over its records: the tree and the records of the
@@ -127,6 +127,13 @@ export function createCategoryList<T>(ctx: AppContext, state: CategoryListState<
       if (!node) return
       select(node)
       tapSecondLevel(state.catagoryList, i, j)
+    },
+    threelist(i: number, j: number, k: number): void {
+      if (state.isClick) return
+      const node = state.catagoryList[i]?.children[j]?.children[k]
+      if (!node) return
+      select(node)
+      tapThirdLevel(state.catagoryList, i, j, k)
     },
     getNextPage(): void {
       if (state.currPage >= Number(state.pageCount)) return

@@ -55,12 +55,12 @@ describe('library loading', () => {
     const { app, page } = open({ [listKey('Q', 1)]: [product(), product({ productCode: 'P2', price: 50 })] })
     await settle()
     app.bus.emit('pricesChanged', { kind: 'product', codes: ['P2'], price: 388.5 })
-    expect(page.state.productList.map((p) => p.price)).toEqual([199, 388.5])
+    expect(page.state.records.map((p) => p.price)).toEqual([199, 388.5])
     app.bus.emit('pricesChanged', { kind: 'albm', codes: ['P1'], price: 1 })
-    expect(page.state.productList[0].price).toBe(199)
+    expect(page.state.records[0].price).toBe(199)
     app.nav.relaunch('/pages/login/Login')
     app.bus.emit('pricesChanged', { kind: 'product', codes: ['P1'], price: 1 })
-    expect(page.state.productList[0].price).toBe(199)
+    expect(page.state.records[0].price).toBe(199)
   })
 
   it('keeps the branch, selects and expands its top node, shows the stored list without asking', async () => {
@@ -68,7 +68,7 @@ describe('library loading', () => {
     await settle()
     expect(page.state.catagoryList.map((n) => n.categoryCode)).toEqual(['Q'])
     expect(flags(page)).toBe('Q*+')
-    expect(codes(page.state.productList)).toEqual(['P1', 'P2'])
+    expect(codes(page.state.records)).toEqual(['P1', 'P2'])
     expect(page.state.pageCount).toBe(2)
     expect(listRequests()).toEqual([])
     expect(app.nav.tabBarHidden).toBe(true)
@@ -103,7 +103,7 @@ describe('library loading', () => {
     const { app, page, listRequests } = open({ [listKey('Q', 1)]: [] })
     await settle()
     expect(listRequests()).toEqual([{ pageSize: 20, currPage: 1, condition: { memberCode: 'M001', categoryCode: 'Q', level: 1, productName: '' } }])
-    expect(codes(page.state.productList)).toEqual(['Q--1'])
+    expect(codes(page.state.records)).toEqual(['Q--1'])
     expect(page.state.pageCount).toBe(3)
     expect(codes(app.storage.getSync(listKey('Q', 1))!)).toEqual(['Q--1'])
   })
@@ -113,7 +113,7 @@ describe('library loading', () => {
     app.server.on('/product/appList', fail('busy'))
     await settle()
     expect(page.state.isClick).toBe(false)
-    expect(page.state.productList).toEqual([])
+    expect(page.state.records).toEqual([])
     expect(app.ui.toasts).toEqual([])
   })
 })
@@ -128,7 +128,7 @@ describe('library paging and search', () => {
       await settle()
     }
     expect(page.state.currPage).toBe(3)
-    expect(codes(page.state.productList)).toEqual(['P1', 'P2', 'P3'])
+    expect(codes(page.state.records)).toEqual(['P1', 'P2', 'P3'])
     expect(listRequests()).toEqual([])
   })
 
@@ -141,7 +141,7 @@ describe('library paging and search', () => {
     await settle()
     page.getNextPage()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2', 'Q--3'])
+    expect(codes(page.state.records)).toEqual(['Q--1', 'Q--2', 'Q--3'])
     expect(listRequests().map((b) => b.currPage)).toEqual([1, 2, 3])
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
   })
@@ -158,7 +158,7 @@ describe('library paging and search', () => {
     page.getNextPage()
     await settle()
     expect(listRequests().map((b) => b.currPage)).toEqual([1, 2, 3])
-    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2', 'Q--3'])
+    expect(codes(page.state.records)).toEqual(['Q--1', 'Q--2', 'Q--3'])
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2', 'Q--3'])
   })
 
@@ -170,7 +170,7 @@ describe('library paging and search', () => {
     page.searchClick()
     await settle()
     expect(listRequests().map((b) => b.currPage)).toEqual([1, 2])
-    expect(codes(page.state.productList)).toEqual(['Q--1', 'Q--2'])
+    expect(codes(page.state.records)).toEqual(['Q--1', 'Q--2'])
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1', 'Q--2'])
   })
 
@@ -180,11 +180,11 @@ describe('library paging and search', () => {
     page.state.searchTitel = 'oak'
     page.searchClick()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
+    expect(codes(page.state.records)).toEqual(['Q-oak-1'])
     page.getNextPage()
     await settle()
     expect(codes(app.storage.getSync(listKey('Q', 1)) as never[])).toEqual(['Q--1'])
-    expect(codes(page.state.productList)).toEqual(['Q--1'])
+    expect(codes(page.state.records)).toEqual(['Q--1'])
   })
 
   it('a search asks the server even with a snapshot, clears the box, stores nothing', async () => {
@@ -195,7 +195,7 @@ describe('library paging and search', () => {
     page.searchClick()
     await settle()
     expect(listRequests().at(-1)).toMatchObject({ currPage: 1, condition: { productName: 'oak' } })
-    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
+    expect(codes(page.state.records)).toEqual(['Q-oak-1'])
     expect(page.state.searchTitel).toBe('')
     expect(app.storage.getSync(listKey('Q', 1))).toEqual(stored)
   })
@@ -210,7 +210,7 @@ describe('library paging and search', () => {
     page.searchClick()
     await settle()
     expect(listRequests().at(-1)).toMatchObject({ currPage: 1, condition: { productName: 'oak' } })
-    expect(codes(page.state.productList)).toEqual(['Q-oak-1'])
+    expect(codes(page.state.records)).toEqual(['Q-oak-1'])
   })
 
   it('a search with the network down filters the stored list by product name, on one page', async () => {
@@ -221,12 +221,12 @@ describe('library paging and search', () => {
     page.state.searchTitel = '衣柜'
     page.searchClick()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['A', 'C'])
+    expect(codes(page.state.records)).toEqual(['A', 'C'])
     expect(page.state.searchTitel).toBe('')
     expect(page.state.pageCount).toBe(1)
     page.getNextPage()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['A', 'C'])
+    expect(codes(page.state.records)).toEqual(['A', 'C'])
     expect(app.storage.getSync(listKey('Q', 1))).toEqual(stored)
   })
 
@@ -236,7 +236,7 @@ describe('library paging and search', () => {
     await app.storage.set(listKey('Q', 1), [product({ productCode: 'NEW' })])
     page.searchClick()
     await settle()
-    expect(codes(page.state.productList)).toEqual(['NEW'])
+    expect(codes(page.state.records)).toEqual(['NEW'])
     expect(listRequests()).toEqual([])
   })
 })
@@ -258,7 +258,7 @@ describe('library menu taps', () => {
     expect(flags(page)).toBe(expectedFlags)
     expect(page.state.selectCatogary?.categoryCode).toBe(selected)
     expect(page.state.currPage).toBe(1)
-    expect(codes(page.state.productList)).toEqual([`${selected}--1`])
+    expect(codes(page.state.records)).toEqual([`${selected}--1`])
     expect(codes(app.storage.getSync(listKey(selected, selected.length))!)).toEqual([`${selected}--1`])
   })
 
@@ -284,7 +284,7 @@ describe('library menu taps', () => {
     await settle()
     page.state.currPage = 3
     page.twolist(0, 1)
-    expect(page.state.productList).toEqual([])
+    expect(page.state.records).toEqual([])
     expect(page.state.currPage).toBe(1)
   })
 })
