@@ -98,6 +98,8 @@ describe('share landing page', () => {
   it('counts a visitor once per item and day when the page reports itself shown, and two visitors twice', async () => {
     const page = await card(P1)
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    // the page's own script reports the visit: the policy must let it run and post
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'.*connect-src 'self'/)
     expect(page.body).toContain('<script src="/share/visit.js" defer></script>')
     const cookie = cookieOf(page)
     expect(cookie).toMatch(/^showroom_visitor=[0-9a-f]{32}$/)
