@@ -28,6 +28,8 @@ export interface RequestLayer {
 export interface UploadOptions {
   /** bytes of the request sent so far and in all, as the upload runs */
   onProgress?: (sent: number, total: number) => void
+  /** the server's reason when it answered and refused the file (too large, storage full) */
+  onRefused?: (message: string) => void
 }
 
 export interface RequestLayerDeps {
@@ -123,7 +125,11 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         answered = !isUnanswered(answer)
         const body = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data
         const url = (body as UploadAnswer | undefined)?.data?.url
-        if (answer.statusCode !== 200 || (body as UploadAnswer | undefined)?.code !== 200) return null
+        if (answer.statusCode !== 200 || (body as UploadAnswer | undefined)?.code !== 200) {
+          const message = (body as UploadAnswer | undefined)?.message
+          if (typeof message === 'string' && message) options.onRefused?.(message)
+          return null
+        }
         return typeof url === 'string' && url ? url : null
       } catch (error) {
         // a failed upload leaves the screen's field as it was; the caller decides what to show

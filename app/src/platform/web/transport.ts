@@ -30,6 +30,7 @@ function parseBody(text: string, contentType: string): unknown {
 /**
  * Uploads go through XMLHttpRequest: fetch reports nothing while a request body goes out,
  * and a salesperson sending ten photos over a slow showroom network must see them move.
+ * The time-out is one of silence: a large photo on a slow line that keeps moving is not cut off.
  */
 function sendForm(request: UploadRequest): Promise<RawAnswer> {
   const form = new FormData()
@@ -37,22 +38,36 @@ function sendForm(request: UploadRequest): Promise<RawAnswer> {
   form.append('file', request.file, request.fileName)
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let timedOut = false
+    const quiet = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = true
+        xhr.abort()
+      }, request.timeoutMs)
+    }
+    const finish = (answer: RawAnswer) => {
+      clearTimeout(timer)
+      resolve(answer)
+    }
     xhr.open('POST', request.url)
-    xhr.timeout = request.timeoutMs
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
-    const onProgress = request.onProgress
-    if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : request.file.size)
+    xhr.upload.onprogress = (event) => {
+      quiet()
+      request.onProgress?.(event.loaded, event.lengthComputable ? event.total : request.file.size)
+    }
     xhr.onload = () => {
       const header: Record<string, string> = {}
       for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
         const at = line.indexOf(':')
         if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
       }
-      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText, header['content-type'] ?? ''), header })
+      finish({ statusCode: xhr.status, data: parseBody(xhr.responseText, header['content-type'] ?? ''), header })
     }
-    xhr.onerror = () => resolve({ errMsg: 'request:fail network' })
-    xhr.ontimeout = () => resolve({ errMsg: 'request:fail timeout' })
-    xhr.onabort = () => resolve({ errMsg: 'request:fail abort' })
+    xhr.onerror = () => finish({ errMsg: 'request:fail network' })
+    xhr.onabort = () => finish({ errMsg: timedOut ? 'request:fail timeout' : 'request:fail abort' })
+    quiet()
     xhr.send(form)
   })
 }

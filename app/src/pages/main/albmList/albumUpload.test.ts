@@ -53,7 +53,7 @@ describe('batch upload', () => {
       { photoAlbumDetails: [{ photoUrl: 'http://files/a.jpg', photoName: 1, price: 0 }], albumCode: 'AB1', memberCode: 'M001' },
     ])
     expect(reloads).toBe(2)
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(['图片“b.jpg”上传失败，其余图片不受影响'])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['图片“b.jpg”上传失败（图片不能超过 15 MB），其余图片不受影响'])
     expect(batch.progress.current).toBeNull()
   })
 
@@ -64,7 +64,7 @@ describe('batch upload', () => {
     )
     const batch = createBatchUpload(app, () => 'AB1', () => undefined)
     await batch.addImageAction([picture('x.jpg'), picture('y.jpg'), picture('z.jpg')])
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(['2张图片上传失败：x.jpg、z.jpg'])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(['2张图片上传失败（相册不存在）：x.jpg、z.jpg'])
   })
 
   it('runs at most three uploads at once and starts the next as one finishes', async () => {

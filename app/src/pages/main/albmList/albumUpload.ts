@@ -43,11 +43,20 @@ export function preparePicture(ctx: AppContext, file: Blob): Promise<Blob> {
   return job
 }
 
-/** Shrinks when needed and uploads one picture; `onPercent` follows the bytes sent. Resolves the file's URL or null. */
-export async function uploadPicture(ctx: AppContext, file: Blob, onPercent?: (percent: number) => void): Promise<string | null> {
+/**
+ * Shrinks when needed and uploads one picture; `onPercent` follows the bytes sent, `onRefused`
+ * gets the server's reason for a refusal. Resolves the file's URL or null.
+ */
+export async function uploadPicture(
+  ctx: AppContext,
+  file: Blob,
+  onPercent?: (percent: number) => void,
+  onRefused?: (reason: string) => void,
+): Promise<string | null> {
   const prepared = await preparePicture(ctx, file)
   return ctx.http.upload(prepared, fileName(prepared) || undefined, {
     onProgress: onPercent && ((sent, total) => onPercent(total > 0 ? Math.min(100, Math.round((sent / total) * 100)) : 0)),
+    onRefused,
   })
 }
 
@@ -61,10 +70,11 @@ export interface UploadProgress {
   percent: number
 }
 
-/** How a batch's failures are told: once, naming the pictures. */
-export function failureText(names: string[]): string {
-  if (names.length === 1) return `图片“${names[0]}”上传失败，其余图片不受影响`
-  return `${names.length}张图片上传失败：${names.join('、')}`
+/** How a batch's failures are told: once, naming the pictures, with the server's reason when it gave one. */
+export function failureText(names: string[], reason = ''): string {
+  const why = reason ? `（${reason}）` : ''
+  if (names.length === 1) return `图片“${names[0]}”上传失败${why}，其余图片不受影响`
+  return `${names.length}张图片上传失败${why}：${names.join('、')}`
 }
 
 /**
@@ -97,15 +107,20 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
     }
   }
 
-  async function addOne(file: Blob, position: number, part: number): Promise<boolean> {
+  async function addOne(file: Blob, position: number, part: number, refused: (reason: string) => void): Promise<boolean> {
     const release = await slot()
     let url: string | null
     try {
-      url = await uploadPicture(ctx, file, (percent) => {
-        // the addition still follows the upload: the part stays below whole until it answered
-        parts[part] = Math.min(0.95, percent / 100)
-        show()
-      })
+      url = await uploadPicture(
+        ctx,
+        file,
+        (percent) => {
+          // the addition still follows the upload: the part stays below whole until it answered
+          parts[part] = Math.min(0.95, percent / 100)
+          show()
+        },
+        refused,
+      )
     } finally {
       release()
     }
@@ -116,7 +131,10 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
       memberCode: memberCodeOf(ctx.storage),
     }
     const answer = await ctx.http.post('/photoAlbumDetail/addBatch', body)
-    if (!isOk(answer)) return false
+    if (!isOk(answer)) {
+      if (answer.data?.message) refused(String(answer.data.message))
+      return false
+    }
     onAdded()
     return true
   }
@@ -129,9 +147,12 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
     parts.push(...files.map(() => 0))
     show()
     const failed = new Set<number>()
+    // the first reason the server gave; most batches fail for one reason (storage full, a file too large)
+    let reason = ''
+    const refused = (why: string) => (reason ||= why)
     await Promise.all(
       files.map(async (file, i) => {
-        const added = await addOne(file, i + 1, first + i).catch((error: unknown) => {
+        const added = await addOne(file, i + 1, first + i, refused).catch((error: unknown) => {
           console.warn('a picture was not added', error)
           return false
         })
@@ -142,7 +163,7 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
     )
     // told in the pick's order, whatever order the uploads failed in
     const names = files.map((f, i) => fileName(f) || `第${i + 1}张`).filter((_, i) => failed.has(i))
-    if (names.length) ctx.ui.toast(failureText(names), { icon: 'none', duration: 3000 })
+    if (names.length) ctx.ui.toast(failureText(names, reason), { icon: 'none', duration: 3000 })
     if (--running === 0) {
       parts = []
       progress.current = null

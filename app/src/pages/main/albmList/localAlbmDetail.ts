@@ -204,12 +204,13 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     const file = files[0]
     if (!file) return
     state.dialogUpload = 0
-    const url = await uploadPicture(ctx, file, (percent) => (state.dialogUpload = percent))
+    let reason = ''
+    const url = await uploadPicture(ctx, file, (percent) => (state.dialogUpload = percent), (why) => (reason = why))
     state.dialogUpload = null
     if (closed) return
     if (url) state.dialogUrl = url
     else if (isOffline(ctx)) tellOffline(ctx, '图片上传')
-    else ctx.ui.toast('图片上传失败，请重试', { icon: 'none' })
+    else ctx.ui.toast(reason ? `图片上传失败：${reason}` : '图片上传失败，请重试', { icon: 'none' })
   }
 
   return {

@@ -143,12 +143,13 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     const file = files[0]
     if (!file) return
     state.coverUpload = 0
-    const url = await uploadPicture(ctx, file, (percent) => (state.coverUpload = percent))
+    let reason = ''
+    const url = await uploadPicture(ctx, file, (percent) => (state.coverUpload = percent), (why) => (reason = why))
     state.coverUpload = null
     if (closed) return
     if (url) state.dialogCover = url
     else if (isOffline(ctx)) tellOffline(ctx, '图片上传')
-    else ctx.ui.toast('封面上传失败，请重试', { icon: 'none' })
+    else ctx.ui.toast(reason ? `封面上传失败：${reason}` : '封面上传失败，请重试', { icon: 'none' })
   }
 
   return {
