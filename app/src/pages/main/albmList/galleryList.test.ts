@@ -99,6 +99,24 @@ describe.each(KINDS)('%s list loading', (_name, kind) => {
     expect(codes(kind, page)).toEqual(['A2--1'])
     expect(app.storage.getSync(listKey(kind, 'A2', 2))).toEqual([record(kind, 'A2--1')])
   })
+  it('a top row tapped twice collapses, then expands; each tap empties the grid and loads again', async () => {
+    const { page, listBodies } = open(kind)
+    await settle()
+    page.twolist(0, 0)
+    await settle()
+    expect(flags(page)).toBe('A+ A1* B+')
+    page.onelist(0)
+    expect(page.state.records).toEqual([])
+    await settle()
+    expect(flags(page)).toBe('A*')
+    page.onelist(0)
+    await settle()
+    expect(flags(page)).toBe('A*+')
+    // the top category's first answer was kept: the later taps show it from storage
+    expect(listBodies().map((b) => b.condition.menuCode ?? 'top')).toEqual(['top', 'A1'])
+    expect(codes(kind, page)).toEqual(['top--1'])
+  })
+
 })
 
 describe('list categories', () => {
@@ -126,24 +144,6 @@ describe('list categories', () => {
     expect(page.state.selectCatogary).toBeUndefined()
     expect(listBodies()).toEqual([])
     expect(page.cells.value).toEqual([])
-  })
-
-  it('a top row tapped twice collapses, then expands; each tap empties the grid and loads again', async () => {
-    const { page, listBodies } = open(DESIGN_LIST)
-    await settle()
-    page.twolist(0, 0)
-    await settle()
-    expect(flags(page)).toBe('A+ A1* B+')
-    page.onelist(0)
-    expect(page.state.records).toEqual([])
-    await settle()
-    expect(flags(page)).toBe('A*')
-    page.onelist(0)
-    await settle()
-    expect(flags(page)).toBe('A*+')
-    // the top category's first answer was kept: the later taps show it from storage
-    expect(listBodies().map((b) => b.condition.menuCode ?? 'top')).toEqual(['top', 'A1'])
-    expect(codes(DESIGN_LIST, page)).toEqual(['top--1'])
   })
 
   it('refuses category taps while a record request is out; the menu opens and closes', async () => {
