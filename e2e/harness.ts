@@ -24,7 +24,7 @@ export function findChromium(): string {
   throw new Error('Chromium was not found. Install it with `sudo apt-get install chromium`, or set CHROMIUM_PATH to its executable.')
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -98,4 +98,3 @@ export async function signIn(page: Page, account = 'demo', password = 'demo1234'
   await page.getByText('登录', { exact: true }).last().click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 }
-

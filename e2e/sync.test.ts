@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { signIn, tabletContext } from './harness'
-import { useShowroom } from './showroom'
+import { useShowroom, waitForSyncToSettle } from './showroom'
 
 /** The whole nine-minute schedule in about five seconds; downloads 20 ms apart. */
 const SYNC_TIME_SCALE = 0.01
-
-/** Waits until the download mark has been gone for a while after the last file phase began. */
-async function waitForSyncToSettle(page: Page): Promise<void> {
-  await page.waitForTimeout(535_000 * SYNC_TIME_SCALE + 500)
-  await expect
-    .poll(
-      async () => {
-        const downloading = await page.locator('img[alt="下载中"]').count()
-        if (downloading) return false
-        await page.waitForTimeout(1500)
-        return (await page.locator('img[alt="下载中"]').count()) === 0
-      },
-      { timeout: 60_000, interval: 500 },
-    )
-    .toBe(true)
-}
 
 describe('offline copy after sign-in', () => {
   const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
@@ -32,7 +15,7 @@ describe('offline copy after sign-in', () => {
     // as on a tablet where the app was opened before: its service worker answers local files
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page, 'demo', 'demo1234')
-    await waitForSyncToSettle(page)
+    await waitForSyncToSettle(page, SYNC_TIME_SCALE)
 
     await context.setOffline(true)
     await page.getByText('全屋定制', { exact: true }).first().click()
@@ -54,7 +37,7 @@ describe('offline copy after sign-in', () => {
     await page.goto(showroom.server.url)
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page, 'staff01', 'staff1234')
-    await waitForSyncToSettle(page)
+    await waitForSyncToSettle(page, SYNC_TIME_SCALE)
 
     await page.getByText('我的', { exact: true }).first().click()
     await page.getByPlaceholder('请输入密码').fill('staff1234')
