@@ -60,7 +60,6 @@ interface Seen {
   status?: number
 }
 const seen: Seen[] = []
-let open = 0
 const upstream = new http.Agent({ keepAlive: true, maxSockets: 64 })
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'http2-settings', 'host'])
 const proxy = http2.createSecureServer(
@@ -70,7 +69,6 @@ const proxy = http2.createSecureServer(
     const kind = kindOf.get(path.split('?')[0])
     const record: Seen | undefined = kind ? { kind, start: Date.now() } : undefined
     if (record) seen.push(record)
-    open++
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP.has(name)))
     setTimeout(() => {
       const forward = http.request(
@@ -81,12 +79,11 @@ const proxy = http2.createSecureServer(
           answer.pipe(res as unknown as NodeJS.WritableStream)
           answer.on('end', () => {
             if (record) Object.assign(record, { end: Date.now(), status: answer.statusCode })
-            open--
           })
         },
       )
       forward.on('error', () => {
-        open--
+        if (record) Object.assign(record, { end: Date.now(), status: 502 })
         res.writeHead(502).end()
       })
       req.pipe(forward)
