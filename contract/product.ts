@@ -98,10 +98,19 @@ export interface ProductListCondition {
   level: number
   /** the libraries' search text; the sync leaves it out */
   productName?: string
+  /** only what changed after this `serverTime` of an earlier answer (the sync's refresh) */
+  since?: number
 }
 /** "/product/appList" */
 export type ProductListRequest = PageRequest<ProductListCondition>
-export type ProductListAnswer = Paged<ProductSummary>
+export interface ProductListAnswer extends Paged<ProductSummary> {
+  /** the server's time (ms) this answer stands for; ask `since` it next time */
+  serverTime?: number
+  /** present when the request asked `since`: `data` then holds only the products changed since */
+  since?: number
+  /** with `since`: the codes of the whole list, in its order */
+  codes?: string[]
+}
 
 /** "/product/queryAppDetail"; with `systemId` it looks up the related product instead. */
 export interface ProductDetailRequest {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { CategoryNode, ProductAttr } from '@contract/product'
+import type { CategoryNode, ProductAttr, ProductListAnswer, ProductSummary } from '@contract/product'
 import { createTestApp } from '../test/context'
 import { fail, ok } from '../test/fakes'
 import { createTaskPool } from '../util/taskPool'
-import { prefetchProductSnapshots } from './productPrefetch'
+import { mergeProductList, prefetchProductSnapshots } from './productPrefetch'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({
   categoryCode,
@@ -61,7 +61,7 @@ describe('product prefetch chain', () => {
       'items opt/eff-1',
       'items opt/eff-2',
     ])
-    expect(summary).toEqual({ tree: true, lists: 4, details: 1, itemLists: 5 })
+    expect(summary).toEqual({ tree: true, lists: 4, details: 1, itemLists: 5, failed: 0 })
   })
 
   it('keeps at most the bound of its pool in flight, and a level does not wait for its siblings', async () => {
@@ -141,5 +141,56 @@ describe('product prefetch chain', () => {
     })
     await prefetchProductSnapshots(app, { memberCode: 'M001', isStopped: () => stop })
     expect(app.server.requests.map(describeRequest)).toEqual(['tree', 'list A1', 'list A12', 'list A113', 'list B1', 'detail P1'])
+  })
+})
+
+const summaryOf = (productCode: string, productName = productCode) => ({ productCode, productName }) as ProductSummary
+
+describe('a list brought up to date with what changed since', () => {
+  const kept = ['P1', 'P2', 'P3'].map((c) => summaryOf(c))
+  const delta = (codes: string[], changed: ProductSummary[]) => ({ data: changed, currPage: 1, pageCount: 1, since: 5, serverTime: 9, codes })
+  it.each([
+    ['unchanged', delta(['P1', 'P2', 'P3'], []), ['P1', 'P2', 'P3'], [], false],
+    ['one changed', delta(['P1', 'P2', 'P3'], [summaryOf('P2', 'new name')]), ['P1', 'P2:new name', 'P3'], ['P2'], true],
+    ['one added, in its place', delta(['P1', 'P4', 'P2', 'P3'], [summaryOf('P4')]), ['P1', 'P4', 'P2', 'P3'], ['P4'], true],
+    ['one removed', delta(['P1', 'P3'], []), ['P1', 'P3'], [], true],
+    ['reordered', delta(['P3', 'P1', 'P2'], []), ['P3', 'P1', 'P2'], [], true],
+    // a server that does not know `since` answers the whole list: it replaces the kept one
+    ['whole list from a server without since', { data: [summaryOf('P9')], currPage: 1, pageCount: 1 }, ['P9'], ['P9'], true],
+  ] as const)('%s', (_case, answer, list, due, changed) => {
+    const merged = mergeProductList(kept, answer as ProductListAnswer)
+    const show = (p: ProductSummary) => (p.productName === p.productCode ? p.productCode : `${p.productCode}:${p.productName}`)
+    expect(merged && { list: merged.list.map(show), due: merged.due.map((p) => p.productCode), changed: merged.changed }).toEqual({ list, due, changed })
+  })
+
+  it.each([
+    ['a change naming a product the kept copy lacks', kept, delta(['P1', 'P7'], [])],
+    ['changes without a kept copy', undefined, delta(['P1'], [summaryOf('P1')])],
+    ['no list at all', kept, null],
+  ] as const)('%s: only a whole list will do', (_case, base, answer) => {
+    expect(mergeProductList(base as ProductSummary[] | undefined, answer as ProductListAnswer | null)).toBeUndefined()
+  })
+
+  it('a second run asks only for what changed and fetches only the changed details; a refused since falls back to the whole list', async () => {
+    const app = setup()
+    const first = await prefetchProductSnapshots(app, { memberCode: 'M001' })
+    expect(first.failed).toBe(0)
+    const sent = app.server.requests.length
+    // the server now knows `since`: P1 of list A changed
+    app.server.on('/product/appList', (b: { condition: { categoryCode: string; since?: number } }) => {
+      const codes = LISTS[b.condition.categoryCode] ?? []
+      const since = b.condition.since
+      const data = (since === undefined ? codes : codes.filter((c) => c === 'P1')).map((productCode) => ({ productCode, productName: 'changed' }))
+      return ok({ data, currPage: 1, pageCount: 1, serverTime: 2000, ...(since === undefined ? {} : { since, codes }) })
+    })
+    const second = await prefetchProductSnapshots(app, { memberCode: 'M001', since: 1000 })
+    const again = app.server.requests.slice(sent)
+    expect(again.filter((r) => r.path === '/product/appList').map((r) => (r.body as { condition: { since?: number } }).condition.since)).toEqual([1000, 1000, 1000, 1000])
+    expect(again.filter((r) => r.path === '/product/queryAppDetail').map((r) => (r.body as { productCode: string }).productCode)).toEqual(['P1'])
+    expect(app.storage.values.get('productList_A12M001')).toEqual([
+      { productCode: 'P1', productName: 'changed' },
+      { productCode: 'P2' },
+    ])
+    expect(second).toMatchObject({ failed: 0, serverTime: 2000 })
   })
 })

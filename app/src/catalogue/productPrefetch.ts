@@ -1,4 +1,4 @@
-import type { AttrItem, CategoryNode, ProductAttr, ProductSummary } from '@contract/product'
+import type { AttrItem, CategoryNode, ProductAttr, ProductListAnswer, ProductSummary } from '@contract/product'
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { productCategoryList, productDetail, productExtAttrList, productList } from '../offline/snapshotKeys'
@@ -13,6 +13,11 @@ export interface PrefetchOptions {
   pool?: TaskPool
   /** told after every answered or failed request: how many are done of those known so far */
   onProgress?: (done: number, known: number) => void
+  /**
+   * the `serverTime` of the last complete run: lists kept from then are asked only for what
+   * changed since, and only changed products get their detail again
+   */
+  since?: number
 }
 
 export interface PrefetchSummary {
@@ -21,6 +26,10 @@ export interface PrefetchSummary {
   lists: number
   details: number
   itemLists: number
+  /** requests that failed or were refused; a run without any is complete */
+  failed: number
+  /** the earliest server time a list answer stood for: the `since` of the next run */
+  serverTime?: number
 }
 
 /** attribute types whose items are never kept offline (video, VR) or only under a parent item */
@@ -44,7 +53,7 @@ export async function prefetchProductSnapshots(
   const m = options.memberCode
   const stopped = options.isStopped ?? (() => false)
   const pool = options.pool ?? createTaskPool(1)
-  const summary: PrefetchSummary = { tree: false, lists: 0, details: 0, itemLists: 0 }
+  const summary: PrefetchSummary = { tree: false, lists: 0, details: 0, itemLists: 0, failed: 0 }
   const itemListsAsked = new Set<string>()
   // the tree request counts as the first
   let known = 1
@@ -71,20 +80,30 @@ export async function prefetchProductSnapshots(
       .catch((error) => console.warn('a product snapshot request failed', error))
   }
 
-  function fetchList(node: CategoryNode, then?: (items: ProductSummary[]) => void): void {
+  /** the whole list of a node, or what changed in it since the last run; `then` gets the products whose detail is due */
+  function fetchList(node: CategoryNode, then?: (due: ProductSummary[]) => void): void {
     request(async () => {
-      const answer = await queryProductList(http, {
-        memberCode: m,
-        categoryCode: node.categoryCode,
-        level: node.level,
-        pageSize: WHOLE_LIST_PAGE_SIZE,
-        currPage: 1,
-      })
-      if (!isOk(answer)) return
-      const items = answer.data.data?.data ?? []
-      await keep(productList(node.categoryCode, node.level, m), items)
+      const key = productList(node.categoryCode, node.level, m)
+      const kept = options.since === undefined ? undefined : await storage.get<ProductSummary[]>(key)
+      const since = Array.isArray(kept) ? options.since : undefined
+      const ask = (since?: number) =>
+        queryProductList(http, { memberCode: m, categoryCode: node.categoryCode, level: node.level, pageSize: WHOLE_LIST_PAGE_SIZE, currPage: 1, since })
+      let answer = await ask(since)
+      let merged = isOk(answer) ? mergeProductList(kept, answer.data.data) : undefined
+      if (isOk(answer) && !merged) {
+        // the changes do not fit the kept copy: the whole list once more
+        answer = await ask()
+        merged = isOk(answer) ? mergeProductList(undefined, answer.data.data) : undefined
+      }
+      if (!isOk(answer) || !merged) {
+        summary.failed++
+        return
+      }
+      const serverTime = answer.data.data?.serverTime
+      if (typeof serverTime === 'number') summary.serverTime = Math.min(summary.serverTime ?? serverTime, serverTime)
+      if (merged.changed) await keep(key, merged.list)
       summary.lists++
-      then?.(items)
+      then?.(merged.due)
     })
   }
 
@@ -94,7 +113,10 @@ export async function prefetchProductSnapshots(
     itemListsAsked.add(key)
     request(async () => {
       const answer = await queryAttrItems(http, attrCode, parentCode)
-      if (!isOk(answer)) return
+      if (!isOk(answer)) {
+        summary.failed++
+        return
+      }
       const items = answer.data.data ?? []
       await keep(key, items)
       summary.itemLists++
@@ -105,7 +127,10 @@ export async function prefetchProductSnapshots(
   function fetchDetail(productCode: string): void {
     request(async () => {
       const answer = await queryProductDetail(http, productCode, m)
-      if (!isOk(answer) || !answer.data.data) return
+      if (!isOk(answer) || !answer.data.data) {
+        summary.failed++
+        return
+      }
       const detail = answer.data.data
       await keep(productDetail(productCode, m), detail)
       summary.details++
@@ -124,7 +149,10 @@ export async function prefetchProductSnapshots(
   if (stopped()) return summary
   const treeAnswer = await queryCategoryTree(http, m)
   options.onProgress?.(++done, known)
-  if (!isOk(treeAnswer)) return summary
+  if (!isOk(treeAnswer)) {
+    summary.failed++
+    return summary
+  }
   const tree = Array.isArray(treeAnswer.data.data) ? treeAnswer.data.data : []
   await keep(productCategoryList(m), tree)
   summary.tree = true
@@ -138,4 +166,30 @@ export async function prefetchProductSnapshots(
   }
   await pool.idle()
   return summary
+}
+
+/**
+ * A list answer applied to the kept copy. A whole list replaces it (every product due for its
+ * detail); an answer of changes (`since`) puts the changed products into the kept ones in the
+ * order of `codes`, dropping those no longer listed. Undefined when the changes name a product
+ * the kept copy lacks, or the answer is no list: then only a whole list will do.
+ */
+export function mergeProductList(
+  kept: ProductSummary[] | undefined,
+  answer: ProductListAnswer | null | undefined,
+): { list: ProductSummary[]; due: ProductSummary[]; changed: boolean } | undefined {
+  const records = Array.isArray(answer?.data) ? answer.data : undefined
+  if (!records) return undefined
+  if (answer?.since === undefined || !Array.isArray(answer.codes)) return { list: records, due: records, changed: true }
+  if (!kept) return undefined
+  const byCode = new Map(kept.map((p) => [p.productCode, p]))
+  for (const p of records) byCode.set(p.productCode, p)
+  const list: ProductSummary[] = []
+  for (const code of answer.codes) {
+    const product = byCode.get(code)
+    if (!product) return undefined
+    list.push(product)
+  }
+  const same = list.length === kept.length && records.length === 0 && list.every((p, i) => p === kept[i])
+  return { list, due: records, changed: !same }
 }

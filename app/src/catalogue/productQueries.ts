@@ -30,14 +30,22 @@ export interface ProductListQuery {
   currPage: number
   /** the search text; leave it out for whole lists */
   productName?: string
+  /** only the products changed after this server time (see `ProductListAnswer.since`) */
+  since?: number
 }
 
 export function queryProductList(http: RequestLayer, query: ProductListQuery): Answer<ProductListAnswer> {
-  const { pageSize, currPage, memberCode, categoryCode, level, productName } = query
+  const { pageSize, currPage, memberCode, categoryCode, level, productName, since } = query
   const body: ProductListRequest = {
     pageSize,
     currPage,
-    condition: { memberCode, categoryCode, level, ...(productName === undefined ? {} : { productName }) },
+    condition: {
+      memberCode,
+      categoryCode,
+      level,
+      ...(productName === undefined ? {} : { productName }),
+      ...(since === undefined ? {} : { since }),
+    },
   }
   return http.post('/product/appList', body)
 }

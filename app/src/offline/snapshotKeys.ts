@@ -29,6 +29,8 @@ export const productCategoryList = (m: string): string => 'productCategoryList_'
 export const productList = (categoryCode: string, level: Level, m: string): string =>
   'productList_' + categoryCode + level + m
 export const productDetail = (productCode: string, m: string): string => 'productDetail_' + productCode + m
+/** The server time the member's last complete product sync stood for: the next asks only what changed since. */
+export const productSyncSince = (m: string): string => 'productSyncSince_' + m
 /** Shared by all members: extension-attribute items carry no member part. */
 export const productExtAttrList = (attrCode: string, parentItemCode?: string): string =>
   'productExtAttrList_' + attrCode + (parentItemCode ?? '')

@@ -41,23 +41,3 @@ describe('task pool', () => {
   })
 })
 
-describe('task pool groups', () => {
-  it('share the slots of their pool, and each is idle when its own tasks are', async () => {
-    const pool = createTaskPool(1)
-    const a = pool.group()
-    const b = pool.group()
-    let release!: () => void
-    const order: string[] = []
-    void a.run(() => new Promise<void>((r) => (release = r)).then(() => void order.push('a')))
-    void b.run(async () => void order.push('b'))
-    let bIdle = false
-    void b.idle().then(() => (bIdle = true))
-    await tick()
-    // b waits for the one slot a holds
-    expect([order, bIdle]).toEqual([[], false])
-    release()
-    await b.idle()
-    expect(order).toEqual(['a', 'b'])
-    await a.idle()
-  })
-})

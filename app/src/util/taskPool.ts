@@ -6,10 +6,8 @@
  */
 export interface TaskPool {
   run<T>(task: () => Promise<T>): Promise<T>
-  /** resolves once nothing of this pool (or group) is running or waiting */
+  /** resolves once nothing of this pool is running or waiting */
   idle(): Promise<void>
-  /** a view that shares the slots of this pool but has its own `idle()` and counts */
-  group(): TaskPool
   readonly started: number
   readonly settled: number
 }
@@ -62,7 +60,6 @@ function poolOn(gate: Gate): TaskPool {
       if (pending === 0) return Promise.resolve()
       return new Promise<void>((wake) => idleWaiters.push(wake))
     },
-    group: () => poolOn(gate),
     get started() {
       return started
     },

@@ -315,3 +315,31 @@ describe('product lists at catalogue scale', () => {
     expect((JSON.parse(theirs.body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0002')?.price).toBeNull()
   })
 })
+
+describe('product list since a time', () => {
+  it('answers only the products changed since, with the whole list in order; a shop price, a removal and a move count', async () => {
+    const whole = await list({ categoryCode: 'PC01', level: 1 }, 100000)
+    const since = whole.data.serverTime!
+    expect(since).toBeGreaterThan(0)
+    const all = whole.data.data.map((p) => p.productCode)
+    const unchanged = await list({ categoryCode: 'PC01', level: 1, since }, 100000)
+    expect(unchanged.data).toMatchObject({ data: [], since, codes: all })
+
+    await new Promise((r) => setTimeout(r, 5))
+    const [renamed, priced, removed] = all
+    h.db.prepare("UPDATE products SET product_name = product_name || '·新' WHERE product_code = ?").run(renamed)
+    await h.post('/product/updatePriceBatch', { memberCode: DEMO, productCodeList: [priced], price: 321 }, demo)
+    h.db.prepare("UPDATE products SET category_code = 'PC0201' WHERE product_code = ?").run(removed)
+    const changed = await list({ categoryCode: 'PC01', level: 1, since }, 100000)
+    expect(changed.data.data.map((p) => p.productCode)).toEqual([renamed, priced])
+    expect(changed.data.data[1].price).toBe(321)
+    expect(changed.data.codes).toEqual(all.filter((c) => c !== removed))
+    expect(changed.data.serverTime).toBeGreaterThanOrEqual(since)
+    h.db.prepare("UPDATE products SET category_code = (SELECT category_code FROM products WHERE product_code = ?) WHERE product_code = ?").run(renamed, removed)
+  })
+
+  it.each([-1, 'soon', 1.5])('refuses a since of %s', async (since) => {
+    const answer = await list({ categoryCode: 'PC01', level: 1, since }, 100000)
+    expect(answer.code).toBe(400)
+  })
+})

@@ -18,7 +18,7 @@ import { ownMemberCode } from '../http/auth'
 import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
-import { bodyOf, text } from '../http/validate'
+import { bodyOf, int, text } from '../http/validate'
 import { nowText } from '../time'
 import type { RouteDeps } from './types'
 
@@ -107,23 +107,44 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     parentCode: r.parent_code,
   })
 
-  /** One page of the products of a category subtree, with the shop's prices; a whole list is kept serialised. */
+  /**
+   * One page of the products of a category subtree, with the shop's prices; a whole list is kept
+   * serialised. Every answer says the server's time it stands for (`serverTime`). Asked with
+   * `since` (a `serverTime` of an earlier answer), it answers only the products changed since
+   * then, with the codes of the whole list in order (`codes`), so a kept copy can be brought up
+   * to date, removals and order included.
+   */
   function sendProductPage(request: FastifyRequest, reply: FastifyReply, search: boolean) {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
     ownMemberCode(request, condition.memberCode)
     levelOf(condition)
     const category = text(condition, 'categoryCode', { max: 64 })
     const name = search ? searchText(condition, 'productName') : ''
+    const since = search ? int(condition, 'since', { min: 0, fallback: -1 }) : -1
     const shop = shopCode(request)
+    const serverTime = Date.now()
+    const where = () => subtree(db, 'product', category, 'p.category_code')
+    if (since >= 0) {
+      const filter = where()
+      const filterSql = `WHERE ${filter.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`
+      const params = [...filter.params, name, name]
+      const codes = db.prepare(`SELECT p.product_code FROM products p ${filterSql} ORDER BY p.sort, p.product_code`).pluck().all(...params) as string[]
+      const rows = db
+        .prepare(`${productSelect()} ${filterSql} AND p.changed_at >= ? ORDER BY p.sort, p.product_code`)
+        .all(shop, ...params, since) as ProductRow[]
+      const answer: ProductListAnswer = { ...pageOf(rows.map(summaryOf), codes.length, Math.max(codes.length, 1), 1), serverTime, since, codes }
+      return reply.send(ok(answer))
+    }
     const key = JSON.stringify([search, shop, category, name, pageSize, currPage])
     return lists.send(request, reply, key, () => {
-      const where = subtree(db, 'product', category, 'p.category_code')
-      const filter = { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
+      const filter0 = where()
+      const filter = { sql: `WHERE ${filter0.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...filter0.params, name, name] }
       const count = lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
       const rows = prepared(db, `${productSelect(lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
         .all(shop, ...filter.params, limit, offset) as ProductRow[]
-      const answer: Envelope<ProductListAnswer> = ok(pageOf(rows.map(summaryOf), count, pageSize, currPage))
+      // a kept answer stands for the moment it was built: nothing it shows has changed since
+      const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows.map(summaryOf), count, pageSize, currPage), serverTime })
       return { answer, rows: rows.length }
     })
   }

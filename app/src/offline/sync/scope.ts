@@ -4,13 +4,13 @@ import type { RequestLayer, RequestOptions, RawAnswer } from '../../util/http'
 import type { KeyValueStore } from '../../platform/storage'
 import type { FileStore } from '../../platform/files'
 import type { FileCache } from '../fileCache'
-import { createTaskPool, type TaskPool } from '../../util/taskPool'
 
 /**
- * Snapshot requests of one scope in flight at once. A browser keeps six connections to a server;
- * more would only wait in its queue with their time-outs running.
+ * Snapshot requests of one phase in flight at once. Over HTTP/1.1 the browser sends six at a
+ * time to a server and queues the rest for a moment; over HTTP/2 (a server behind TLS) all go
+ * out at once, so a catalogue of ten thousand products is fetched in minutes even far away.
  */
-export const SYNC_CONCURRENCY = 6
+export const SYNC_CONCURRENCY = 24
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
@@ -23,8 +23,6 @@ export class SyncScope {
   private stopped = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly ctx: AppContext
-  /** the scope's snapshot requests, a bounded number at a time; each phase runs in a group of it */
-  readonly pool: TaskPool = createTaskPool(SYNC_CONCURRENCY)
 
   /** `timeScale` stretches every delay (1 = as designed) */
   constructor(

@@ -3,10 +3,10 @@ import type { AppContext } from '../../context'
 import type { RawAnswer } from '../../platform/transport'
 import { isOk } from '../../util/http'
 import * as keys from '../snapshotKeys'
-import type { SyncScope } from './scope'
 import type { SyncKind } from './kinds'
 import { prefetchProducts } from './productSnapshot'
-import type { TaskPool } from '../../util/taskPool'
+import { createTaskPool, type TaskPool } from '../../util/taskPool'
+import { SYNC_CONCURRENCY, type SyncScope } from './scope'
 
 /** Every list is fetched whole, in one page. */
 export const WHOLE_LIST = 100000
@@ -21,8 +21,7 @@ interface CategoryNode {
 type Answer<D> = RawAnswer<Envelope<D>>
 
 /**
- * Queues `each` for every item in the phase's group of the scope's pool: a bounded number in
- * flight, in item order. What hangs below an answer is queued from inside `each`, never awaited
+ * Queues `each` for every item in the phase's pool: a bounded number in flight, in item order. What hangs below an answer is queued from inside `each`, never awaited
  * there, so the phase is done when its group is idle.
  */
 export function fanOut<T>(scope: SyncScope, group: TaskPool, items: readonly T[], each: (item: T) => Promise<unknown>): void {
@@ -166,7 +165,8 @@ export type SnapshotProgress = (done: number, known: number) => void
  * A refused or failed request stores nothing and fetches nothing below it.
  */
 export async function runSnapshotPhase(scope: SyncScope, kind: SyncKind, onProgress?: SnapshotProgress): Promise<void> {
-  const group = scope.pool.group()
+  // a pool of its own: a long product phase does not hold up the kinds that start after it
+  const group = createTaskPool(SYNC_CONCURRENCY)
   if (kind === 'product') return prefetchProducts(scope, group, onProgress)
   const counted = countingGroup(group, onProgress)
   if (kind === 'video') await videoSnapshot(scope, counted)
@@ -188,6 +188,5 @@ function countingGroup(group: TaskPool, onProgress?: SnapshotProgress): TaskPool
       return group.run(task).finally(() => onProgress(++done, known))
     },
     idle: () => group.idle(),
-    group: () => group.group(),
   }
 }
