@@ -201,7 +201,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   // pages are built and serialised by schema; whole lists come kept, serialised, from ProductLists
-  const productPageSchema = envelopeSchema(pagedSchema(PRODUCT_SUMMARY_SCHEMA))
+  const paged = pagedSchema(PRODUCT_SUMMARY_SCHEMA) as { type: string; properties: Record<string, unknown> }
+  // the sync's incremental refresh: the time an answer stands for, and with `since` the list's codes
+  const productPageSchema = envelopeSchema({
+    ...paged,
+    properties: { ...paged.properties, serverTime: { type: 'integer' }, since: { type: 'integer' }, codes: { type: 'array', items: { type: 'string' } } },
+  })
   app.post('/product/appList', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, true))
 
   app.post('/product/queryProductPricePage', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, false))
