@@ -2,15 +2,42 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+/**
+ * The UI kit's icon font comes inlined in its stylesheet as base64 (34 KB in the entry CSS, with a
+ * remote fallback that cannot load offline). It becomes a file of its own beside the bundles,
+ * fetched only when an icon is drawn and kept by the service worker like every other asset.
+ */
+function iconFontAsFile(): Plugin {
+  const fontFile = here('./node_modules/.cache/icon-font/vant-icon.woff2')
+  return {
+    name: 'icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+      const match = code.match(inlined)
+      if (!match) this.error('the icon font is no longer inlined as expected; check iconFontAsFile in vite.config.ts')
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(id), fontFile).split('\\').join('/')
+      return { code: code.replace(inlined, `url(${JSON.stringify(url)}) format("woff2")`), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   root: here('./app'),
   base: './',
   publicDir: here('./app/public'),
   plugins: [
+    iconFontAsFile(),
     vue(),
     // the service worker is ours (app/src/sw.ts); the plugin builds it, injects the precache list and writes the manifest
     VitePWA({
@@ -39,7 +66,7 @@ export default defineConfig({
       },
       injectManifest: {
         // config.json is fetched network-first by the worker, never from the precache
-        globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,webmanifest,woff2}'],
         globIgnores: ['config.json'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },

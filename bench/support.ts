@@ -12,6 +12,13 @@ import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
 
 export const root = resolve(process.env.BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)))
 
+const children = new Set<ChildProcess>()
+// a benchmark that ends early (over time, failed) leaves no server behind
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+})
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1))
+
 /** Ends the benchmark with a failure once it runs longer than it may. */
 export function limitTime(seconds: number): void {
   setTimeout(() => {
@@ -104,6 +111,7 @@ export async function startServer(dataDir: string, env: Record<string, string> =
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+  children.add(child)
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) failed('the server exited early')

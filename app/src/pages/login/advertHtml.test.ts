@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { advertHtml } from './advertHtml'
 
 describe('advert rich text', () => {
-  it('drops a script and handlers, and gives both pictures the class', () => {
-    const html = advertHtml('<p>新品</p><script>steal()</script><img src="http://f/a.jpg" onerror="steal()"><img class="wide" src="http://f/b.jpg">')
+  it('drops a script and handlers, and gives both pictures the class', async () => {
+    const html = await advertHtml('<p>新品</p><script>steal()</script><img src="http://f/a.jpg" onerror="steal()"><img class="wide" src="http://f/b.jpg">')
     const doc = new DOMParser().parseFromString(html, 'text/html')
     expect(doc.querySelector('script')).toBeNull()
     expect(html).not.toContain('steal')
@@ -18,7 +18,7 @@ describe('advert rich text', () => {
     ['<p>只有文字</p>', '<p>只有文字</p>'],
     ['', ''],
     ['<a href="javascript:steal()">链接</a>', '<a>链接</a>'],
-  ])('%j → %j', (content, expected) => {
-    expect(advertHtml(content)).toBe(expected)
+  ])('%j → %j', async (content, expected) => {
+    expect(await advertHtml(content)).toBe(expected)
   })
 })

@@ -1,17 +1,26 @@
-import DOMPurify from 'dompurify'
+import type { DOMPurify } from 'dompurify'
 
-// a purifier of our own, so its hook does not reach other callers of the library
-const purifier = DOMPurify(window)
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  // the "img" class makes a picture as wide as the advert dialog
-  if (node.nodeName === 'IMG') (node as Element).classList.add('img')
-})
+// the sanitiser is loaded with the first advert that has rich text, not with the login page
+let purifier: Promise<DOMPurify> | undefined
+
+function loadPurifier(): Promise<DOMPurify> {
+  purifier ??= import('dompurify').then(({ default: create }) => {
+    // a purifier of our own, so its hook does not reach other callers of the library
+    const own = create(window)
+    own.addHook('afterSanitizeAttributes', (node) => {
+      // the "img" class makes a picture as wide as the advert dialog
+      if (node.nodeName === 'IMG') (node as Element).classList.add('img')
+    })
+    return own
+  })
+  return purifier
+}
 
 /**
  * The advert's rich text as it may be shown: the server's HTML with scripts, event handlers
  * and other active content removed, and the class "img" on every picture.
  */
-export function advertHtml(content: string | null | undefined): string {
+export async function advertHtml(content: string | null | undefined): Promise<string> {
   if (!content) return ''
-  return purifier.sanitize(content, { USE_PROFILES: { html: true } }) as string
+  return (await loadPurifier()).sanitize(content, { USE_PROFILES: { html: true } }) as string
 }

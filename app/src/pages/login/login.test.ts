@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 import { createLoginPage } from './login'
@@ -100,7 +100,8 @@ describe('the advert before sign-in', () => {
       a.server.on('/popupWindow/queryPopupWindow', ok(advert('1')))
       a.server.on('/member/appLogin', fail('账号或密码错误'))
     })
-    expect(page.state.advertHtml).toBe('<p>新品</p><img src="http://f/a.jpg" class="img">')
+    // the sanitiser loads with the first advert
+    await vi.waitFor(() => expect(page.state.advertHtml).toBe('<p>新品</p><img src="http://f/a.jpg" class="img">'))
     for (let tap = 1; tap <= 2; tap++) {
       page.tapLogin()
       expect(page.state.advertOpen).toBe(true)

@@ -82,8 +82,15 @@ export function createLoginPage(ctx: AppContext) {
         if (!isOk(answer) || !answer.data.data) return
         const advert = answer.data.data
         state.advert = advert
-        state.advertHtml = advertHtml(advert.popupWindowDetail?.content)
         state.advertVideo = advert.popupWindowDetail?.fileUrl ?? ''
+        const content = advert.popupWindowDetail?.content
+        advertHtml(content).then(
+          (html) => {
+            // a later answer's text wins over this one
+            if (state.advert?.popupWindowDetail?.content === content) state.advertHtml = html
+          },
+          (error: unknown) => console.error('the advert text could not be prepared', error),
+        )
       },
     })
   }
