@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AlbumFolder } from '@contract/album'
 import { createLocalAlbmListPage, fillerCount } from './localAlbmList'
 import { createTestApp, settle } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { fail, noAnswer, ok } from '../../../test/fakes'
 
 const KEY = 'loacalAlbumCategory_M001'
 const folder = (id: number, over: Partial<AlbumFolder> = {}): AlbumFolder => ({
@@ -60,6 +60,16 @@ describe('loading the folders', () => {
     await settle()
     expect(page.state.folders).toHaveLength(3)
     expect(app.server.requestsTo('/photoAlbum/list')).toHaveLength(2)
+  })
+
+  it('a search without the server looks through the stored folders', async () => {
+    const { app, page } = await openList({ stored: [folder(1), folder(2, { albumName: '客厅样板' }), folder(3)] })
+    app.server.on('/photoAlbum/list', noAnswer)
+    page.state.searchText = ' 客厅'
+    page.searchClick()
+    await settle()
+    expect(page.state.folders.map((f) => f.id)).toEqual([2])
+    expect(page.state.searchText).toBe('')
   })
 
   it('a failed load leaves the grid as it was', async () => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AlbumAddRequest, AlbumFolder, AlbumListPage, AlbumListRequest, AlbumUpdateRequest } from '@contract/album'
 import type { AppContext } from '../../../context'
-import { isOk } from '../../../util/http'
+import { isOk, isUnanswered } from '../../../util/http'
+import { searchStoredList } from '../../../offline/storedListSearch'
 import { loacalAlbumCategory, memberCodeOf } from '../../../offline/snapshotKeys'
 import { usableListSnapshot } from '../../../offline/snapshots'
 import { loadScreenBackground } from '../../../offline/backgrounds'
@@ -85,12 +86,22 @@ export function createLocalAlbmListPage(ctx: AppContext) {
       }
     }
     const answer = await queryFolders(ctx, m, search)
-    if (token !== loadToken || !isOk(answer)) return
+    if (token !== loadToken) return
+    if (search !== '' && isUnanswered(answer)) return searchStored(token, key, search)
+    if (!isOk(answer)) return
     const folders = foldersOf(answer.data.data)
     if (search === '') await keepFolders(ctx, m, folders)
     // the box empties once the results show
     else state.searchText = ''
     if (token === loadToken) state.folders = folders
+  }
+
+  /** Without the server a search looks through the stored folders instead. */
+  async function searchStored(token: number, key: string, search: string): Promise<void> {
+    const stored = await ctx.storage.get<AlbumFolder[]>(key)
+    if (token !== loadToken || !Array.isArray(stored)) return
+    state.folders = searchStoredList(stored, search, ['albumName'])
+    state.searchText = ''
   }
 
   function openDialog(): void {
