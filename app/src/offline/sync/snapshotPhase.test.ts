@@ -110,6 +110,23 @@ describe('gallery snapshot phases', () => {
   })
 })
 
+describe('a snapshot the device has no room for', () => {
+  it('marks the kind\'s row as short of space and keeps its failed files', async () => {
+    const app = createTestApp({ signedIn: true })
+    await app.storage.set('syncFailedFiles_albm', { urls: ['http://files/x.jpg'], storageFull: false })
+    app.server.on('/imagesCategory/queryTreeList', ok([node('A', 1)]))
+    app.server.on('/images/appList', paged([{ imagesCode: 'I1' }]))
+    app.server.on('/imagesDetail/queryImagesDetailList', ok({ imagesCode: 'I1' }))
+    const set = app.storage.set.bind(app.storage)
+    vi.spyOn(app.storage, 'set').mockImplementation((key, value) =>
+      key.startsWith('albmDetail_') ? Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' })) : set(key, value),
+    )
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await run(app, 'albm')
+    expect(app.storage.getSync('syncFailedFiles_albm')).toEqual({ urls: ['http://files/x.jpg'], storageFull: true })
+  })
+})
+
 describe('video and local album snapshot phases', () => {
   it('video: tree with an empty body, lists of levels 1 and 2, no details', async () => {
     const app = createTestApp({ signedIn: true })

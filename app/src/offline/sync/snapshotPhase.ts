@@ -7,6 +7,7 @@ import type { SyncKind } from './kinds'
 import { prefetchProducts } from './productSnapshot'
 import { createTaskPool, type TaskPool } from '../../util/taskPool'
 import { SYNC_CONCURRENCY, type SyncScope } from './scope'
+import { isQuotaError, readFailures, recordFailures } from './failures'
 
 /** Every list is fetched whole, in one page. */
 export const WHOLE_LIST = 100000
@@ -99,8 +100,7 @@ const GALLERIES: Record<'albm' | 'design' | 'train', GalleryKindPlan> = {
   },
 }
 
-async function gallerySnapshot(scope: SyncScope, group: TaskPool, plan: GalleryKindPlan): Promise<void> {
-  const { ctx } = scope
+async function gallerySnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool, plan: GalleryKindPlan): Promise<void> {
   const m = memberOf(ctx)
   const tree = await fetchAndStore(ctx, plan.tree, { memberCode: m }, plan.keys.category(m))
   if (tree === undefined) return
@@ -123,8 +123,7 @@ async function gallerySnapshot(scope: SyncScope, group: TaskPool, plan: GalleryK
   })
 }
 
-async function videoSnapshot(scope: SyncScope, group: TaskPool): Promise<void> {
-  const { ctx } = scope
+async function videoSnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool): Promise<void> {
   const m = memberOf(ctx)
   const tree = await fetchAndStore(ctx, '/videoManage/queryVideoCategoryList', {}, keys.videoCategoryList(m))
   if (tree === undefined) return
@@ -140,8 +139,7 @@ async function videoSnapshot(scope: SyncScope, group: TaskPool): Promise<void> {
   })
 }
 
-async function localAlbumSnapshot(scope: SyncScope, group: TaskPool): Promise<void> {
-  const { ctx } = scope
+async function localAlbumSnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool): Promise<void> {
   const m = memberOf(ctx)
   const albums = await fetchAndStore<Paged<{ albumCode: string }>>(
     ctx,
@@ -167,12 +165,35 @@ export type SnapshotProgress = (done: number, known: number) => void
 export async function runSnapshotPhase(scope: SyncScope, kind: SyncKind, onProgress?: SnapshotProgress): Promise<void> {
   // a pool of its own: a long product phase does not hold up the kinds that start after it
   const group = createTaskPool(SYNC_CONCURRENCY)
-  if (kind === 'product') return prefetchProducts(scope, group, onProgress)
-  const counted = countingGroup(group, onProgress)
-  if (kind === 'video') await videoSnapshot(scope, counted)
-  else if (kind === 'localAlbm') await localAlbumSnapshot(scope, counted)
-  else await gallerySnapshot(scope, counted, GALLERIES[kind])
-  await group.idle()
+  let refusedForSpace = false
+  const storage = scope.ctx.storage
+  const ctx: AppContext = {
+    ...scope.ctx,
+    storage: {
+      ...storage,
+      getSync: (key) => storage.getSync(key),
+      get: (key) => storage.get(key),
+      remove: (key) => storage.remove(key),
+      set: (key, value) =>
+        storage.set(key, value).catch((error: unknown) => {
+          if (isQuotaError(error)) refusedForSpace = true
+          throw error
+        }),
+    },
+  }
+  if (kind === 'product') await prefetchProducts(scope, group, onProgress, ctx)
+  else {
+    const counted = countingGroup(group, onProgress)
+    if (kind === 'video') await videoSnapshot(scope, ctx, counted)
+    else if (kind === 'localAlbm') await localAlbumSnapshot(scope, ctx, counted)
+    else await gallerySnapshot(scope, ctx, counted, GALLERIES[kind])
+    await group.idle()
+  }
+  // the row of the kind says that the device ran out of space (the store has told once already)
+  if (refusedForSpace && scope.active) {
+    const earlier = await readFailures(ctx, kind)
+    await recordFailures(ctx, kind, { ...earlier, storageFull: true })
+  }
 }
 
 /** The group, telling `onProgress` after each of its tasks (the tree request counts as the first). */
