@@ -27,4 +27,15 @@ describe('falling back from a local copy to the remote file', () => {
     img.dispatchEvent(new Event('error'))
     expect(img.getAttribute('src')).toBe(remote)
   })
+
+  it.each([
+    ['cancels a picture still loading', false, null],
+    ['leaves a loaded picture as it is', true, '/local-files/a.jpg'],
+  ])('%s when its element goes away', (_, complete, srcAfter) => {
+    const view = mount(defineComponent({ render: () => withDirectives(h('img', { src: '/local-files/a.jpg' }), [[vLocalFallback, remote]]) }))
+    const img = view.find('img').element as HTMLImageElement
+    Object.defineProperty(img, 'complete', { value: complete })
+    view.unmount()
+    expect(img.getAttribute('src')).toBe(srcAfter)
+  })
 })

@@ -27,5 +27,8 @@ export const vLocalFallback: Directive<Media, string | null | undefined> = {
   beforeUnmount(el) {
     el.removeEventListener('error', onError)
     remoteOf.delete(el)
+    // a picture still loading when its card leaves (a row scrolled out of a grid) is cancelled:
+    // the pending load would keep the detached card alive, and the network busy, until it ends
+    if (el instanceof HTMLImageElement && !el.complete) el.removeAttribute('src')
   },
 }

@@ -80,6 +80,9 @@ describe('key-value storage on IndexedDB', () => {
     let store = await db.open()
     await Promise.all(Array.from({ length: 3000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
     store = await db.reopen(store)
+    // the index loads a group of shards at a time: every group, the last one too, arrives
+    const missing = Array.from({ length: 3000 }, (_, i) => i).filter((i) => store.getSync(`qzt1f${i}jpg`) === undefined)
+    expect(missing).toEqual([])
     expect(store.getSync(`qzt1f2999jpg`)).toEqual(entry(2999))
     const raw = await openDB(db.name)
     expect(await raw.count('cacheShards')).toBeLessThanOrEqual(SHARD_COUNT)

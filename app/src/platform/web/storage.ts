@@ -19,6 +19,9 @@ const COLD = 'cold'
 const SHARDS = 'cacheShards'
 const STORES = [HOT, COLD, SHARDS] as const
 export const SHARD_COUNT = 128
+/** shards read at once while the index loads, and the longest stretch of work between two pauses */
+const SHARDS_PER_READ = 16
+const SLICE_MS = 6
 const CACHE_PREFIX = 'qzt1'
 const HOT_KEYS = new Set(['memberInfo', 'userName', 'agreementChecked', 'libraryPadBackground', 'videoPadBackground', 'bgcImg'])
 const HOT_PREFIXES = ['loginPadBackground', 'homePadBackground']
@@ -165,20 +168,31 @@ class IdbStore implements IdbKeyValueStore {
     void this.loadShards()
   }
 
+  /**
+   * Loads the cache index in the background, a group of shards per read, in slices of a few
+   * milliseconds with a pause between them, starting once the browser is idle after the first
+   * screen: with tens of thousands of entries one read and one pass would block the page for
+   * far longer than a frame.
+   */
   private async loadShards(): Promise<void> {
     try {
-      const tx = this.db.transaction(SHARDS)
-      const [keys, records] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
+      await whenIdle()
       const misplaced = new Set<number>()
-      keys.forEach((recordKey, i) => {
-        for (const [key, value] of Object.entries((records[i] ?? {}) as Record<string, unknown>)) {
-          const shard = shardOf(key)
-          if (shard !== recordKey) misplaced.add(shard).add(Number(recordKey))
-          if (this.touchedEarly.has(key)) continue
-          this.shards[shard].set(key, value)
-          this.notify(key, value)
+      for (let first = 0; first < SHARD_COUNT; first += SHARDS_PER_READ) {
+        // the last range is open, so a record under any other key is read too
+        const range = first + SHARDS_PER_READ >= SHARD_COUNT ? IDBKeyRange.lowerBound(first) : IDBKeyRange.bound(first, first + SHARDS_PER_READ, false, true)
+        const tx = this.db.transaction(SHARDS)
+        const [keys, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)])
+        let sliceStart = performance.now()
+        for (let i = 0; i < keys.length; i++) {
+          this.takeShard(keys[i], records[i], misplaced)
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await pause()
+            sliceStart = performance.now()
+          }
         }
-      })
+        await pause()
+      }
       // a failure is reported by the write itself
       for (const shard of misplaced) this.queueShard(shard).catch(() => {})
     } catch (error) {
@@ -186,6 +200,16 @@ class IdbStore implements IdbKeyValueStore {
     } finally {
       this.shardsLoaded = true
       this.resolveReady()
+    }
+  }
+
+  private takeShard(recordKey: IDBValidKey, record: unknown, misplaced: Set<number>): void {
+    for (const [key, value] of Object.entries((record ?? {}) as Record<string, unknown>)) {
+      const shard = shardOf(key)
+      if (shard !== recordKey) misplaced.add(shard).add(Number(recordKey))
+      if (this.touchedEarly.has(key)) continue
+      this.shards[shard].set(key, value)
+      this.notify(key, value)
     }
   }
 
@@ -355,6 +379,16 @@ class IdbStore implements IdbKeyValueStore {
     console.warn('storage is full: a write was refused', error)
     this.onWriteRefused?.(error)
   }
+}
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Settles when the browser has a moment after the first screen (at the latest after a second). */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return pause()
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }))
 }
 
 /** Asks the browser to keep our storage under pressure; it may say no (a fresh, not installed site). */
