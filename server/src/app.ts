@@ -37,7 +37,9 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     bodyLimit: 2 * 1024 * 1024,
     // the sign-in throttle keys on the client's address, which a proxy passes on
     trustProxy: config.trustProxy,
-    ...(https ? { https } : {}),
+    // under TLS the browser speaks HTTP/2 to the server: one connection carries every request at
+    // once, where HTTP/1.1 holds a tablet to six (the sync's thousands of requests go far faster)
+    ...(https ? { http2: true, https: { ...https, allowHTTP1: true } } : {}),
   }) as unknown as FastifyInstance
 
   const files = createFileStore(config.dataDir, config.publicUrl)
