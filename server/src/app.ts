@@ -30,7 +30,8 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     config.httpsCert && config.httpsKey
       ? { cert: fs.readFileSync(config.httpsCert), key: fs.readFileSync(config.httpsKey) }
       : null
-  const app = Fastify({
+  // the options of a TLS server are typed for HTTP/2; the instance is used through the common interface
+  const app = (Fastify as (options: FastifyServerOptions & Record<string, unknown>) => unknown)({
     logger: options.logger ?? false,
     // installRequestLog writes one line per answer instead
     logController: new LogController({ disableRequestLogging: true }),
