@@ -85,8 +85,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A tablet-sized landscape context; service workers allowed, as on an installed tablet. */
-export async function tabletContext(browser: Browser, options: { offline?: boolean } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', acceptDownloads: true })
+export async function tabletContext(browser: Browser, options: { offline?: boolean; hasTouch?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', acceptDownloads: true, hasTouch: options.hasTouch })
   if (options.offline) await context.setOffline(true)
   return context
 }
