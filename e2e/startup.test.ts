@@ -74,4 +74,21 @@ describe('app shell', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
     await context.close()
   })
+
+  it('a page whose script fails to load shows a message with "重试", and "重试" loads it', async () => {
+    // without the service worker, which would answer the script from its precache
+    const context = await showroom.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', serviceWorkers: 'block' })
+    const page = await context.newPage()
+    let refuse = true
+    await context.route(/\/assets\/Home-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    const home = page.locator('[data-page="pages/home/Home"]')
+    await expect.poll(() => home.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    refuse = false
+    await home.getByText('重试', { exact: true }).click()
+    await expect.poll(() => home.locator('.menu-item').count()).toBe(14)
+    await context.close()
+  })
 })
