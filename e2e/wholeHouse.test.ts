@@ -121,6 +121,17 @@ describe('whole-house walk-through', () => {
     await page.goBack()
     await expect.poll(() => detail.isVisible()).toBe(true)
     expect(await carousel.getAttribute('data-index')).toBe('2')
+
+    // 自由搭配 of the living room opens its solution as a related product, whose back asks; 返回上一级 comes back here
+    await steps.nth(1).click()
+    await tools.filter({ hasText: '自由搭配' }).click()
+    await page.waitForFunction(() => /^#\/pages\/main\/solutionDetail\/SolutionDetail\?.*fromType=skip/.test(location.hash))
+    const solution = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => solution.isVisible()).toBe(true)
+    await page.goBack()
+    await solution.getByText('返回上一级', { exact: true }).click()
+    await expect.poll(() => detail.isVisible()).toBe(true)
+    expect(await carousel.getAttribute('data-index')).toBe('1')
     await context.close()
   })
 
