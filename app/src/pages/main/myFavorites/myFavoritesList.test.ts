@@ -133,6 +133,19 @@ describe('favourites screen', () => {
     expect(listRequests(app)).toHaveLength(2)
   })
 
+  it('an end reached while a page is on its way waits for it: no toast, no second request', async () => {
+    serveFavourites(app, { '8': Array.from({ length: 30 }, (_, i) => record('8', i + 1)) })
+    const page = await openScreen(app)
+    app.server.hold()
+    page.onReachBottom()
+    page.onReachBottom()
+    app.server.release()
+    await settle()
+    expect(listRequests(app).map((r) => r.body.currPage)).toEqual([1, 2])
+    expect(page.state.records).toHaveLength(24)
+    expect(app.ui.toasts).toEqual([])
+  })
+
   it('an empty tab says no more at its end; a tab picked after page 3 of another starts at page 1', async () => {
     serveFavourites(app, { '8': Array.from({ length: 30 }, (_, i) => record('8', i + 1)) })
     const page = await openScreen(app)

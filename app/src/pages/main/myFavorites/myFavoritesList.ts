@@ -175,6 +175,8 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     selectTab,
     /** the lower end of the grid was reached */
     onReachBottom(): void {
+      // the page on its way decides whether there is more; asking again meanwhile would skip or repeat a page
+      if (state.loading) return
       if (state.currPage * FAVORITES_PAGE_SIZE > state.count) {
         ctx.ui.toast('暂无更多数据', { icon: 'none' })
         return
