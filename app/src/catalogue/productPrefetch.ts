@@ -113,11 +113,12 @@ export async function prefetchProductSnapshots(
     itemListsAsked.add(key)
     request(async () => {
       const answer = await queryAttrItems(http, attrCode, parentCode)
-      if (!isOk(answer)) {
+      // an answer of the wrong shape is no answer: the kept copy stays
+      if (!isOk(answer) || !Array.isArray(answer.data.data)) {
         summary.failed++
         return
       }
-      const items = answer.data.data ?? []
+      const items = answer.data.data
       await keep(key, items)
       summary.itemLists++
       then?.(items)
@@ -127,7 +128,7 @@ export async function prefetchProductSnapshots(
   function fetchDetail(productCode: string): void {
     request(async () => {
       const answer = await queryProductDetail(http, productCode, m)
-      if (!isOk(answer) || !answer.data.data) {
+      if (!isOk(answer) || !answer.data.data || typeof answer.data.data !== 'object') {
         summary.failed++
         return
       }
@@ -149,11 +150,13 @@ export async function prefetchProductSnapshots(
   if (stopped()) return summary
   const treeAnswer = await queryCategoryTree(http, m)
   options.onProgress?.(++done, known)
-  if (!isOk(treeAnswer)) {
+  const treeData: unknown = isOk(treeAnswer) ? treeAnswer.data.data : undefined
+  // an answer of the wrong shape is no answer: the kept tree stays
+  if (!Array.isArray(treeData) || !treeData.every((n) => n && typeof (n as CategoryNode).categoryCode === 'string')) {
     summary.failed++
     return summary
   }
-  const tree = Array.isArray(treeAnswer.data.data) ? treeAnswer.data.data : []
+  const tree = treeData as CategoryNode[]
   await keep(productCategoryList(m), tree)
   summary.tree = true
 

@@ -110,6 +110,32 @@ describe('gallery snapshot phases', () => {
   })
 })
 
+describe('bad answers to the sync', () => {
+  const kept = { tree: [node('A', 1)], list: [{ imagesCode: 'I1' }], detail: { imagesCode: 'I1', detailList: [{ imageUrl: 'x.jpg' }] } }
+  it.each([
+    ['HTTP 500', { statusCode: 500, data: 'Internal Server Error' }],
+    ['an HTML page', { statusCode: 200, data: '<!doctype html><title>登录网络</title>', header: { 'content-type': 'text/html' } }],
+    ['truncated JSON', { statusCode: 200, data: '{"code":200,"data":[{"categoryCo', header: { 'content-type': 'application/json' } }],
+    ['the wrong shape', { statusCode: 200, data: { code: 200, data: 'not a list' } }],
+    ['a list where a page was due', { statusCode: 200, data: { code: 200, data: [{ imagesCode: 'I9' }] } }],
+  ])('%s leaves the earlier tree, list and detail whole', async (_case, bad) => {
+    const app = createTestApp({ signedIn: true })
+    await app.storage.set('albmCategory_M001', kept.tree)
+    await app.storage.set('albmList_A1M001', kept.list)
+    await app.storage.set('albmDetail_I1M001', kept.detail)
+    // the tree answers well, what hangs below it badly; then the tree itself answers badly
+    app.server.on('/imagesCategory/queryTreeList', ok(kept.tree))
+    app.server.on('/images/appList', () => bad)
+    app.server.on('/imagesDetail/queryImagesDetailList', () => bad)
+    await run(app, 'albm')
+    app.server.on('/imagesCategory/queryTreeList', () => bad)
+    await run(app, 'albm')
+    expect(app.storage.getSync('albmCategory_M001')).toEqual(kept.tree)
+    expect(app.storage.getSync('albmList_A1M001')).toEqual(kept.list)
+    expect(app.storage.getSync('albmDetail_I1M001')).toEqual(kept.detail)
+  })
+})
+
 describe('a snapshot the device has no room for', () => {
   it('marks the kind\'s row as short of space and keeps its failed files', async () => {
     const app = createTestApp({ signedIn: true })

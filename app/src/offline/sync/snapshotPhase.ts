@@ -48,24 +48,33 @@ function asList<T>(value: unknown): T[] {
 
 const memberOf = (ctx: AppContext) => keys.memberCodeOf(ctx.storage)
 
-/** POSTs and, on code 200, stores what `pick` takes from `data` under `key`; resolves with that value. */
+/**
+ * POSTs and, on code 200, stores what `pick` takes from `data` under `key`; resolves with that
+ * value. An answer of the wrong shape (`pick` gives undefined) stores nothing: the kept copy stays.
+ */
 async function fetchAndStore<D>(
   ctx: AppContext,
   url: string,
   body: object,
   key: string,
-  pick: (data: D | null | undefined) => unknown = (d) => d,
+  pick: (data: D | null | undefined) => unknown = recordOrList,
 ): Promise<unknown> {
   const answer: Answer<D> = await ctx.http.post<D>(url, body)
   if (!isOk(answer)) return undefined
   const value = pick(answer.data.data)
+  if (value === undefined) return undefined
   // a refused write (storage full, value too large) is reported by the store itself; what
   // hangs below an answered request is still fetched, and nothing rejects unhandled
   await ctx.storage.set(key, value).catch((error) => console.warn('could not keep a snapshot', key, error))
   return value
 }
 
-const pageList = (data: Paged<unknown> | null | undefined): unknown[] => (Array.isArray(data?.data) ? data.data : [])
+const pageList = (data: Paged<unknown> | null | undefined): unknown[] | undefined => (Array.isArray(data?.data) ? data.data : undefined)
+/** a category tree: a list of nodes, each with its code */
+const treeOf = (data: unknown): unknown[] | undefined =>
+  Array.isArray(data) && data.every((n) => n && typeof n === 'object' && typeof (n as CategoryNode).categoryCode === 'string') ? data : undefined
+/** a detail: a list or a record, never a bare text or number */
+const recordOrList = (data: unknown): unknown => (data !== null && typeof data === 'object' ? data : undefined)
 
 /** Tree, lists and level-1 details of the three galleries, which share one pattern. */
 interface GalleryKindPlan {
@@ -102,7 +111,7 @@ const GALLERIES: Record<'albm' | 'design' | 'train', GalleryKindPlan> = {
 
 async function gallerySnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool, plan: GalleryKindPlan): Promise<void> {
   const m = memberOf(ctx)
-  const tree = await fetchAndStore(ctx, plan.tree, { memberCode: m }, plan.keys.category(m))
+  const tree = await fetchAndStore(ctx, plan.tree, { memberCode: m }, plan.keys.category(m), treeOf)
   if (tree === undefined) return
   fanOut(scope, group, listedCategories(tree), async ({ node, level, top }) => {
     const code = node.categoryCode
@@ -125,7 +134,7 @@ async function gallerySnapshot(scope: SyncScope, ctx: AppContext, group: TaskPoo
 
 async function videoSnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool): Promise<void> {
   const m = memberOf(ctx)
-  const tree = await fetchAndStore(ctx, '/videoManage/queryVideoCategoryList', {}, keys.videoCategoryList(m))
+  const tree = await fetchAndStore(ctx, '/videoManage/queryVideoCategoryList', {}, keys.videoCategoryList(m), treeOf)
   if (tree === undefined) return
   fanOut(scope, group, listedCategories(tree), ({ node, level }) => {
     const condition = { categoryCode: node.categoryCode, level, memberCode: m }

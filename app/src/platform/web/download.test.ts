@@ -109,6 +109,19 @@ describe('a download on a poor network', () => {
     expect(partials.kept.size).toBe(0)
   })
 
+  it('gives nothing for a web page answered in place of a picture (a captive portal), and forgets what it kept', async () => {
+    const portal = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>连接网络</title>'))
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve))
+    const picture = `http://127.0.0.1:${(portal.address() as AddressInfo).port}/files/cover.jpg`
+    const partials = memoryPartials()
+    partials.kept.set(picture, { bytes: new Blob(['x']), total: 10 })
+    const answer = await downloadResumable(picture, { silenceMs: SILENCE_MS, partials, fetch })
+    portal.close()
+    expect(answer.tempFile).toBeUndefined()
+    expect(answer.statusCode).toBeUndefined()
+    expect(partials.kept.has(picture)).toBe(false)
+  })
+
   it('gives nothing for a file that is not there, and forgets what it kept of it', async () => {
     const partials = memoryPartials()
     partials.kept.set(`${url}.missing`, { bytes: new Blob(['x']), total: 10 })

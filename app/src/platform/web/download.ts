@@ -125,6 +125,11 @@ async function attempt(doFetch: typeof fetch, url: string, progress: Progress, s
       await response.body?.cancel()
       return { statusCode: status }
     }
+    if (isPageForFile(url, response.headers.get('content-type'))) {
+      // a captive portal or a proxy's error page answered in place of the file: never kept as it
+      await response.body?.cancel()
+      return { errMsg: `download:fail a web page came instead of the file (${response.status})` }
+    }
     const encoded = !!response.headers.get('content-encoding')
     if (status === 206) {
       const range = parseContentRange(response.headers.get('content-range'))
@@ -174,6 +179,14 @@ async function readBody(response: Response, progress: Progress, quiet: () => voi
   } catch (error) {
     throw new Cut(controller.signal.aborted ? 'download:fail timeout' : `download:fail ${(error as Error).message}`)
   }
+}
+
+const MEDIA = /\.(jpe?g|png|gif|webp|svg|mp4|webm|mov|m4v|mp3|pdf|xlsx)$/i
+
+/** A web page answered for a URL that names a picture, clip or document. */
+function isPageForFile(url: string, type: string | null): boolean {
+  const path = url.split(/[?#]/)[0]
+  return MEDIA.test(path) && /^\s*text\/html\b/i.test(type ?? '')
 }
 
 function reset(progress: Progress): void {
