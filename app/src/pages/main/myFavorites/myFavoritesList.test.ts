@@ -171,6 +171,10 @@ describe('favourites screen', () => {
     await settle()
     expect(page.state.records).toHaveLength(12)
     expect(app.ui.toasts).toEqual([])
+    expect(page.state.loadFailed).toBe(true)
+    // the next list starts clean
+    page.selectTab(0)
+    expect(page.state.loadFailed).toBe(false)
   })
 
   it('says on show that the screen needs the network, and still tries', async () => {

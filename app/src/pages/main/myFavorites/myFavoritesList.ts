@@ -31,6 +31,8 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     selection: [] as string[],
     /** a page of the shown list is on its way */
     loading: false,
+    /** the last page asked for got no list: the grid must not read as "no favourites" */
+    loadFailed: false,
     memberCode: '',
     screenWidth: 0,
     bgImage: '',
@@ -60,6 +62,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     if (generation !== listGeneration) return
     pending--
     state.loading = pending > 0
+    state.loadFailed = !isOk(answer) || !answer.data.data
     if (!isOk(answer) || !answer.data.data) return
     const page = answer.data.data
     const records = Array.isArray(page.data) ? page.data : []
@@ -73,6 +76,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     listGeneration++
     pending = 0
     state.loading = false
+    state.loadFailed = false
     state.records = []
     state.currPage = 1
     state.count = 0
