@@ -59,9 +59,9 @@ function load(url: string, body: string, headers: Record<string, string>, connec
   return autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers }, connections, duration: seconds })
 }
 
-async function rate(url: string, body: string, headers: Record<string, string> = {}): Promise<number> {
+async function rate(url: string, body: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<number> {
   await load(url, body, headers, 10, 1) // warm-up
-  const result = await load(url, body, headers)
+  const result = await load(url, body, headers, 10, seconds)
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors`)
   return result.requests.average
 }
@@ -78,8 +78,12 @@ async function pageAgainstBare(products: number): Promise<number> {
     const page = await post(`${s.base}/api/product/appList`, JSON.parse(pageBody(20)), token)
     if (page.json.code !== 200 || page.json.data.data.length !== 20) throw new Error('the product page did not answer 20 products')
     await setBare(s, page.text)
-    const real = await rate(`${s.base}/api/product/appList`, pageBody(20), { token })
-    const bare = await rate(`${s.bare}/api/product/appList`, pageBody(20), { token })
+    // in turn, the best of each, so that a neighbour's load on the machine counts least
+    let [real, bare] = [0, 0]
+    for (let round = 0; round < 3; round++) {
+      real = Math.max(real, await rate(`${s.base}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
+      bare = Math.max(bare, await rate(`${s.bare}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
+    }
     const ratio = real / bare
     console.log(`page of 20 out of ${products} (${(page.text.length / 1024).toFixed(1)} KB): ${real.toFixed(0)} req/s, bare route ${bare.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${PAGE_BUDGET}x)`)
     return ratio
@@ -88,6 +92,13 @@ async function pageAgainstBare(products: number): Promise<number> {
   }
 }
 
+async function ask<T>(s: Served, message: object): Promise<T> {
+  s.child.send(message)
+  const [answer] = (await once(s.child, 'message')) as [T]
+  return answer
+}
+
+/** The server's CPU time per whole-list answer (sending included) against JSON.stringify of the same rows there. */
 async function wholeList(): Promise<number> {
   const s = await serve(10_000)
   try {
@@ -95,21 +106,15 @@ async function wholeList(): Promise<number> {
     const url = `${s.base}/api/product/appList`
     const first = await post(url, JSON.parse(pageBody(100000)), token)
     if (first.json.data.data.length !== 10_000) throw new Error('the whole list did not answer 10,000 products')
-    const rows = first.json
-    const timed = async (fn: () => Promise<unknown> | unknown, rounds: number) => {
-      const times: number[] = []
-      for (let i = 0; i < rounds; i++) {
-        const start = performance.now()
-        await fn()
-        times.push(performance.now() - start)
-      }
-      return times.sort((a, b) => a - b)[Math.floor(rounds / 2)]
-    }
-    // the route answers over loopback, so JSON.stringify is timed here and the same bytes fetched as well
-    const route = await timed(() => postText(url, pageBody(100000), token), 30)
-    const stringify = await timed(() => JSON.stringify(rows), 30)
+    const rounds = 30
+    for (let i = 0; i < 3; i++) await postText(url, pageBody(100000), token)
+    const before = await ask<{ cpuMs: number }>(s, { cpu: true })
+    for (let i = 0; i < rounds; i++) await postText(url, pageBody(100000), token)
+    const after = await ask<{ cpuMs: number }>(s, { cpu: true })
+    const route = (after.cpuMs - before.cpuMs) / rounds
+    const { msPerCall: stringify } = await ask<{ msPerCall: number }>(s, { stringify: first.text })
     const ratio = route / stringify
-    console.log(`whole list of 10000 (${(first.text.length / 1048576).toFixed(1)} MB): ${route.toFixed(1)} ms per answer, JSON.stringify ${stringify.toFixed(1)} ms: ${ratio.toFixed(2)}x (budget <= ${WHOLE_LIST_BUDGET}x)`)
+    console.log(`whole list of 10000 (${(first.text.length / 1048576).toFixed(1)} MB): ${route.toFixed(2)} ms of server CPU per answer, JSON.stringify ${stringify.toFixed(2)} ms: ${ratio.toFixed(2)}x (budget <= ${WHOLE_LIST_BUDGET}x)`)
     return ratio
   } finally {
     await stop(s)
@@ -121,12 +126,19 @@ async function pageDuringSignIns(): Promise<number> {
   try {
     const token = await signIn(s.base)
     const url = `${s.base}/api/product/appList`
-    const alone = await rate(url, pageBody(20), { token })
     // another account signs in, so the page's own sign-in is not among the oldest ended by the cap
     const signInBody = JSON.stringify({ loginName: 'demo2', pwd: cipher.encrypt('demo1234') })
-    const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS + 1)
-    const during = await rate(url, pageBody(20), { token })
-    const signed = await signIns
+    // alone and during sign-ins in turn, the best of each, so that a neighbour's load on the machine counts least
+    let [alone, during, signedPerSecond, signedTotal] = [0, 0, 0, 0]
+    for (let round = 0; round < 3; round++) {
+      alone = Math.max(alone, await rate(url, pageBody(20), { token }))
+      const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS / 2 + 2)
+      during = Math.max(during, await rate(url, pageBody(20), { token }, SECONDS / 2))
+      const signed = await signIns
+      signedPerSecond = Math.max(signedPerSecond, signed.requests.average)
+      signedTotal += signed.requests.total
+    }
+    const signed = { requests: { average: signedPerSecond, total: signedTotal } }
     const ratio = during / alone
     console.log(`page of 20 while 4 clients sign in (${signed.requests.average.toFixed(0)} sign-ins/s): ${during.toFixed(0)} req/s, alone ${alone.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${SIGN_IN_BUDGET}x)`)
     if (signed.requests.total === 0) throw new Error('no sign-in was answered')

@@ -42,6 +42,8 @@ db.transaction(() => {
     })
   }
 })()
+// as after a restart: the seeding's write-ahead log is folded into the database
+db.pragma('wal_checkpoint(TRUNCATE)')
 
 const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist'), PORT: '1' })
 const app = await buildServer(config, db, { logger: serverLogger('info') })
@@ -55,10 +57,31 @@ bare.post('/api/product/appList', (_request, reply) => {
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
 const portOf = (server: typeof bare) => (server.server.address() as import('node:net').AddressInfo).port
-process.on('message', (message: { bytes?: string; stop?: true }) => {
+interface Message {
+  bytes?: string
+  /** answers this process's CPU time so far, in ms */
+  cpu?: true
+  /** times JSON.stringify of this value in this process; answers ms per call */
+  stringify?: string
+  stop?: true
+}
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1000
+}
+process.on('message', (message: Message) => {
   if (message.bytes !== undefined) {
     bareBody = Buffer.from(message.bytes, 'base64')
     process.send!({ set: true })
+  }
+  if (message.cpu) process.send!({ cpuMs: cpuMs() })
+  if (message.stringify !== undefined) {
+    const value: unknown = JSON.parse(message.stringify)
+    const rounds = 30
+    for (let i = 0; i < 5; i++) JSON.stringify(value)
+    const start = cpuMs()
+    for (let i = 0; i < rounds; i++) JSON.stringify(value)
+    process.send!({ msPerCall: (cpuMs() - start) / rounds })
   }
   if (message.stop) void Promise.all([app.close(), bare.close()]).then(() => process.exit(0))
 })

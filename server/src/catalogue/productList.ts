@@ -60,14 +60,21 @@ export class ProductLists {
 
   /**
    * Sends the answer kept under `key` for this catalogue version, or builds, keeps and sends it.
-   * Only answers of at least KEPT_ANSWER_MIN_ROWS rows are kept; smaller ones are sent as built.
+   * Answers of at least KEPT_ANSWER_MIN_ROWS rows are kept, smaller ones only with `keepAnyLength`
+   * (the pages every tablet asks for, as opposed to one-off searches); others are sent as built.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => { answer: unknown; rows: number }): FastifyReply {
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => { answer: unknown; rows: number },
+    options: { keepAnyLength?: boolean } = {},
+  ): FastifyReply {
     this.checkVersion()
     let kept = this.answers.get(key)
     if (!kept) {
       const { answer, rows } = build()
-      if (rows < KEPT_ANSWER_MIN_ROWS) return reply.send(answer)
+      if (rows < KEPT_ANSWER_MIN_ROWS && !options.keepAnyLength) return reply.send(answer)
       kept = { json: JSON.stringify(answer), packed: {} }
       this.keep(key, kept)
     }

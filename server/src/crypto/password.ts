@@ -9,7 +9,7 @@ const KEY_LEN = 32
 const SCRYPT_MAXMEM = 64 * 1024 * 1024
 
 /** Hashes run on the thread pool, at most this many at once; more wait in line. */
-export const CONCURRENT_HASHES = 2
+export const CONCURRENT_HASHES = 1
 /** Sign-ins waiting beyond this are refused at once rather than piling up. */
 export const MAX_WAITING_HASHES = 64
 export const HASHING_BUSY = '登录人数较多，请稍后再试'

@@ -29,7 +29,7 @@ async function loggedServer(level: string) {
       done()
     },
   })
-  const app = await buildServer(config, db, { logger: { ...(serverLogger(level) as object), stream } })
+  const app = await buildServer(config, db, { logger: serverLogger(level, stream) })
   closers.push(async () => {
     await app.close()
     db.close()

@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
-/** The log of the running server: one line per answer (see installRequestLog), written by pino to stdout. */
-export function serverLogger(level = process.env.LOG_LEVEL || 'info'): FastifyServerOptions['logger'] {
-  return { level }
+/**
+ * The log of the running server: one line per answer (see installRequestLog), written by pino to stdout.
+ * Lines are written without blocking, so lines that pile up during a busy moment leave in one write.
+ */
+export function serverLogger(
+  level = process.env.LOG_LEVEL || 'info',
+  stream: pino.DestinationStream = pino.destination({ dest: 1, sync: false }),
+): FastifyServerOptions['logger'] {
+  return { level, stream }
 }
 
 declare module 'fastify' {

@@ -146,7 +146,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       // a kept answer stands for the moment it was built: nothing it shows has changed since
       const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows.map(summaryOf), count, pageSize, currPage), serverTime })
       return { answer, rows: rows.length }
-    })
+      // a page of a category is asked for by every tablet of a shop, again and again; a search is not
+    }, { keepAnyLength: name === '' })
   }
 
   function detailOf(row: ProductRow, memberCode: string): ProductDetail {
