@@ -12,8 +12,10 @@ import { createFileStore, type FileStore } from './files'
 import { startHousekeeping } from './auth/housekeeping'
 import { installAuth } from './http/auth'
 import { installRequestLog } from './http/logging'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { ClientError, fail } from './http/envelope'
 import { routeModules } from './routes'
+import { useTimeZone } from './time'
 import { registerSharePage } from './sharePage'
 import type { RouteDeps } from './routes/types'
 
@@ -43,6 +45,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     ...(https ? { http2: true, https: { ...https, allowHTTP1: true } } : {}),
   }) as unknown as FastifyInstance
 
+  useTimeZone(config.timeZone)
   const files = createFileStore(config.dataDir, config.publicUrl)
   const deps: RouteDeps = {
     db,
@@ -59,12 +62,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
   // Below 8 KB (a page of a list) compressing costs the server more than it saves on the wire.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 8192 })
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'token'],
-    maxAge: 86400,
-  })
+  installSecurityHeaders(app)
 
   installJsonParser(app)
   app.setErrorHandler(errorHandler(app))
@@ -81,6 +79,14 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
 
   await app.register(
     async (api) => {
+      // pages of other origins may call the API only when ALLOWED_ORIGINS names them
+      const allowed = new Set(config.allowedOrigins)
+      await api.register(cors, {
+        origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+        methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+        allowedHeaders: ['content-type', 'token'],
+        maxAge: 86400,
+      })
       installAuth(api, db, API_PREFIX)
       await api.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
       for (const register of routeModules) await register(api, deps)
@@ -153,9 +159,11 @@ function registerFiles(app: FastifyInstance, files: FileStore): void {
     dotfiles: 'deny',
     maxAge: '365d',
     immutable: true,
-    setHeaders(res) {
+    setHeaders(res, file) {
       res.header('x-content-type-options', 'nosniff')
       res.header('access-control-allow-origin', '*')
+      // spreadsheets hold customers' names and phones: no shared or lasting copy anywhere on the way
+      if (file.endsWith('.xlsx')) res.header('cache-control', 'private, no-store')
     },
   })
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 
 /** Settings of the reference server, read from the environment once at start. */
 export interface ServerConfig {
@@ -17,6 +18,10 @@ export interface ServerConfig {
   httpsCert: string
   httpsKey: string
   tokenTtlHours: number
+  /** origins whose pages may call /api from another origin (CORS); the server's own by default */
+  allowedOrigins: string[]
+  /** the zone the server writes dates and times in (orders, visits, spreadsheets): the shop's, not the server's */
+  timeZone: string
   /** the server stands behind a reverse proxy: client addresses come from X-Forwarded-For */
   trustProxy: boolean
   /** whether the sign-in advert is switched on */
@@ -62,23 +67,40 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const cipherIv = env.CIPHER_IV || DEFAULT_CIPHER_IV
   if (Buffer.byteLength(cipherKey, 'utf8') !== 24) throw new Error('CIPHER_KEY must be 24 bytes of UTF-8')
   if (Buffer.byteLength(cipherIv, 'utf8') !== 12) throw new Error('CIPHER_IV must be 12 bytes of UTF-8')
+  const publicUrl = (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, '')
   return {
     port,
     host,
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || '.data'),
-    publicUrl: (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
+    allowedOrigins: origins(env.ALLOWED_ORIGINS, publicUrl),
     cipherKey,
     cipherIv,
     httpsCert,
     httpsKey,
     tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
     trustProxy: flag(env.TRUST_PROXY, false),
+    timeZone: timeZone(env.TIME_ZONE),
     advertOn: flag(env.ADVERT_ON, false),
     appDist: path.resolve(REPO_ROOT, env.APP_DIST || 'dist'),
     wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',
     douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
     syncTimeScale: syncScale(env.SYNC_TIME_SCALE),
   }
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone)) throw new Error('TIME_ZONE must be a time zone name such as Asia/Shanghai')
+  return zone
+}
+
+function origins(raw: string | undefined, publicUrl: string): string[] {
+  const list = (raw ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+  for (const origin of list) {
+    if (!/^https?:\/\/[^/\s]+$/i.test(origin)) throw new Error('ALLOWED_ORIGINS must be origins such as https://shop.example, separated by commas')
+  }
+  return list.length ? list : [new URL(publicUrl).origin]
 }
 
 function syncScale(raw: string | undefined): number {

@@ -3,10 +3,12 @@ import { loadConfig } from './config'
 import { openDatabase } from './db'
 import { createFileStore } from './files'
 import { serverLogger } from './http/logging'
+import { useTimeZone } from './time'
 import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedAll } from './seed'
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  useTimeZone(config.timeZone)
   const db = openDatabase(databaseFile(config.dataDir))
   if (isEmpty(db)) {
     console.log('Empty database: seeding the demo data...')

@@ -7,6 +7,7 @@ import { createFileStore, type FileStore } from './files'
 import { hashPasswordSync } from './crypto/password'
 import { createMember } from './members'
 import { seedMemberData } from './seedMemberData'
+import { useTimeZone } from './time'
 
 /** What the seed steps get besides the database. */
 export interface SeedContext {
@@ -60,6 +61,7 @@ export function databaseFile(dataDir: string): string {
 /** `npm run seed [-- --large]`: re-creates the database from scratch. */
 async function main(): Promise<void> {
   const config = loadConfig()
+  useTimeZone(config.timeZone)
   const large = process.argv.includes('--large')
   const file = databaseFile(config.dataDir)
   for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })

@@ -52,6 +52,8 @@ canvas.dragging{cursor:grabbing}
     "style-src 'unsafe-inline'",
     "base-uri 'none'",
     "form-action 'none'",
+    // shown inside the app's frame, and nowhere else
+    "frame-ancestors 'self'",
   ].join('; ')
   return { html, csp }
 }

@@ -108,14 +108,14 @@ describe('outside the API', () => {
     })
   })
 
-  it('serves stored files with their type, nosniff and a long cache, and 404 for missing ones', async () => {
+  it('serves stored files with their type and nosniff (spreadsheets of customers uncached), and 404 for missing ones', async () => {
     fs.mkdirSync(path.join(h.dir, 'files', 'excel'), { recursive: true })
     fs.writeFileSync(path.join(h.dir, 'files', 'excel', 'a.xlsx'), 'x')
     const file = await h.app.inject({ method: 'GET', url: '/files/excel/a.xlsx' })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
     expect(file.headers['x-content-type-options']).toBe('nosniff')
-    expect(file.headers['cache-control']).toContain('max-age=31536000')
+    expect(file.headers['cache-control']).toBe('private, no-store')
     expect((await h.app.inject({ method: 'GET', url: '/files/excel/none.xlsx' })).statusCode).toBe(404)
     expect((await h.app.inject({ method: 'GET', url: '/files/../test.db' })).statusCode).toBe(404)
   })

@@ -41,6 +41,9 @@ describe('VR panoramas', () => {
     const nonce = /'nonce-([^']+)'/.exec(csp)?.[1]
     expect(nonce).toBeTruthy()
     expect(answer.body).toContain(`<script nonce="${nonce}">`)
+    // framed by the app only
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
     const image = JSON.parse(/<script type="application\/json" id="panorama">(.*?)<\/script>/s.exec(answer.body)![1]).image as string
     const picture = await page(image)
     expect(picture.statusCode).toBe(200)
