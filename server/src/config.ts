@@ -22,6 +22,8 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** the zone the server writes dates and times in (orders, visits, spreadsheets): the shop's, not the server's */
   timeZone: string
+  /** what one member may upload in all, in MB */
+  uploadQuotaMb: number
   /** the server stands behind a reverse proxy: client addresses come from X-Forwarded-For */
   trustProxy: boolean
   /** whether the sign-in advert is switched on */
@@ -80,6 +82,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     httpsKey,
     tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
     trustProxy: flag(env.TRUST_PROXY, false),
+    uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 2048),
     timeZone: timeZone(env.TIME_ZONE),
     advertOn: flag(env.ADVERT_ON, false),
     appDist: path.resolve(REPO_ROOT, env.APP_DIST || 'dist'),

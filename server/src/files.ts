@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { REPO_ROOT } from './config'
 
 /** Media committed with the seed data, served under /files beside DATA_DIR/files. */
@@ -25,7 +27,25 @@ export interface FileStore {
   write(folder: string, name: string, bytes: Buffer | Uint8Array): string
   /** the file on disk for a stored path under dir, or null */
   pathOf(stored: string): string | null
+  /**
+   * Streams an incoming file to a hidden folder under dir (never served), keeping only its first bytes in
+   * memory; `adopt` then moves it to its place, `discard` drops it.
+   */
+  receive(stream: Readable): Promise<IncomingFile>
+  adopt(incoming: IncomingFile, folder: string, name: string): string
+  discard(incoming: IncomingFile): void
 }
+
+/** A file received to disk, not yet in its place. */
+export interface IncomingFile {
+  file: string
+  size: number
+  /** the first HEAD_BYTES bytes, for recognising the type */
+  head: Buffer
+}
+
+export const HEAD_BYTES = 64
+const INCOMING = '.incoming'
 
 export function createFileStore(dataDir: string, publicUrl: string): FileStore {
   const dir = path.join(dataDir, 'files')
@@ -60,5 +80,36 @@ export function createFileStore(dataDir: string, publicUrl: string): FileStore {
       const target = path.resolve(dir, stored.slice('/files/'.length))
       return target.startsWith(dir + path.sep) ? target : null
     },
+    async receive(stream) {
+      const incoming = path.join(dir, INCOMING)
+      fs.mkdirSync(incoming, { recursive: true })
+      const received: IncomingFile = { file: path.join(incoming, randomBytes(12).toString('hex')), size: 0, head: Buffer.alloc(0) }
+      const measure = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          if (received.head.length < HEAD_BYTES) received.head = Buffer.concat([received.head, chunk.subarray(0, HEAD_BYTES - received.head.length)])
+          received.size += chunk.length
+          done(null, chunk)
+        },
+      })
+      try {
+        await pipeline(stream, measure, fs.createWriteStream(received.file))
+      } catch (error) {
+        fs.rmSync(received.file, { force: true })
+        throw error
+      }
+      return received
+    },
+    adopt(incoming, folder, name) {
+      if (!/^[a-z0-9/_-]+$/i.test(folder) || folder.includes('..')) throw new Error('bad folder name')
+      if (!/^[a-z0-9_-]+(\.[a-z0-9]+)?$/i.test(name)) throw new Error('bad file name')
+      const target = path.join(dir, folder, name)
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.renameSync(incoming.file, target)
+      return `/files/${folder}/${name}`
+    },
+    discard(incoming) {
+      fs.rmSync(incoming.file, { force: true })
+    },
+
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { ClientError } from '../http/envelope'
+import { createLimiter } from '../http/limiter'
 
 const N = 16384
 const R = 8
@@ -20,26 +20,7 @@ function scryptAsync(plain: string, salt: Buffer, keyLen: number, options: Scryp
   })
 }
 
-let running = 0
-const waiting: (() => void)[] = []
-
-/** Runs `work` once fewer than CONCURRENT_HASHES hashes are running; refuses when the line is full. */
-async function bounded<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= CONCURRENT_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) throw new ClientError(HASHING_BUSY, 503)
-    await new Promise<void>((resolve) => waiting.push(resolve))
-  } else {
-    running++
-  }
-  try {
-    return await work()
-  } finally {
-    // the slot passes straight to the next in line
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
-}
+const bounded = createLimiter(CONCURRENT_HASHES, MAX_WAITING_HASHES, HASHING_BUSY)
 
 const format = (salt: Buffer, hash: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 

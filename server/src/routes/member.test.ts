@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startHousekeeping } from '../auth/housekeeping'
 import { tokenDigest } from '../crypto/password'
@@ -161,6 +163,25 @@ describe('wallpaper', () => {
   ])('refuses %s', async (_label, backgroundImg, message) => {
     const token = await h.login()
     expect(await h.post('/member/updateBackgroundImg', { memberCode: DEMO, backgroundImg }, token)).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('wallpaper ownership', () => {
+  it('takes only a picture the member uploaded, named as stored', async () => {
+    const [token, other] = [await h.login(), await h.login('demo2')]
+    const mine = (await upload(h, token, PNG_1X1)).body.data!.url
+    const theirs = (await upload(h, other, PNG_1X1)).body.data!.url
+    const clip = (await upload(h, token, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)]))).body.data!.url
+    fs.mkdirSync(path.join(h.dir, 'files', 'excel'), { recursive: true })
+    fs.writeFileSync(path.join(h.dir, 'files', 'excel', 'x.xlsx'), 'customers')
+    const climbing = mine.replace(/\/files\/uploads\/.*$/, '/files/uploads/../excel/x.xlsx')
+    for (const url of [theirs, clip, climbing]) {
+      expect(await h.post('/member/updateBackgroundImg', { memberCode: DEMO, backgroundImg: url }, token), url).toMatchObject({
+        code: 400,
+        message: '壁纸须为上传到本服务器的图片',
+      })
+    }
+    expect((await h.post('/member/updateBackgroundImg', { memberCode: DEMO, backgroundImg: mine }, token)).code).toBe(200)
   })
 })
 

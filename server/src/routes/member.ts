@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MemberInfo, SubAccount } from '../../../contract/member'
 import { ownMemberCode } from '../http/auth'
@@ -167,8 +168,15 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const url = text(body, 'backgroundImg', { max: 1000 })
     if (url === '') throw new ClientError('请先上传壁纸')
     const stored = files.stored(url)
+    // a picture this member uploaded, named exactly as stored: no dot segments that lead elsewhere
+    const upload = db.prepare('SELECT mime FROM uploads WHERE stored_path = ? AND member_code = ?').get(stored, code) as
+      | { mime: string }
+      | undefined
     const onDisk = files.pathOf(stored)
-    if (!onDisk || !stored.startsWith('/files/uploads/') || !fs.existsSync(onDisk)) throw new ClientError('壁纸须为上传到本服务器的图片')
+    const inUploads = path.posix.normalize(stored) === stored && stored.startsWith('/files/uploads/')
+    if (!upload?.mime.startsWith('image/') || !inUploads || !onDisk || !fs.existsSync(onDisk)) {
+      throw new ClientError('壁纸须为上传到本服务器的图片')
+    }
     db.prepare("UPDATE members SET background_img = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(
       stored,
       code,

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO2, PNG_1X1, startServer, upload, type Harness } from '../test/harness'
 
@@ -130,8 +132,33 @@ describe('upload', () => {
     expect(body).toMatchObject({ code, data: null })
   })
 
+  it('refuses a picture over 15 MB and a file over 50 MB, keeping nothing of either', async () => {
+    const big = (size: number, head: Buffer) => Buffer.concat([head, Buffer.alloc(size - head.length)])
+    const count = () => h.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = count()
+    expect((await upload(h, token, big(15 * 1048576 + 1, PNG_1X1))).body).toMatchObject({ code: 413, message: '图片不能超过 15 MB' })
+    expect((await upload(h, token, big(50 * 1048576 + 1, ftyp('isom')), 'a.mp4')).body).toMatchObject({ code: 413, message: '文件过大' })
+    expect(count()).toBe(before)
+    expect(fs.readdirSync(path.join(h.dir, 'files', '.incoming'))).toEqual([])
+  })
+
   it('refuses an upload without a token or without a multipart body', async () => {
     expect((await upload(h, undefined, PNG_1X1)).body.code).toBe(401)
     expect((await h.post('/upload/uploadFile', { file: 'x' }, token)).code).toBe(400)
+  })
+})
+
+describe('upload quota', () => {
+  it('refuses an upload past the member quota with a clear message, and counts each member on its own', async () => {
+    const small = await startServer({ UPLOAD_QUOTA_MB: '1' })
+    try {
+      const [demo, other] = [await small.login(), await small.login('demo2')]
+      const clip = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(600 * 1024)])
+      expect((await upload(small, demo, clip, 'a.mp4')).body.code).toBe(200)
+      expect((await upload(small, demo, clip, 'b.mp4')).body).toMatchObject({ code: 413, message: '上传空间已用完（每个账号 1 MB），请联系管理员' })
+      expect((await upload(small, other, clip, 'c.mp4')).body.code).toBe(200)
+    } finally {
+      await small.close()
+    }
   })
 })

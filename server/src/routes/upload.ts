@@ -1,40 +1,70 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadAnswer } from '../../../contract/member'
+import { prepared } from '../db'
+import type { IncomingFile } from '../files'
 import { ClientError, ok } from '../http/envelope'
+import { createLimiter } from '../http/limiter'
 import { dayText, nowText } from '../time'
 import { IMAGE_LIMIT_BYTES, sniffMedia } from '../uploadTypes'
 import type { RouteDeps } from './types'
 
-export default async function register(app: FastifyInstance, deps: RouteDeps) {
-  const { db, files } = deps
+/** Uploads received at once; more wait in line, and beyond the line they are refused. */
+export const CONCURRENT_UPLOADS = 4
+export const MAX_WAITING_UPLOADS = 16
+export const UPLOADS_BUSY = '上传人数较多，请稍后再试'
 
-  // multipart form: the file in the part "file", a text field `user`; the answer is the envelope as JSON text
+const mb = (bytes: number) => Math.ceil(bytes / 1048576)
+
+export function quotaMessage(quotaBytes: number): string {
+  return `上传空间已用完（每个账号 ${mb(quotaBytes)} MB），请联系管理员`
+}
+
+export default async function register(app: FastifyInstance, deps: RouteDeps) {
+  const { db, files, config } = deps
+  const quota = config.uploadQuotaMb * 1048576
+  const inLine = createLimiter(CONCURRENT_UPLOADS, MAX_WAITING_UPLOADS, UPLOADS_BUSY)
+  const usedBy = (memberCode: string) =>
+    (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE member_code = ?').get(memberCode) as { used: number }).used
+
+  // multipart form: the file in the part "file", a text field `user`; the answer is the envelope as JSON text.
+  // The file is streamed to disk, so an upload holds only a few chunks in memory however large it is.
   app.post('/upload/uploadFile', async (request) => {
     if (!request.isMultipart()) throw new ClientError('请以 multipart 表单上传文件')
-    let bytes: Buffer | null = null
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume()
-          throw new ClientError('文件须放在表单字段 file 中，一次一个')
+    const memberCode = request.member.memberCode
+    return inLine(async () => {
+      if (usedBy(memberCode) >= quota) throw new ClientError(quotaMessage(quota), 413)
+      let incoming: IncomingFile | null = null
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'file' || incoming) {
+            part.file.resume()
+            throw new ClientError('文件须放在表单字段 file 中，一次一个')
+          }
+          incoming = await files.receive(part.file)
+          if (part.file.truncated) throw new ClientError('文件过大', 413)
         }
-        bytes = await part.toBuffer()
+        if (!incoming || incoming.size === 0) throw new ClientError('请选择要上传的文件')
+        const type = sniffMedia(incoming.head)
+        if (!type) throw new ClientError('只能上传图片（JPG、PNG、GIF、WEBP）或视频（MP4、MOV、WEBM）', 415)
+        if (type.kind === 'image' && incoming.size > IMAGE_LIMIT_BYTES) throw new ClientError('图片不能超过 15 MB', 413)
+        if (usedBy(memberCode) + incoming.size > quota) throw new ClientError(quotaMessage(quota), 413)
+        const folder = `uploads/${dayText().slice(0, 7).replace('-', '')}`
+        const size = incoming.size
+        const stored = files.adopt(incoming, folder, files.uniqueName(type.ext))
+        incoming = null
+        db.prepare('INSERT INTO uploads (stored_path, member_code, mime, size, create_date) VALUES (?, ?, ?, ?, ?)').run(
+          stored,
+          memberCode,
+          type.mime,
+          size,
+          nowText(),
+        )
+        const answer: UploadAnswer = ok({ url: files.url(stored) })
+        return answer
+      } finally {
+        if (incoming) files.discard(incoming)
       }
-    }
-    if (!bytes || bytes.length === 0) throw new ClientError('请选择要上传的文件')
-    const type = sniffMedia(bytes)
-    if (!type) throw new ClientError('只能上传图片（JPG、PNG、GIF、WEBP）或视频（MP4、MOV、WEBM）', 415)
-    if (type.kind === 'image' && bytes.length > IMAGE_LIMIT_BYTES) throw new ClientError('图片不能超过 15 MB', 413)
-    const folder = `uploads/${dayText().slice(0, 7).replace('-', '')}`
-    const stored = files.write(folder, files.uniqueName(type.ext), bytes)
-    db.prepare('INSERT INTO uploads (stored_path, member_code, mime, size, create_date) VALUES (?, ?, ?, ?, ?)').run(
-      stored,
-      request.member.memberCode,
-      type.mime,
-      bytes.length,
-      nowText(),
-    )
-    const answer: UploadAnswer = ok({ url: files.url(stored) })
-    return answer
+    })
   })
 }
