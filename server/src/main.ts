@@ -1,18 +1,19 @@
 import { buildServer } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db'
-import { createFileStore } from './files'
 import { serverLogger } from './http/logging'
 import { useTimeZone } from './time'
-import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedAll } from './seed'
+import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedInChildProcess } from './seed'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   useTimeZone(config.timeZone)
-  const db = openDatabase(databaseFile(config.dataDir))
+  let db = openDatabase(databaseFile(config.dataDir))
   if (isEmpty(db)) {
     console.log('Empty database: seeding the demo data...')
-    await seedAll(db, { large: false, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
+    db.close()
+    await seedInChildProcess()
+    db = openDatabase(databaseFile(config.dataDir))
   }
   const app = await buildServer(config, db, { logger: serverLogger() })
   const close = async () => {

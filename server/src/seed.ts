@@ -1,3 +1,4 @@
+import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -58,23 +59,45 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'showroom.db')
 }
 
-/** `npm run seed [-- --large]`: re-creates the database from scratch. */
+const SEED_MODULE = fileURLToPath(import.meta.url)
+
+/**
+ * Seeds an empty database in a process of its own, so that what drawing the demo pictures holds (canvases,
+ * decoded pictures, worker threads, the allocator's high-water mark) is returned to the system when it
+ * exits instead of staying with the server for the rest of its run.
+ */
+export function seedInChildProcess(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(SEED_MODULE, ['--fill-empty'], { execArgv: process.execArgv, stdio: 'inherit' })
+    child.once('error', reject)
+    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`seeding stopped (${signal ?? `exit code ${code}`})`))))
+  })
+}
+
+/**
+ * `npm run seed [-- --large]`: re-creates the database from scratch.
+ * With `--fill-empty` (the server's first start): seeds the database only if it has no members yet.
+ */
 async function main(): Promise<void> {
   const config = loadConfig()
   useTimeZone(config.timeZone)
   const large = process.argv.includes('--large')
+  const fillEmpty = process.argv.includes('--fill-empty')
   const file = databaseFile(config.dataDir)
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+  if (!fillEmpty) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
   const db = openDatabase(file)
   try {
+    if (fillEmpty && !isEmpty(db)) return
     await seedAll(db, { large, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
+    // the server that opens it next reads the seeded pages from the database file itself
+    db.pragma('wal_checkpoint(TRUNCATE)')
   } finally {
     db.close()
   }
   console.log(`Seeded ${file}${large ? ' (large catalogue)' : ''}`)
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (process.argv[1] && path.resolve(process.argv[1]) === SEED_MODULE) {
   main().catch((error: unknown) => {
     console.error(error)
     process.exit(1)
