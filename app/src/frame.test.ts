@@ -98,6 +98,18 @@ describe('the frame after the sign-in', () => {
     expect(shownPage(wrapper)?.text()).toBe('pages/home/Home')
   })
 
+  it('a failed login page offers only "重试": nothing lies behind it', async () => {
+    const app = createTestApp({ signInRequired: true })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    startApp(app)
+    wrapper = mount(App, { attachTo: document.body, global: { provide: { [APP_CONTEXT as symbol]: app } } })
+    await flushPromises()
+    scripts.fail('pages/login/Login')
+    await flushPromises()
+    expect(shownPage(wrapper)!.find('button.retry').exists()).toBe(true)
+    expect(shownPage(wrapper)!.find('button.back').exists()).toBe(false)
+  })
+
   it('a failed page above Home offers its way back', async () => {
     const { app, wrapper } = await startFrame()
     vi.spyOn(console, 'error').mockImplementation(() => {})
