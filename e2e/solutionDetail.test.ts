@@ -89,6 +89,63 @@ describe('solution configurator', () => {
     await context.close()
   })
 
+  it('on a related solution the device back opens the stay dialog and keeps it; dialogs over a page close on the back instead of the page', async () => {
+    const solution = configurableSolution(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    const home = page.locator('[data-page="pages/home/Home"]')
+    await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=skip`), solution.code)
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => canvasSignature(page), { timeout: 15_000 }).not.toBe('')
+
+    const stay = page.locator('.van-dialog').filter({ hasText: '是否留在当前方案?' })
+    // open, its opening transition over, and still open a few frames later: nothing closed it on the history step
+    const settledOpen = async () => {
+      await expect.poll(() => stay.evaluate((el) => getComputedStyle(el).display !== 'none' && !/-(enter|leave)-/.test(el.className))).toBe(true)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      expect(await stay.evaluate((el) => getComputedStyle(el).display !== 'none' && !/-leave-/.test(el.className))).toBe(true)
+    }
+    await page.goBack()
+    await settledOpen()
+    // a second back while it asks is the same question again
+    await page.goBack()
+    await settledOpen()
+    await stay.getByText('留在当前方案', { exact: true }).click()
+    await expect.poll(() => stay.isVisible()).toBe(false)
+    expect(await detail.isVisible()).toBe(true)
+
+    // the share dialog is closed by the back, and the page stays
+    await detail.locator('.tool', { hasText: '分享' }).click()
+    const share = detail.locator('.share-dialog')
+    await expect.poll(() => share.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => share.isVisible()).toBe(false)
+    expect(await stay.isVisible()).toBe(false)
+    expect(await detail.isVisible()).toBe(true)
+
+    await page.goBack()
+    await settledOpen()
+    await stay.getByText('返回上一级', { exact: true }).click()
+    await expect.poll(() => home.isVisible()).toBe(true)
+    expect(await detail.count()).toBe(0)
+
+    // an app dialog (the cart's deletion question) is answered "cancel" by the back; the cart stays
+    await page.evaluate(() => (location.hash = '#/pages/cart/cart'))
+    const cart = page.locator('[data-page="pages/cart/cart"]')
+    await expect.poll(() => cart.getByText('删除', { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    const lines = await cart.getByText('删除', { exact: true }).count()
+    await cart.getByText('删除', { exact: true }).first().click()
+    const ask = page.locator('.van-dialog').filter({ hasText: '确定删除该商品吗？' })
+    await expect.poll(() => ask.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => ask.isVisible()).toBe(false)
+    expect(await cart.isVisible()).toBe(true)
+    expect(await cart.getByText('删除', { exact: true }).count()).toBe(lines)
+    await context.close()
+  })
+
   it('shares the card through the system share sheet with the compressed cover, right within the tap on "微信"', async () => {
     const solution = configurableSolution(showroom.server.dataDir)
     const context = await tabletContext(showroom.browser)

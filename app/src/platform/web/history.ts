@@ -1,10 +1,12 @@
 import type { Navigator } from '../navigation/navigator'
 import { fromHash, toHash } from '../navigation/pageUrl'
+import { closeTopOverlay } from '../overlays'
 
 /**
  * Mirrors the top page in the address hash and turns the browser's back action into
  * the app's: the browser always stands on a guard entry, so a step back below it is
- * the back action; on quit-on-back pages it is let through and leaves the app.
+ * the back action; on quit-on-back pages it is let through and leaves the app. A dialog or
+ * pop-up open over the page takes the back action first and closes.
  */
 export function bindBrowserHistory(nav: Navigator, base: string): void {
   const hashOfTop = () => (nav.top ? toHash({ path: nav.top.path, query: nav.top.query }) : '')
@@ -28,7 +30,8 @@ export function bindBrowserHistory(nav: Navigator, base: string): void {
     const state = history.state as { velmoro?: string; n?: number } | null
     // a new address (state null) is answered by hashchange; the current guard is no step back
     if (!state?.velmoro || (state.velmoro === 'guard' && state.n === guard)) return
-    if (nav.systemBack() === 'leave') history.back()
+    if (closeTopOverlay()) pushGuard()
+    else if (nav.systemBack() === 'leave') history.back()
     else pushGuard()
   })
 

@@ -1,49 +1,89 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, showImagePreview } from 'vant'
+import { showToast, closeToast, showDialog, showConfirmDialog, closeDialog, showLoadingToast, showImagePreview } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { Ui, ModalResult } from '../ui'
 import { actionSheetState } from './actionSheetState'
+import { trackOverlay } from '../overlays'
 
-/** Vant's toasts and dialogs; one loading indicator for the whole app. */
+/**
+ * Toasts stand above every dialog: a toast shown while another is still visible reuses it
+ * without a new stacking order, and would otherwise end up behind a dialog opened in between.
+ */
+const TOAST_Z_INDEX = 9000
+
+/**
+ * Vant's toasts and dialogs; one loading indicator for the whole app. No overlay closes itself
+ * on the browser's history step: the device back goes through the app (`overlays.ts`), which
+ * closes the most recent dialog as a cancel, or else hands the step to the page.
+ */
 export function createWebUi(): Ui {
   let loading: ReturnType<typeof showLoadingToast> | null = null
   return {
     toast(text, options = {}) {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       loading = null
-      showToast({ message: text, type, duration: options.duration ?? 1500, forbidClick: options.mask ?? false, wordBreak: 'break-word' })
+      showToast({
+        message: text,
+        type,
+        duration: options.duration ?? 1500,
+        forbidClick: options.mask ?? false,
+        wordBreak: 'break-word',
+        zIndex: TOAST_Z_INDEX,
+      })
     },
     hideToast: () => closeToast(),
-    async modal(options): Promise<ModalResult> {
+    modal(options): Promise<ModalResult> {
       const open = options.showCancel === false ? showDialog : showConfirmDialog
-      try {
-        await open({
+      return new Promise((resolve) => {
+        let settled = false
+        const settle = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          untrack()
+          resolve({ confirm, cancel: !confirm })
+        }
+        // the device back closes it as the cancel button would
+        const untrack = trackOverlay(() => {
+          closeDialog()
+          settle(false)
+        })
+        open({
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonColor: options.confirmColor,
           cancelButtonColor: options.cancelColor,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        // Vant rejects on cancel: that is an answer, not a failure
-        return { confirm: false, cancel: true }
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          // Vant rejects on cancel: that is an answer, not a failure
+          () => settle(false),
+        )
+      })
     },
     actionSheet(items) {
       return new Promise((resolve) => actionSheetState.open(items, resolve))
     },
     showLoading(text, mask = true) {
-      loading = showLoadingToast({ message: text || undefined, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      loading = showLoadingToast({ message: text || undefined, forbidClick: mask, duration: 0, loadingType: 'spinner', zIndex: TOAST_Z_INDEX })
     },
     hideLoading() {
       if (loading) loading.close()
       loading = null
     },
     previewImages(urls, start = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true })
+      if (!urls.length) return
+      let untrack = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => untrack(),
+      })
+      untrack = trackOverlay(() => preview?.close())
     },
   }
 }
