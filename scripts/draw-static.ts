@@ -184,7 +184,7 @@ icon('icon-upload.png', '#ffffff', 'upload', 40)
 
 const tool: [string, keyof typeof glyph][] = [
   ['car', 'cart'], ['toCar', 'cart'], ['changeR', 'rotate'], ['collect', 'heart'], ['record', 'record'],
-  ['share', 'share'], ['shop', 'house'], ['video', 'play'], ['vrIcon', 'vr'],
+  ['share', 'share'], ['shop', 'house'], ['video', 'play'], ['vrIcon', 'vr'], ['collectActive', 'heartFilled'],
 ]
 for (const [name, key] of tool) save(`soluteDetail/${name}.png`, 64, 64, tile('rgba(0,0,0,0.55)', 'rgba(0,0,0,0.72)', glyph[key], 0.5))
 save('soluteDetail/weChat.png', 96, 96, tile('#4cd964', '#07a84a', glyph.share, 0.5))

@@ -28,7 +28,7 @@ function open(kind: GalleryDetailKind, options: { stored?: Record<string, unknow
   app.server
     .on(kind.detailPath, ok(options.detail ?? detailOf(kind)))
     .on('/shoppingCar/queryList', ok([{}, {}]))
-    .on('/memberCollectRecords/clickCollect', ok({}))
+    .on('/memberCollectRecords/clickCollect', ok({ collectStatus: '1', collectCode: 'C1' }))
   app.nav.open({ url: `/${PAGE[kind.codeField]}`, query: { [kind.codeField]: 'R1' } })
   const page = createGalleryDetailPage(app, kind)
   app.nav.top!.attach(page, true)
@@ -80,7 +80,7 @@ describe.each(KINDS)('%s detail', (_name, kind, cartPath) => {
     expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
   })
 
-  it('toggles the favourite with its kind, and leaves the stored detail as it was', async () => {
+  it('toggles the favourite with its kind, and writes the answered state into the stored detail', async () => {
     const { app, page } = open(kind)
     await settle()
     page.toolClick('collect')
@@ -88,7 +88,8 @@ describe.each(KINDS)('%s detail', (_name, kind, cartPath) => {
     expect(app.server.requestsTo('/memberCollectRecords/clickCollect')[0].body).toEqual({ memberCode: 'M001', resourceCode: 'R1', resourceType: kind.resourceType })
     expect(toolNames(page)[1]).toBe('取消收藏')
     expect(app.ui.lastToast).toBe('已收藏')
-    expect((app.storage.getSync(detailKey(kind)) as { favorite: string }).favorite).toBe('0')
+    expect((app.storage.getSync(detailKey(kind)) as { favorite: string }).favorite).toBe('1')
+    expect(page.toolList.value[1].icon).toBe('/static/soluteDetail/collectActive.png')
   })
 })
 
@@ -106,6 +107,7 @@ describe('detail tools', () => {
 
   it('with a favourite flag other than "1" or "0": reads 收藏, sends the toggle, changes nothing, toasts nothing', async () => {
     const { app, page } = open(DESIGN_DETAIL, { detail: detailOf(DESIGN_DETAIL, { favorite: 2 }) })
+    app.server.on('/memberCollectRecords/clickCollect', ok({}))
     await settle()
     expect(toolNames(page)[1]).toBe('收藏')
     page.toolClick('collect')
@@ -116,9 +118,10 @@ describe('detail tools', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
-  it('a refused favourite changes nothing; a stored record reopens with its stored flag after a toggle', async () => {
+  it('a refused favourite changes nothing; a stored record reopens with the state the server answered', async () => {
     const stored = { albmDetail_R1M001: detailOf(ALBM_DETAIL, { favorite: '1' }) }
     const first = open(ALBM_DETAIL, { stored })
+    first.app.server.on('/memberCollectRecords/clickCollect', ok({ collectStatus: '0', collectCode: 'C1' }))
     await settle()
     first.page.toolClick('collect')
     await settle()
@@ -127,7 +130,7 @@ describe('detail tools', () => {
     first.app.nav.open({ url: '/pages/main/albmList/albmDetail', query: { imagesCode: 'R1' } })
     first.app.nav.top!.attach(again, true)
     await settle()
-    expect(toolNames(again)[1]).toBe('取消收藏')
+    expect(toolNames(again)[1]).toBe('收藏')
 
     const refused = open(ALBM_DETAIL, { stored })
     refused.app.server.on('/memberCollectRecords/clickCollect', fail('busy'))

@@ -7,7 +7,7 @@ import { galleryKeys, memberCodeOf, type GalleryKind } from '../../../offline/sn
 import { readDetail } from '../../../offline/snapshots'
 import { addToCart, type CartItem } from '../../../sales/cartSave'
 import { createCartBadge } from '../../../sales/cartCount'
-import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
+import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
 import type { ShareScreen } from '../../../share/cards'
 import { isOk } from '../../../util/http'
@@ -98,7 +98,7 @@ const hasLink = (detail: DetailRecord | null): boolean => {
 export function galleryDetailTools(detail: DetailRecord | null, cartCount: number): GalleryTool<GalleryToolId>[] {
   const tools: GalleryTool<GalleryToolId>[] = [
     { id: 'share', name: '分享', icon: TOOL_ICONS.share },
-    { id: 'collect', name: collectCaption(detail?.favorite), icon: TOOL_ICONS.collect },
+    { id: 'collect', name: collectCaption(detail?.favorite), icon: collectIcon(detail?.favorite) },
     { id: 'skip', name: '自由搭配', icon: TOOL_ICONS.skip },
     { id: 'cart', name: '加入购物车', icon: TOOL_ICONS.cart },
     { id: 'toCart', name: '前往购物车', icon: TOOL_ICONS.toCart, badge: cartCount },
@@ -148,7 +148,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
   )
 
   function prepare(detail: DetailRecord): void {
-    // a copy: the favourite flag changes on screen only, never in the stored snapshot
+    // a copy: the stored snapshot takes only the favourite state the server answered
     state.detail = { ...detail }
     state.pictures = galleryPictures(detail.detailList, kind.urlField, kind.nameField)
   }
@@ -173,7 +173,9 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
 
   async function toggleFavourite(): Promise<void> {
     if (!state.detail) return
-    await toggleDetailFavourite<'favorite'>(ctx, state.detail, 'favorite', recordCode(), kind.resourceType)
+    await toggleDetailFavourite<'favorite'>(ctx, state.detail, 'favorite', recordCode(), kind.resourceType, {
+      key: galleryKeys[kind.keys].detail(state.code, memberCodeOf(ctx.storage)),
+    })
   }
 
   async function addInView(): Promise<void> {

@@ -49,7 +49,7 @@ describe('loading the pictures', () => {
     expect(empty.app.server.requestsTo('/shoppingCar/saveByAlbum')).toEqual([])
   })
 
-  it('the favourite tool follows the picture in view; a toggle leaves the snapshot as it was stored', async () => {
+  it('the favourite tool follows the picture in view; the stored picture takes the state the server answered', async () => {
     const { app, page } = await openDetail({ stored: [photo(1), photo(2, { favorite: '1' })] })
     expect(page.tools().map((t) => t.name)).toEqual(['分享', '收藏', '加入购物车', '前往购物车', '切换方向'])
     page.select(1)
@@ -58,7 +58,7 @@ describe('loading the pictures', () => {
     expect(app.server.requestsTo('/memberCollectRecords/clickCollect')[0].body).toEqual({ memberCode: 'M001', resourceCode: 'PH2', resourceType: '5' })
     expect(page.tools()[1].name).toBe('收藏')
     expect(app.ui.lastToast).toBe('已取消收藏')
-    expect((await app.storage.get<AlbumPhoto[]>(PICTURES_KEY))![1].favorite).toBe('1')
+    expect((await app.storage.get<AlbumPhoto[]>(PICTURES_KEY))!.map((p) => p.favorite)).toEqual([photo(1).favorite, '0'])
   })
 })
 

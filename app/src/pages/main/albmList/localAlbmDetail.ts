@@ -6,7 +6,7 @@ import { isOk } from '../../../util/http'
 import { localAlbmList, memberCodeOf } from '../../../offline/snapshotKeys'
 import { createCartBadge } from '../../../sales/cartCount'
 import { addToCart } from '../../../sales/cartSave'
-import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
+import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
 import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
 import { createBatchUpload, uploadPicture } from './albumUpload'
@@ -21,7 +21,7 @@ export type AlbumToolId = 'share' | 'collect' | 'cart' | 'toCart' | 'turn'
 export function albumTools(picture: Pick<AlbumPhoto, 'favorite'> | undefined, cartCount: number): GalleryTool<AlbumToolId>[] {
   return [
     { id: 'share', name: '分享', icon: TOOL_ICONS.share },
-    { id: 'collect', name: collectCaption(picture?.favorite), icon: TOOL_ICONS.collect },
+    { id: 'collect', name: collectCaption(picture?.favorite), icon: collectIcon(picture?.favorite) },
     { id: 'cart', name: '加入购物车', icon: TOOL_ICONS.cart },
     { id: 'toCart', name: '前往购物车', icon: TOOL_ICONS.toCart, badge: cartCount },
     { id: 'turn', name: '切换方向', icon: TOOL_ICONS.turn },
@@ -61,6 +61,8 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   })
 
   const inView = (): AlbumPhoto | undefined => state.pictures[state.current]
+  const storedPicture = (stored: unknown, photoCode: string) =>
+    Array.isArray(stored) ? (stored as AlbumPhoto[]).find((p) => p.photoCode === photoCode) : undefined
 
   let loadToken = 0
   let closed = false
@@ -85,7 +87,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   }
 
   function show(pictures: AlbumPhoto[]): void {
-    // copies: a favourite toggled here must not change the stored snapshot, not even its copy in memory
+    // copies: the stored snapshot takes only the favourite state the server answered
     state.pictures = pictures.map((p) => ({ ...p }))
     // after a delete the last picture may be gone: the one before it comes into view, so what
     // the salesperson sees is always what the tools and the menu act on
@@ -181,7 +183,11 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
         if (picture) share.open()
         return
       case 'collect':
-        if (picture) await toggleDetailFavourite(ctx, picture, 'favorite', picture.photoCode, '5')
+        if (picture)
+          await toggleDetailFavourite(ctx, picture, 'favorite', picture.photoCode, '5', {
+            key: localAlbmList(state.albumCode, memberCodeOf(ctx.storage)),
+            find: (stored) => storedPicture(stored, picture.photoCode),
+          })
         return
       case 'cart':
         if (!picture) return

@@ -5,6 +5,7 @@ import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import { addToCart } from '../../../sales/cartSave'
 import { createCartBadge } from '../../../sales/cartCount'
 import { toggleDetailFavourite } from '../../../sales/favorites'
+import { memberCodeOf, productDetail } from '../../../offline/snapshotKeys'
 import { createShareDialog } from '../../../share/shareDialog'
 import { loadProductDetail, loadRelatedPackage, VIDEO_CATEGORY, videoEntries } from '../solutionDetail/detailData'
 import { nextSpace, openingSpace, spacesOf, wholeHouseTools, type Space, type ToolEntry, type ToolId } from './spaces'
@@ -132,7 +133,7 @@ export function createAllHouseDetailPage(ctx: AppContext) {
   async function collect(): Promise<void> {
     const detail = state.productDetail
     if (!detail) return
-    await toggleDetailFavourite(ctx, detail, 'collectStatus', state.productCode, '9')
+    await toggleDetailFavourite(ctx, detail, 'collectStatus', state.productCode, '9', { key: productDetail(state.productCode, memberCodeOf(ctx.storage)) })
   }
 
   function playVideo(): void {

@@ -1,5 +1,5 @@
 import type { AttrItem, ProductDetail } from '@contract/product'
-import { collectCaption } from '../../../sales/favorites'
+import { collectCaption, collectIcon } from '../../../sales/favorites'
 
 /** One space of the walk-through: a product attribute of the package. */
 export interface Space {
@@ -64,7 +64,7 @@ export function wholeHouseTools(
   if (skipSystemId) tools.push({ id: 'skip', name: '自由搭配', icon: '/static/soluteDetail/shop.png' })
   tools.push(
     { id: 'share', name: '分享', icon: '/static/soluteDetail/share.png' },
-    { id: 'collect', name: collectCaption(detail?.collectStatus), icon: '/static/soluteDetail/collect.png' },
+    { id: 'collect', name: collectCaption(detail?.collectStatus), icon: collectIcon(detail?.collectStatus) },
   )
   if (detail?.videoItem) tools.push({ id: 'video', name: '短视频', icon: '/static/soluteDetail/video.png' })
   if (detail?.vrItem) tools.push({ id: 'vr', name: 'VR全景', icon: '/static/soluteDetail/vrIcon.png' })

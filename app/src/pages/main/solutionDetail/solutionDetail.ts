@@ -6,6 +6,7 @@ import type { DrawSurface } from '../../../platform/canvas'
 import { addToCart } from '../../../sales/cartSave'
 import { createCartBadge } from '../../../sales/cartCount'
 import { collectCaption, toggleDetailFavourite } from '../../../sales/favorites'
+import { memberCodeOf, productDetail } from '../../../offline/snapshotKeys'
 import { createShareDialog } from '../../../share/shareDialog'
 import { ATTR, chooseItem, composePlan, layersAfterMenu, type ComposeState, type PlanStep } from './composer'
 import { createPainter } from './painter'
@@ -223,7 +224,9 @@ export function createSolutionDetailPage(ctx: AppContext) {
   async function collectSolution(): Promise<void> {
     const detail = state.productDetail
     if (!detail) return
-    const next = await toggleDetailFavourite(ctx, detail, 'collectStatus', state.productCode, '8')
+    const next = await toggleDetailFavourite(ctx, detail, 'collectStatus', state.productCode, '8', {
+      key: productDetail(state.productCode, memberCodeOf(ctx.storage)),
+    })
     if (next) state.toolList = solutionTools(detail)
   }
 

@@ -1,5 +1,5 @@
 import type { ProductDetail } from '@contract/product'
-import { collectCaption } from '../../../sales/favorites'
+import { collectCaption, collectIcon } from '../../../sales/favorites'
 
 export type ToolId = 'share' | 'collect' | 'record' | 'package' | 'cart'
 
@@ -16,7 +16,7 @@ export interface ToolEntry {
 export function solutionTools(detail: Pick<ProductDetail, 'collectStatus' | 'skipSystemId'> | undefined): ToolEntry[] {
   const tools: ToolEntry[] = [
     { id: 'share', name: '分享', icon: '/static/soluteDetail/share.png' },
-    { id: 'collect', name: collectCaption(detail?.collectStatus), icon: '/static/soluteDetail/collect.png' },
+    { id: 'collect', name: collectCaption(detail?.collectStatus), icon: collectIcon(detail?.collectStatus) },
     { id: 'record', name: '浏览记录', icon: '/static/soluteDetail/record.png' },
     { id: 'package', name: '全屋整装', icon: '/static/soluteDetail/shop.png' },
     { id: 'cart', name: '加入购物车', icon: '/static/soluteDetail/car.png' },

@@ -6,7 +6,7 @@ import { isOk } from '../../../util/http'
 import { memberCodeOf } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadCoverPicture } from '../../../offline/backgrounds'
 import { offlineText } from '../../../offline/needsServer'
-import { clickCollect } from '../../../sales/favorites'
+import { toggleCollect } from '../../../sales/favorites'
 import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
 
 export const VR_PAGE = '/pages/main/vrRpanorama/VrRpanoramaDetails'
@@ -92,8 +92,10 @@ export function createVrListPage(ctx: AppContext) {
     async bindCollect(k: number, action: '收藏' | '取消'): Promise<void> {
       const record = state.vrList[k]
       if (!record) return
-      if (!(await clickCollect(ctx, String(record.vrCode ?? ''), '3', { loading: true }))) return
-      record.collectStatus = action === '收藏' ? '1' : '0'
+      const outcome = await toggleCollect(ctx, String(record.vrCode ?? ''), '3', { loading: true })
+      if (!outcome) return
+      // the server's answer: on a stale list "收藏" may have taken the favourite away
+      record.collectStatus = outcome === 'unknown' ? (action === '收藏' ? '1' : '0') : outcome
     },
     towlist(k: number): void {
       const record = state.vrList[k]

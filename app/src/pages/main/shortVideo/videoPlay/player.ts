@@ -3,7 +3,7 @@ import type { AppContext } from '../../../../context'
 import type { PageQuery } from '../../../../platform/navigation/pageUrl'
 import type { ShareItem } from '../../../../share/cards'
 import { createShareDialog } from '../../../../share/shareDialog'
-import { clickCollect } from '../../../../sales/favorites'
+import { toggleCollect } from '../../../../sales/favorites'
 
 /**
  * A short video as callers hand it to the player in the `videoList` query: the library its
@@ -142,14 +142,15 @@ export function createPlayerPage(ctx: AppContext) {
       state.currTitel = String(entry.title ?? '')
       control?.play(videoId(k))
     },
-    /** "收藏" makes the current video a favourite, "取消" takes it back; the flag follows only a code 200. */
+    /** "收藏" makes the current video a favourite, "取消" takes it back; the flag is the server's answer (a code 200 without one: the button's). */
     async bindCollect(action: '收藏' | '取消'): Promise<void> {
       const index = state.selectIndex
       const entry = state.videoList[index]
       if (!entry) return
-      if (!(await clickCollect(ctx, String(entry.videoCode ?? ''), '2', { loading: true }))) return
+      const outcome = await toggleCollect(ctx, String(entry.videoCode ?? ''), '2', { loading: true })
+      if (!outcome) return
       // the entry the request was sent for, even when the salesperson swiped on meanwhile
-      entry.collectStatus = action === '收藏' ? '1' : '0'
+      entry.collectStatus = outcome === 'unknown' ? (action === '收藏' ? '1' : '0') : outcome
       state.collect[index] = entry.collectStatus
     },
     openShare(): void {
