@@ -113,12 +113,15 @@ describe('deleting a line', () => {
     expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
   })
 
-  it('a refused deletion keeps the line and shows nothing', async () => {
+  it.each([
+    ['a refused deletion keeps the line and shows nothing', fail('no'), []],
+    ['a deletion without an answer keeps the line and says the cart needs a network', noAnswer, ['无网络链接，无法使用购物车']],
+  ])('%s', async (_, answer, toasts) => {
     const { app, page } = await openCart()
-    app.server.on('/shoppingCar/delete', fail('no'))
+    app.server.on('/shoppingCar/delete', answer)
     await page.remove(0)
     expect(page.state.lines).toHaveLength(3)
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts)
   })
 })
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { currentMemberCode } from '../../sales/cartSave'
 import { editLine, type EditableField } from '../../components/cart/cartLine'
-import { requireOnline } from '../../offline/needsServer'
+import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 
 export const SETTLEMENT_PAGE = '/pages/cart/settlement/Settlement'
 export const ORDER_RECORDS_PAGE = '/pages/cart/exportExcelList'
@@ -54,7 +54,8 @@ export function createCartPage(ctx: AppContext) {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？' })
     if (!answer.confirm) return
     const result = await ctx.http.post('/shoppingCar/delete', { id: line.id })
-    // a refused deletion leaves the line in place without a message
+    // a refused deletion leaves the line in place without a message; no answer at all is told
+    answeredOrTold(ctx, result, '购物车')
     if (!isOk(result)) return
     ctx.ui.toast('删除成功', { icon: 'none' })
     await reload()
