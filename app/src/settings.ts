@@ -15,8 +15,10 @@ export interface Settings {
   defaultLoginBackground: string
   defaultFolderCover: string
   defaultAvatar: string
-  /** the two entries of the sample video feed */
+  /** the videos of the sample video feed's two entries */
   sampleVideoUrls: string[]
+  /** the picture of the sample video feed: poster and the round frame */
+  sampleVideoImage: string
   /**
    * pictures larger than this are shrunk in the browser before they are uploaded: well under
    * the server's limit, and a tenth of a camera photo's time on a showroom network
@@ -40,6 +42,7 @@ export const DEFAULT_SETTINGS: Settings = {
   defaultFolderCover: '/static/folder-cover.png',
   defaultAvatar: '/static/avatar.png',
   sampleVideoUrls: [],
+  sampleVideoImage: '',
   uploadPictureMaxBytes: 8 * 1024 * 1024,
   syncTimeScale: 1,
 }

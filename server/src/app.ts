@@ -129,6 +129,13 @@ export function appSettings(config: ServerConfig, db: Db): Record<string, unknow
   } catch {
     // no system table yet (a database without the member migrations): no sample videos
   }
+  let sampleVideoImage = ''
+  try {
+    const cover = db.prepare('SELECT show_image FROM videos ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+    if (cover) sampleVideoImage = absolute(config, cover)
+  } catch {
+    // no catalogue tables yet: the sample feed shows no picture
+  }
   return {
     apiService: API_PREFIX,
     uploadUrl: `${API_PREFIX}/upload/uploadFile`,
@@ -142,6 +149,7 @@ export function appSettings(config: ServerConfig, db: Db): Record<string, unknow
     defaultFolderCover: '/static/folder-cover.png',
     defaultAvatar: '/static/avatar.png',
     sampleVideoUrls,
+    sampleVideoImage,
     syncTimeScale: config.syncTimeScale,
   }
 }
