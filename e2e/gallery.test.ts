@@ -17,10 +17,17 @@ async function fingers(context: BrowserContext, page: Page) {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   }
   return {
-    async swipeUp(target: Locator): Promise<void> {
+    /** a flick (fast) or a slow drag over two thirds of the picture; up shows the next picture, down the previous */
+    async swipe(target: Locator, direction: 'up' | 'down', pace: 'flick' | 'slow' = 'flick'): Promise<void> {
       const { x, y } = await centre(target)
-      await touch('touchStart', [{ x, y: y + 150 }])
-      for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x, y: y + 150 - i * 60 }])
+      const sign = direction === 'up' ? -1 : 1
+      const steps = pace === 'flick' ? 5 : 15
+      await touch('touchStart', [{ x, y: y - sign * 200 }])
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', [{ x, y: y - sign * 200 + (sign * 400 * i) / steps }])
+        // a slow drag lasts well over the 300 ms that separate a flick from a drag
+        if (pace === 'slow') await new Promise((r) => setTimeout(r, 40))
+      }
       await touch('touchEnd', [])
     },
     async pinchOut(target: Locator): Promise<void> {
@@ -60,9 +67,14 @@ describe('real-scene photos', () => {
     const carousel = detail.locator('.gallery-carousel')
     const thumbs = detail.locator('.thumb')
     await expect.poll(() => thumbs.count(), { timeout: 15_000 }).toBe(4)
-    await touch.swipeUp(carousel)
+    // circular both ways, for a slow drag as for a flick: before the first comes the last, after it the first
+    await touch.swipe(carousel, 'down', 'slow')
+    await expect.poll(() => carousel.getAttribute('data-index')).toBe('3')
+    await touch.swipe(carousel, 'up')
+    await expect.poll(() => carousel.getAttribute('data-index')).toBe('0')
+    await touch.swipe(carousel, 'up')
     await expect.poll(() => carousel.getAttribute('data-index')).toBe('1')
-    await touch.swipeUp(carousel)
+    await touch.swipe(carousel, 'up', 'slow')
     await expect.poll(() => carousel.getAttribute('data-index')).toBe('2')
     await expect.poll(() => thumbs.nth(2).getAttribute('data-current')).toBe('true')
 
@@ -88,8 +100,9 @@ describe('real-scene photos', () => {
     await expect.poll(() => page.getByText(before === '收藏' ? '已收藏' : '已取消收藏').count()).toBeGreaterThan(0)
 
     // the sync ran meanwhile; with the network cut the library is still there, pictures from local files
-    await page.goBack()
-    await page.goBack()
+    await detail.getByAltText('返回').click()
+    await list.getByAltText('返回').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
     await waitForSync(page)
     await context.setOffline(true)
     await page.locator('.menu-item', { hasText: '实景照片' }).click()
