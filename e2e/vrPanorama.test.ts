@@ -9,7 +9,7 @@ import { useShowroom } from './showroom'
  */
 const HOSTILE_PAGE = `<!doctype html><meta charset="utf-8"><body>hostile<script>
 (async () => {
-  const report = { ran: true }
+  const report = { ran: true, search: location.search }
   const attempt = async (name, run) => { try { report[name] = await run() } catch (e) { report[name] = 'blocked:' + e.name } }
   await attempt('indexedDB', () => new Promise((resolve, reject) => {
     const open = indexedDB.open('velmoro')
@@ -66,6 +66,33 @@ describe('VR panorama', () => {
     // and it still works: back returns to the list
     await page.locator('[data-page="pages/main/vrRpanorama/VrRpanoramaDetails"] .back').click()
     await expect.poll(() => list.isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('an address with its own query reaches the panorama page intact; offline the page says it cannot load', async () => {
+    const context = await tabletContext(showroom.browser)
+    await context.route('**/api/vr/**', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }) : route.fallback(),
+    )
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.evaluate(() => window.addEventListener('message', (e) => ((window as unknown as { hostile: unknown }).hostile = e.data?.hostile)))
+    const address = `${showroom.server.url}/api/vr/VR001?scene=2&yaw=90&name=客厅`
+    await page.evaluate((VRUrl) => (location.hash = `#/pages/main/vrRpanorama/VrRpanoramaDetails?VRUrl=${encodeURIComponent(VRUrl)}`), address)
+    const vrPage = page.locator('[data-page="pages/main/vrRpanorama/VrRpanoramaDetails"]')
+    expect(await vrPage.locator('iframe').getAttribute('src')).toBe(address)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { hostile?: { search: string } }).hostile?.search), { timeout: 10_000 }).toBe(
+      `?scene=2&yaw=90&name=${encodeURIComponent('客厅')}`,
+    )
+
+    await vrPage.locator('.back').click()
+    await context.setOffline(true)
+    await page.evaluate((VRUrl) => (location.hash = `#/pages/main/vrRpanorama/VrRpanoramaDetails?VRUrl=${encodeURIComponent(VRUrl)}`), address)
+    await expect.poll(() => vrPage.getByText('网络不可用，全景无法加载').isVisible()).toBe(true)
+    expect(await vrPage.locator('iframe').count()).toBe(0)
+    await context.setOffline(false)
+    await expect.poll(() => vrPage.locator('iframe').count(), { timeout: 10_000 }).toBe(1)
     await context.close()
   })
 })
