@@ -107,3 +107,25 @@ export async function replaceMemberPassword(
   for (const account of accounts) all[account] = await makeVerifier(password, all[account].member, iterations)
   await storage.set(VERIFIERS_KEY, { ...all })
 }
+
+/** After a main account set a new password for one of its staff accounts: that account checks the new one here. */
+export async function replaceAccountPassword(
+  storage: KeyValueStore,
+  account: string,
+  password: string,
+  iterations = VERIFIER_ITERATIONS,
+): Promise<void> {
+  if (!verifierAvailable()) return
+  const all = await readAll(storage)
+  const kept = all[account]
+  if (!kept?.member) return
+  await storage.set(VERIFIERS_KEY, { ...all, [account]: await makeVerifier(password, kept.member, iterations) })
+}
+
+/** After a staff account was deleted: it can no longer sign in offline on this tablet. */
+export async function forgetMember(storage: KeyValueStore, memberCode: string): Promise<void> {
+  if (!memberCode) return
+  const all = await readAll(storage)
+  const left = Object.fromEntries(Object.entries(all).filter(([, v]) => v?.member?.memberCode !== memberCode))
+  if (Object.keys(left).length !== Object.keys(all).length) await storage.set(VERIFIERS_KEY, left)
+}

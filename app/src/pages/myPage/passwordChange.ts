@@ -3,27 +3,11 @@ import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { signOutAfterPasswordChange } from '../login/signOut'
 import { readMember } from './memberRecord'
-import { replaceMemberPassword, VERIFIERS_KEY, type SignInVerifier } from '../../offline/signInVerifier'
+import { followOwnPassword } from './keptPasswords'
 import { answeredOrTold } from '../../offline/needsServer'
 
 /** The member is signed out this long after the new password was accepted. */
 export const SIGN_OUT_AFTER_MS = 1000
-
-/**
- * After an accepted change, what the tablet kept of the old password follows the new one: the
- * offline sign-in's verifier, and the remembered password of the member's remembered account, so
- * the login page does not refill a stale password that then fails and counts towards the lock-out.
- */
-async function keepNewPassword(ctx: AppContext, memberCode: string, password: string): Promise<void> {
-  const failed = (what: string) => (error: unknown) => console.warn(`${what} could not follow the new password`, (error as Error)?.name)
-  const account = ctx.storage.getSync<string>('userName')
-  const remembered = account ? await ctx.credentials.get(account).catch(() => undefined) : undefined
-  // the remembered account is this member's when its last sign-in here answered this member's record
-  const verifiers = (await ctx.storage.get<Record<string, SignInVerifier>>(VERIFIERS_KEY)) ?? {}
-  const own = !!account && verifiers[account]?.member?.memberCode === memberCode
-  await replaceMemberPassword(ctx.storage, memberCode, password).catch(failed('the offline sign-in'))
-  if (account && remembered !== undefined && own) await ctx.credentials.set(account, password).catch(failed('the remembered password'))
-}
 
 /** The password section's dialog: old, new and confirmation, each sent only as cipher text. */
 export function createPasswordChange(ctx: AppContext) {
@@ -63,7 +47,7 @@ export function createPasswordChange(ctx: AppContext) {
       ctx.ui.toast('修改成功，请重新登录', { icon: 'none' })
       // a refused sign-out leaves the member on the page without a message
       signOutTimer = setTimeout(() => void signOutAfterPasswordChange(ctx), SIGN_OUT_AFTER_MS)
-      await keepNewPassword(ctx, memberCode, state.newPwd)
+      await followOwnPassword(ctx, memberCode, state.newPwd)
     },
     stop(): void {
       clearTimeout(signOutTimer)

@@ -3,6 +3,7 @@ import type { SubAccount } from '@contract/member'
 import { createTestApp, settle } from '../../test/context'
 import { fail, ok } from '../../test/fakes'
 import { createStaffAccounts } from './staffAccounts'
+import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 
 const staffer = (n: number): SubAccount => ({
   id: n,
@@ -130,5 +131,36 @@ describe('staff dialog', () => {
     expect(app.server.requestsTo('/member/delete').map((r) => r.body)).toEqual(confirm ? [{ memberCode: 'S2' }] : [])
     expect(app.ui.lastToast).toBe(toast)
     expect(app.server.requestsTo('/member/querySubAccountPage')).toHaveLength(reloads)
+  })
+})
+
+describe('what the tablet kept of a staff account', () => {
+  const staffMember = { memberCode: 'S7', token: 't7', memberName: '店员7', logo: '', userType: '2', backgroundImg: '' }
+
+  async function tabletWithStaff7() {
+    const section = staffSection(1)
+    await keepVerifier(section.app.storage, 'staff7', 'old7', staffMember, 1000)
+    await section.app.storage.set('userName', 'staff7')
+    await section.app.credentials.set('staff7', 'old7')
+    section.app.server.on('/member/saveSubAccount', ok()).on('/member/delete', ok())
+    return section
+  }
+
+  it.each([
+    ['an edit with a typed password: the old one no longer opens the app offline, the remembered one follows', 'new7', 'new7'],
+    ['an edit without one: both stay', '', 'old7'],
+  ])('%s', async (_, typed, kept) => {
+    const { app, staff } = await tabletWithStaff7()
+    staff.edit(staffer(7))
+    staff.state.form.pwd = typed
+    await staff.save()
+    expect((await checkAccount(app.storage, 'staff7', kept)).result).toBe('match')
+    expect(app.credentials.stored).toEqual({ account: 'staff7', password: kept })
+  })
+
+  it('a deleted account can no longer sign in offline', async () => {
+    const { app, staff } = await tabletWithStaff7()
+    await staff.remove(staffer(7))
+    expect((await checkAccount(app.storage, 'staff7', 'old7')).result).toBe('unknown')
   })
 })

@@ -6,6 +6,7 @@ import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk } from '../../util/http'
 import { readMember } from './memberRecord'
 import { answeredOrTold } from '../../offline/needsServer'
+import { followStaffPassword, forgetStaffAccount } from './keptPasswords'
 
 export const STAFF_PAGE_SIZE = 10
 
@@ -102,7 +103,10 @@ export function createStaffAccounts(ctx: AppContext) {
       if (!answeredOrTold(ctx, answer, '账号管理') || !answer.data) return
       if (!isOk(answer)) return toastMessage(answer.data.message)
       ctx.ui.toast(state.editId !== '' ? '编辑成功' : '添加成功', { icon: 'none' })
+      // an edit with a typed password set a new one: what the tablet kept of the old one follows
+      const newPassword = state.editId !== '' && form.pwd !== '' ? { account: form.loginName, password: form.pwd } : undefined
       closeDialog()
+      if (newPassword) await followStaffPassword(ctx, newPassword.account, newPassword.password)
       await loadFromStart()
     },
     async remove(record: SubAccount): Promise<void> {
@@ -112,6 +116,7 @@ export function createStaffAccounts(ctx: AppContext) {
       if (!answeredOrTold(ctx, answer, '账号管理') || !answer.data) return
       if (!isOk(answer)) return toastMessage(answer.data.message)
       ctx.ui.toast('删除成功', { icon: 'none' })
+      await forgetStaffAccount(ctx, record.memberCode)
       await loadFromStart()
     },
   }
