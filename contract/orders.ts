@@ -35,3 +35,29 @@ export interface SaleOrderRecord {
   /** "YYYY-MM-DD" or "" */
   measureDate: string
 }
+
+/** The longest text the server keeps for each order field (characters); the order screen holds to them. */
+export const SALE_ORDER_LIMITS = {
+  customerName: 50,
+  phone: 30,
+  remark: 500,
+  depositAmount: 20,
+  address: 200,
+} as const
+
+/** The longest text the server keeps for each field of an order line. */
+export const ORDER_LINE_LIMITS = {
+  productName: 200,
+  imagesName: 200,
+  showImage: 2000,
+  cabinetType: 100,
+  doorType: 100,
+  color: 200,
+  locationAddress: 200,
+  resourcesize: 100,
+  price: 20,
+  buyNum: 20,
+  unit: 20,
+  totalAmount: 20,
+  remark: 500,
+} as const

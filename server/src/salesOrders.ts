@@ -3,23 +3,10 @@ import type { Db } from './db'
 import { cellValue, writeWorkbook } from './excel'
 import type { FileStore } from './files'
 import { nowText } from './time'
+import { ORDER_LINE_LIMITS } from '../../contract/orders'
 
-/** Line fields kept with an order, with their longest accepted text. */
-export const LINE_FIELDS = {
-  productName: 200,
-  imagesName: 200,
-  showImage: 2000,
-  cabinetType: 100,
-  doorType: 100,
-  color: 200,
-  locationAddress: 200,
-  resourcesize: 100,
-  price: 20,
-  buyNum: 20,
-  unit: 20,
-  totalAmount: 20,
-  remark: 500,
-} as const
+/** Line fields kept with an order, with their longest accepted text (the order screen holds to the same). */
+export const LINE_FIELDS = ORDER_LINE_LIMITS
 export type LineField = keyof typeof LINE_FIELDS
 export type OrderLine = Record<LineField, string>
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SaleOrderRecord } from '../../../contract/orders'
+import { SALE_ORDER_LIMITS as LIMITS, type SaleOrderRecord } from '../../../contract/orders'
 import { createSalesOrder, LINE_FIELDS, type LineField, type OrderLine } from '../salesOrders'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
@@ -52,11 +52,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const body = bodyOf(request.body)
     const memberCode = ownMemberCode(request, body.memberCode)
     const order = {
-      customerName: text(body, 'customerName', { max: 50, required: true, requiredMessage: '请填写用户姓名' }),
-      phone: text(body, 'phone', { max: 30, required: true, requiredMessage: '请填写联系电话' }),
-      remark: text(body, 'remark', { max: 500 }),
-      depositAmount: text(body, 'depositAmount', { max: 20 }),
-      address: text(body, 'address', { max: 200 }),
+      customerName: text(body, 'customerName', { max: LIMITS.customerName, required: true, requiredMessage: '请填写用户姓名' }),
+      phone: text(body, 'phone', { max: LIMITS.phone, required: true, requiredMessage: '请填写联系电话' }),
+      remark: text(body, 'remark', { max: LIMITS.remark }),
+      depositAmount: text(body, 'depositAmount', { max: LIMITS.depositAmount }),
+      address: text(body, 'address', { max: LIMITS.address }),
       measureDate: measureDay(body),
     }
     const lines = list(body, 'detailList', { max: 500 }).map(orderLine)

@@ -31,16 +31,40 @@ describe('cart list and selection', () => {
   })
 
   it.each([
-    ['refused', () => fail('x')],
-    ['no answer', () => noAnswer],
-    ['empty', () => ok([])],
-  ])('%s list: empty table, counter 共0件商品,已选择0件, "下单" asks for a line', async (_name, answer) => {
+    ['refused', () => fail('x'), '购物车未能加载'],
+    ['no answer', () => noAnswer, '购物车未能加载'],
+    ['empty', () => ok([]), '暂无更多数据'],
+  ])('%s list: no lines, counter 共0件商品,已选择0件, "下单" asks for a line; only an answered empty cart reads 暂无更多数据', async (_name, answer, empty) => {
     const { app, page } = await openCart(answer)
     expect(page.state.lines).toEqual([])
+    expect(page.emptyText()).toBe(empty)
     expect(page.counter()).toBe('共0件商品,已选择0件')
     page.placeOrder()
     expect(app.ui.lastToast).toBe('请至少选择一个商品')
     expect(app.nav.stackPaths).toEqual(['pages/cart/cart'])
+  })
+
+  it('while the list is on its way (also on a reload after a deletion) the cart says it is loading, not empty', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.hold()
+    app.server.on('/shoppingCar/queryList', () => ok([line(1)]))
+    app.nav.open('/pages/cart/cart')
+    const page = createCartPage(app)
+    app.nav.top!.attach(page, true)
+    await settle()
+    expect(page.emptyText()).toBe('加载中…')
+    expect(page.counter()).toBe('正在加载购物车…')
+    app.server.release()
+    await settle()
+    expect(page.counter()).toBe('共1件商品,已选择0件')
+    app.server.hold()
+    void page.reload()
+    await settle()
+    expect(page.state.lines).toEqual([])
+    expect(page.emptyText()).toBe('加载中…')
+    app.server.release()
+    await settle()
+    expect(page.state.lines).toHaveLength(1)
   })
 
   it('an older reload answering late does not overwrite the newer list', async () => {

@@ -14,6 +14,10 @@ export function counterText(lineCount: number, selectedCount: number): string {
   return `共${lineCount}件商品,已选择${selectedCount}件`
 }
 
+/** What the table says without lines: only an answered empty cart is empty; before the answer the lines are on their way. */
+export const CART_EMPTY_TEXT = { loading: '加载中…', failed: '购物车未能加载', done: '暂无更多数据' } as const
+export type CartLoad = keyof typeof CART_EMPTY_TEXT
+
 /** The cart screen: the member's lines from the server, edited and ticked on this screen only. */
 export function createCartPage(ctx: AppContext) {
   const state = reactive({
@@ -22,6 +26,8 @@ export function createCartPage(ctx: AppContext) {
     ticked: [] as number[],
     selection: [] as CartLine[],
     selectedCount: 0,
+    /** until the list is answered the screen must not look as if the cart had been emptied */
+    load: 'loading' as CartLoad,
   })
   // only the newest reload may fill the list, so a slow older answer cannot bring back a deleted line
   let reloadToken = 0
@@ -36,10 +42,13 @@ export function createCartPage(ctx: AppContext) {
     const token = ++reloadToken
     clearSelection()
     state.lines = []
+    state.load = 'loading'
     const answer = await ctx.http.post<CartLine[]>('/shoppingCar/queryList', { memberCode: currentMemberCode(ctx) })
     if (token !== reloadToken) return
     clearSelection()
-    if (isOk(answer) && Array.isArray(answer.data.data)) state.lines = answer.data.data
+    const lines = isOk(answer) && Array.isArray(answer.data.data) ? answer.data.data : null
+    state.lines = lines ?? []
+    state.load = lines ? 'done' : 'failed'
   }
 
   function selectionChange(indexes: number[]): void {
@@ -71,7 +80,8 @@ export function createCartPage(ctx: AppContext) {
 
   return {
     state,
-    counter: () => counterText(state.lines.length, state.selectedCount),
+    counter: () => (state.load === 'loading' ? '正在加载购物车…' : counterText(state.lines.length, state.selectedCount)),
+    emptyText: () => CART_EMPTY_TEXT[state.load],
     onLoad() {
       ctx.device.lockOrientation('landscape-primary')
     },

@@ -26,18 +26,45 @@ function openOrder(lines: CartLine[] = [line(1), line(2, { supplierNote: 'kept a
 afterEach(() => vi.useRealTimers())
 
 describe('order checks', () => {
-  it.each([
-    ['both empty', '', '', '请填写用户姓名'],
-    ['no phone', '张三', '', '请填写联系电话'],
-    ['no name', '', '13800000000', '请填写用户姓名'],
-  ])('%s: toasts the first missing field only, sends nothing, keeps the form', async (_name, customerName, phone, toast) => {
+  it.each<[string, Record<string, string>, string]>([
+    ['both empty', { customerName: '', phone: '' }, '请填写用户姓名'],
+    ['no phone', { customerName: '张三', phone: '' }, '请填写联系电话'],
+    ['no name', { customerName: '', phone: '13800000000' }, '请填写用户姓名'],
+    ['a name of spaces', { customerName: '  \u3000 ', phone: '138' }, '请填写用户姓名'],
+    ['a phone of spaces', { customerName: '张三', phone: '   ' }, '请填写联系电话'],
+    ['a name longer than the server keeps', { customerName: '张'.repeat(51), phone: '138' }, '客户姓名不能超过50个字'],
+    ['a phone longer than the server keeps', { customerName: '张三', phone: '1'.repeat(31) }, '联系电话不能超过30个字'],
+    ['an address longer than the server keeps', { customerName: '张三', phone: '138', address: '路'.repeat(201) }, '地址不能超过200个字'],
+    ['a deposit that is no amount', { customerName: '张三', phone: '138', depositAmount: '五千' }, '定金请填写金额，如 500 或 500.50'],
+  ])('%s: told on the screen, nothing sent, the form kept', async (_name, form, toast) => {
     const { app, page } = openOrder()
-    Object.assign(page.state.form, { customerName, phone, remark: 'r' })
+    Object.assign(page.state.form, { remark: 'r', ...form })
     await page.generateOrder()
     expect(app.ui.toasts.map((t) => t.text)).toEqual([toast])
     expect(app.ui.loading).toBeNull()
     expect(app.server.requests).toEqual([])
     expect(page.state.form.remark).toBe('r')
+  })
+
+  it('a line field longer than the server keeps names the line', async () => {
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    page.edit(1, 'remark', '备'.repeat(501))
+    await page.generateOrder()
+    expect(app.ui.lastToast).toBe('第2件商品的备注不能超过500个字')
+    expect(app.server.requests).toEqual([])
+  })
+
+  it('sends the texts trimmed; a refusal of the server is shown with its reason and keeps the form', async () => {
+    const { app, page } = openOrder()
+    app.server.on('/excel/exportSaleOrder', fail('第1件商品：参数 unit 不能超过 20 个字符'))
+    Object.assign(page.state.form, { customerName: ' 张女士 ', phone: ' 138 ', depositAmount: '500.5 ' })
+    await page.generateOrder()
+    const body = app.server.requestsTo('/excel/exportSaleOrder')[0].body
+    expect([body.customerName, body.phone, body.depositAmount]).toEqual(['张女士', '138', '500.5'])
+    expect(app.ui.lastToast).toBe('第1件商品：参数 unit 不能超过 20 个字符')
+    expect(app.ui.loading).toBeNull()
+    expect(page.state.form.customerName).toBe(' 张女士 ')
   })
 })
 
@@ -85,9 +112,9 @@ describe('generating the order', () => {
   })
 
   it.each([
-    ['download status 404', () => {}, 1],
-    ['refused export', (app: ReturnType<typeof openOrder>['app']) => app.server.on('/excel/exportSaleOrder', fail('x')), 0],
-  ])('%s: no toast, no records screen', async (_name, arrange, clears) => {
+    ['download status 404', () => {}, 1, []],
+    ['refused export', (app: ReturnType<typeof openOrder>['app']) => app.server.on('/excel/exportSaleOrder', fail('x')), 0, ['x']],
+  ])('%s: no success toast, no records screen', async (_name, arrange, clears, toasts) => {
     vi.useFakeTimers()
     const { app, page, opener } = openOrder()
     app.files.remote.delete(FILE)
@@ -96,7 +123,7 @@ describe('generating the order', () => {
     await page.generateOrder()
     vi.advanceTimersByTime(2000)
     expect(opener.queueClears).toBe(clears)
-    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts)
     expect(app.ui.loading).toBeNull()
     expect(app.nav.top!.path).toBe('pages/cart/settlement/Settlement')
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@contract/cart'
-import type { ExportSaleOrderAnswer, ExportSaleOrderRequest } from '@contract/orders'
+import { ORDER_LINE_LIMITS, SALE_ORDER_LIMITS, type ExportSaleOrderAnswer, type ExportSaleOrderRequest } from '@contract/orders'
 import type { MemberInfo } from '@contract/member'
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
@@ -8,7 +8,7 @@ import type { FileOpener } from '../../../platform/fileOpener'
 import { createWebFileOpener } from '../../../platform/web/fileOpener'
 import { isOk } from '../../../util/http'
 import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
-import { editLine, type EditableField } from '../../../components/cart/cartLine'
+import { EDITABLE_FIELDS, editLine, type EditableField } from '../../../components/cart/cartLine'
 import { ORDER_RECORDS_PAGE } from '../cart'
 import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
 
@@ -44,6 +44,53 @@ export function dayText(timestamp: number | ''): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+type FormText = keyof typeof SALE_ORDER_LIMITS
+
+const FIELD_NAMES: Record<FormText | EditableField, string> = {
+  customerName: '客户姓名',
+  phone: '联系电话',
+  remark: '备注',
+  depositAmount: '定金',
+  address: '地址',
+  locationAddress: '位置',
+  resourcesize: '尺寸',
+  price: '单价',
+  buyNum: '数量',
+  unit: '单位',
+  totalAmount: '合计',
+}
+
+const length = (text: string) => [...text].length
+
+/** A deposit is an amount of money: a number, at most two decimals. */
+const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/
+
+/**
+ * What keeps the server from taking the order, told before it is sent: the required fields
+ * (a name of spaces is no name), and texts longer than the server keeps. Undefined when fine.
+ */
+export function orderProblem(form: OrderForm, lines: CartLine[]): string | undefined {
+  const text = (field: FormText) => form[field].trim()
+  if (text('customerName') === '') return '请填写用户姓名'
+  if (text('phone') === '') return '请填写联系电话'
+  for (const field of Object.keys(SALE_ORDER_LIMITS) as FormText[]) {
+    const max = SALE_ORDER_LIMITS[field]
+    if (length(text(field)) > max) return `${FIELD_NAMES[field]}不能超过${max}个字`
+  }
+  if (text('depositAmount') !== '' && !AMOUNT.test(text('depositAmount'))) return '定金请填写金额，如 500 或 500.50'
+  for (const [i, line] of lines.entries()) {
+    for (const field of EDITABLE_FIELDS) {
+      const value = line[field]
+      const max = ORDER_LINE_LIMITS[field]
+      if (value != null && length(String(value).trim()) > max) return `第${i + 1}件商品的${FIELD_NAMES[field]}不能超过${max}个字`
+    }
+  }
+  return undefined
+}
+
+/** The input limits of the form, for the fields' `maxlength`. */
+export const FORM_LIMITS = SALE_ORDER_LIMITS
+
 /** Sales order entry: the customer's form over the ticked cart lines, sent as one spreadsheet order. */
 export function createSettlementPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {
   const state = reactive({
@@ -57,12 +104,12 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     const member = ctx.storage.getSync<MemberInfo>('memberInfo')
     const { customerName, phone, remark, depositAmount, measureDate, address } = state.form
     return {
-      customerName,
-      phone,
-      remark,
-      depositAmount,
+      customerName: customerName.trim(),
+      phone: phone.trim(),
+      remark: remark.trim(),
+      depositAmount: depositAmount.trim(),
       measureDate,
-      address,
+      address: address.trim(),
       detailList: state.lines.map((line) => ({ ...line })),
       memberCode: member?.memberCode ?? '',
       memberName: member?.memberName ?? '',
@@ -73,8 +120,8 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     // one order per tap: a tap while the previous order is still being sent is ignored
     if (state.sending) return
     ctx.ui.showLoading('', true)
-    if (state.form.customerName === '') return replaceLoadingBy('请填写用户姓名')
-    if (state.form.phone === '') return replaceLoadingBy('请填写联系电话')
+    const problem = orderProblem(state.form, state.lines)
+    if (problem) return replaceLoadingBy(problem)
     state.sending = true
     const placed = await sendOrder()
     if (!placed) {
@@ -94,7 +141,14 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     const answer = await ctx.http.post<ExportSaleOrderAnswer>('/excel/exportSaleOrder', orderRequest())
     ctx.ui.hideLoading()
     answeredOrTold(ctx, answer, '下单')
-    if (!isOk(answer) || typeof answer.data.data !== 'string') return false
+    if (!isOk(answer) || typeof answer.data.data !== 'string') {
+      // a refusal says why, so the salesperson can mend the form in front of the customer
+      // (a rejected token is told by the request layer itself)
+      const refusal = answer.data && typeof answer.data === 'object' && answer.data.code !== 200 && answer.data.code !== 401 ? answer.data.message : ''
+      if (refusal)
+        ctx.ui.toast(String(refusal), { icon: 'none', duration: 3000 })
+      return false
+    }
     const url = answer.data.data
     const done = await opener.downloadToFolder(url, ORDER_FOLDER, lastSegment(url)).catch(() => ({ statusCode: undefined }))
     if (done.statusCode === 200) return true
