@@ -4,6 +4,8 @@ import { CARDS, TARGETS, type ShareItem, type ShareTarget } from './cards'
 import { checkDouyin, fetchShareQr, prepareCardPicture, shareWechat, shareWxsph, shareXiaohs, type PreparedCardPicture } from './operations'
 import { requireOnline } from '../offline/needsServer'
 
+const FILE_TARGETS: ReadonlySet<ShareTarget> = new Set(['douyin', 'xhs', 'wxsph'])
+
 /**
  * The share dialog of a screen: its title and date, its targets, and the QR code dialog.
  * `item` is asked at the moment of sharing, so the current picture is the one shared.
@@ -25,6 +27,8 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
   async function choose(target: ShareTarget): Promise<void> {
     const shared = item()
     if (!shared) return
+    // Douyin, Xiaohongshu and Channels post the file in view: a record without pictures has none to post
+    if (FILE_TARGETS.has(target) && !shared.file) return
     // every target hands the item to another app or asks the server: none of them works offline
     if (!requireOnline(ctx, '分享')) return
     switch (target) {

@@ -200,13 +200,19 @@ describe('detail tools', () => {
     expect(stored.app.nav.top?.path).toBe('pages/main/albmList/trainDetail')
   })
 
-  it('a record without pictures adds nothing to the cart', async () => {
+  it('a record without pictures adds nothing to the cart and posts nothing to Douyin or Xiaohongshu', async () => {
     const { app, page } = open(ALBM_DETAIL, { detail: detailOf(ALBM_DETAIL, {}, 0) })
+    app.native.douyinIsInstalled = 1
     await settle()
     expect(page.state.load).toBe('done')
     page.toolClick('cart')
+    await page.share.choose('douyin')
+    await page.share.choose('xhs')
     await settle()
     expect(app.server.requestsTo('/shoppingCar/saveByImages')).toEqual([])
+    expect(app.native.douyinShares).toEqual([])
+    expect(app.files.downloads).toEqual([])
+    expect(app.ui.toasts).toEqual([])
   })
 })
 
