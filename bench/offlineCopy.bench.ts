@@ -1,0 +1,276 @@
+// The offline copy of the large catalogue in the built app, in Chromium with its service worker and
+// disk-backed profiles. One profile holds what a whole sync of the large catalogue keeps (19,906
+// real pictures fetched from the server into Cache Storage, their file-cache entries in the index
+// shards, 20,502 snapshot records); the other has the same app installed and nothing stored.
+// - start-up: navigation to a usable login form, large store against empty, and the longest task
+//   of the first seconds (the index loads meanwhile);
+// - covers: the library's first cards painted from the offline copy against the same covers from
+//   the server on loopback (browser cache cleared);
+// - a fast scroll through the whole stored list of 10,000 products (offline), then 5 s of rest:
+//   DOM nodes and JS heap against before the scroll.
+// Run: npx tsx bench/offlineCopy.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { cacheKey } from '../app/src/offline/cacheKey'
+import { SHARD_COUNT, shardOf } from '../app/src/platform/web/storage'
+import { findChromium, signIn } from '../e2e/harness'
+import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, seedLarge, startServer } from './support'
+
+const FILES = 19_906
+const SNAPSHOTS = 20_502
+const ROUNDS = 5
+const COVER_ROUNDS = 3
+const STARTUP_RATIO_BUDGET = 1.1
+const LONG_TASK_BUDGET_MS = 50
+const COVERS_RATIO_BUDGET = 1.5
+const AFTER_SCROLL_RATIO_BUDGET = 1.5
+const MEMBER = 'VM10001'
+limitTime(540)
+requireBuild()
+
+const server = await startServer(seedLarge())
+const profiles: string[] = []
+
+async function post<T>(path: string, body: unknown, token: string): Promise<T> {
+  const answer = (await fetch(`${server.url}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())) as { code: number; data: T }
+  if (answer.code !== 200) failed(`${path} answered ${answer.code}`)
+  return answer.data
+}
+
+async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmoro-bench-profile-'))
+  profiles.push(dir)
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  })
+  // the bundler names inner functions with a helper the page does not have
+  await context.addInitScript(() => Object.assign(window, { __name: (f: unknown) => f }))
+  await context.addInitScript(() => {
+    const start = { ready: 0, longTasks: [] as [number, number][] }
+    ;(window as unknown as { startup: typeof start }).startup = start
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) start.longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+    const check = () => {
+      const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入您的账号"]')
+      if (!start.ready && input && input.offsetParent !== null) start.ready = performance.now()
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(server.url)
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+  return { context, page }
+}
+
+/** What a whole sync keeps: the pictures, their index entries, the snapshots (the library's among them). */
+async function fillLikeASync(page: Page): Promise<void> {
+  const { token } = await apiSignIn(server.url)
+  const tree = await post<unknown[]>('/productCategory/queryAppTreeList', { memberCode: MEMBER }, token)
+  const list = await post<{ data: { productCode: string; coverImage: string }[] }>(
+    '/product/appList',
+    { pageSize: 100_000, currPage: 1, condition: { memberCode: MEMBER, categoryCode: 'PC01', level: 1 } },
+    token,
+  )
+  const detail = await post<unknown>('/product/queryAppDetail', { productCode: list.data[0].productCode, memberCode: MEMBER }, token)
+  // the covers first (what the library shows), then the effect pictures of the same products
+  const urls = [...new Set(list.data.map((p) => p.coverImage))]
+  for (let k = 1; urls.length < FILES; k++) {
+    for (const p of list.data) {
+      if (urls.length >= FILES) break
+      if (/-cover\.jpg$/.test(p.coverImage)) urls.push(p.coverImage.replace(/-cover\.jpg$/, `-effect${k}.jpg`))
+    }
+    if (k > 4) failed('the large catalogue has fewer pictures than a sync keeps')
+  }
+  const files = urls.map((url, i) => [url, `/local-files/bench${i.toString(16).padStart(8, '0')}.jpg`] as [string, string])
+  const filled = await page.evaluate(
+    async ({ files, fetched }) => {
+      const cache = await caches.open('velmoro-files')
+      let bytes = 0
+      let broken = 0
+      // the pictures of the first screens come from the server one by one; the rest are copies of
+      // the few pictures the large seed draws its files from (its files are hard links to them)
+      const samples: Blob[] = []
+      for (let i = 0; i < files.length; i += 100) {
+        await Promise.all(
+          files.slice(i, i + 100).map(async ([url, path], n) => {
+            let blob: Blob
+            if (i + n < fetched || samples.length < 8) {
+              const response = await fetch(url, { cache: 'no-store' })
+              if (!response.ok) return void broken++
+              blob = await response.blob()
+              if (samples.length < 8) samples.push(blob)
+            } else {
+              blob = samples[(i + n) % samples.length]
+            }
+            bytes += blob.size
+            await cache.put(path, new Response(blob, { headers: { 'content-type': 'image/jpeg', 'content-length': String(blob.size) } }))
+          }),
+        )
+      }
+      return { bytes, broken }
+    },
+    { files, fetched: 600 },
+  )
+  if (filled.broken) failed(`${filled.broken} pictures could not be fetched to keep`)
+
+  const shards: Record<string, { url: string; path: string }>[] = Array.from({ length: SHARD_COUNT }, () => ({}))
+  for (const [url, path] of files) shards[shardOf(cacheKey(url))][cacheKey(url)] = { url, path }
+  const stored = await page.evaluate(
+    async ({ shards, tree, list, detail, snapshots, member }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('velmoro')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const tx = db.transaction(['cacheShards', 'cold'], 'readwrite')
+      shards.forEach((record, shard) => tx.objectStore('cacheShards').put(record, shard))
+      tx.objectStore('cold').put(tree, `productCategoryList_${member}`)
+      tx.objectStore('cold').put(list, `productList_PC011${member}`)
+      for (let i = 2; i < snapshots; i++) tx.objectStore('cold').put(detail, `productDetail_bench${i}${member}`)
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve
+        tx.onerror = () => reject(tx.error)
+      })
+      const read = db.transaction(['cacheShards', 'cold'])
+      const count = (name: string) =>
+        new Promise<number>((resolve) => {
+          const request = read.objectStore(name).count()
+          request.onsuccess = () => resolve(request.result)
+        })
+      const counts = { shards: await count('cacheShards'), snapshots: await count('cold') }
+      db.close()
+      return counts
+    },
+    { shards, tree, list: list.data, detail, snapshots: SNAPSHOTS, member: MEMBER },
+  )
+  if (stored.shards !== SHARD_COUNT || stored.snapshots < SNAPSHOTS) failed(`the store holds ${stored.shards} shards and ${stored.snapshots} snapshots`)
+  console.log(`  large store: ${files.length} pictures (${(filled.bytes / 1024 / 1024).toFixed(0)} MB) with their entries, ${stored.snapshots} snapshots`)
+}
+
+/** One start of the app: ms to a usable login form, and the longest task until 3 s after it. */
+async function start(page: Page): Promise<{ ready: number; longest: number }> {
+  await page.goto(server.url)
+  await page.waitForFunction(() => (window as unknown as { startup: { ready: number } }).startup.ready > 0, undefined, { timeout: 30_000 })
+  const ready = await page.evaluate(() => (window as unknown as { startup: { ready: number } }).startup.ready)
+  // the index loads in the background meanwhile: its work must not block a tap either
+  await page.waitForTimeout(3000)
+  const tasks = await page.evaluate(() => (window as unknown as { startup: { longTasks: [number, number][] } }).startup.longTasks)
+  return { ready, longest: Math.max(0, ...tasks.filter(([at]) => at < ready + 3000).map(([, duration]) => duration)) }
+}
+
+/** Signs in, opens the library and answers the ms until its first two rows of covers are painted. */
+async function coversPainted(page: Page, expectLocal: boolean): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+  await page.goto(server.url)
+  await signIn(page)
+  await page.waitForTimeout(300)
+  const result = await page.evaluate(async () => {
+    const menu = [...document.querySelectorAll<HTMLElement>('.menu-item')].find((el) => el.textContent?.includes('全屋定制'))
+    if (!menu) return { ms: -1, sources: [] as string[] }
+    const started = performance.now()
+    menu.click()
+    const deadline = started + 20_000
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      const covers = [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/main/solutionLibrary/SolutionLibrary"] .product-card img.cover')].slice(0, 6)
+      if (covers.length === 6 && covers.every((img) => img.complete && img.naturalWidth > 0)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        return { ms: performance.now() - started, sources: covers.map((img) => img.currentSrc) }
+      }
+      if (performance.now() > deadline) return { ms: -1, sources: covers.map((img) => `${img.currentSrc} ${img.complete} ${img.naturalWidth}`) }
+    }
+  })
+  if (result.ms < 0) failed(`the library's covers did not load: ${result.sources.join(', ')}`)
+  const local = result.sources.every((src) => new URL(src).pathname.startsWith('/local-files/'))
+  if (local !== expectLocal) failed(`covers came from ${result.sources[0]}, not from the ${expectLocal ? 'offline copy' : 'server'}`)
+  return result.ms
+}
+
+async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await page.goto(server.url)
+  await signIn(page)
+  await page.locator('.menu-item', { hasText: '全屋定制' }).click()
+  const scroller = page.locator('[data-page="pages/main/solutionLibrary/SolutionLibrary"] .windowed-grid')
+  await scroller.waitFor()
+  await page.waitForFunction(() => document.querySelectorAll('.product-card img.cover').length > 0)
+  const rows = await scroller.evaluate((el) => el.scrollHeight / el.clientHeight)
+  if (rows < 100) failed(`the offline library shows a short list (${rows.toFixed(0)} screens), not the stored 10,000 products`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return { nodes, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
+  }
+  await page.waitForTimeout(1500)
+  const before = await measure()
+  // a fling through the whole grid: the bottom is reached in about three seconds
+  await scroller.evaluate(async (el) => {
+    const step = el.scrollHeight / 180
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += step
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+  })
+  await page.waitForTimeout(5000)
+  const after = await measure()
+  const shown = await scroller.evaluate((el) =>
+    [...el.querySelectorAll<HTMLImageElement>('img.cover')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete && img.naturalWidth > 0),
+  )
+  if (!shown) failed('the covers at the end of the grid did not load from the offline copy')
+  await context.setOffline(false)
+  console.log(`  fast scroll of the stored list: DOM nodes ${before.nodes} → ${after.nodes}, JS heap ${(before.heap / 1e6).toFixed(1)} → ${(after.heap / 1e6).toFixed(1)} MB`)
+  figure('DOM nodes 5 s after a fast scroll / before it', after.nodes / before.nodes, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
+  figure('JS heap 5 s after a fast scroll / before it', after.heap / before.heap, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
+}
+
+const contexts: BrowserContext[] = []
+try {
+  const large = await openProfile()
+  const empty = await openProfile()
+  contexts.push(large.context, empty.context)
+  await fillLikeASync(large.page)
+
+  const ready: [number[], number[]] = [[], []]
+  let longest = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, profile] of [large, empty].entries()) {
+      const one = await start(profile.page)
+      // the first start of each warms the browser's own caches
+      if (round > 0) ready[i].push(one.ready)
+      if (i === 0) longest = Math.max(longest, one.longest)
+    }
+  }
+  console.log(`  login form usable after ${median(ready[0]).toFixed(0)} ms with the large store, ${median(ready[1]).toFixed(0)} ms with an empty one`)
+  figure('start-up with the large store / empty store', median(ready[0]) / median(ready[1]), 'x', { max: STARTUP_RATIO_BUDGET })
+  figure('longest task in the first 3 s of a start with the large store', Math.round(longest), 'ms', { max: LONG_TASK_BUDGET_MS })
+
+  const covers: [number[], number[]] = [[], []]
+  for (let round = 0; round < COVER_ROUNDS; round++) {
+    covers[0].push(await coversPainted(large.page, true))
+    covers[1].push(await coversPainted(empty.page, false))
+  }
+  console.log(`  library covers painted: ${median(covers[0]).toFixed(0)} ms from the offline copy, ${median(covers[1]).toFixed(0)} ms from the server`)
+  figure('covers from the offline copy / from the server', median(covers[0]) / median(covers[1]), 'x', { max: COVERS_RATIO_BUDGET })
+
+  await domAfterFastScroll(large.context, large.page)
+} finally {
+  for (const context of contexts) await context.close()
+  await server.stop()
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true })
+}
+finish()
