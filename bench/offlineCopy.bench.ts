@@ -20,7 +20,7 @@ import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, see
 
 const FILES = 19_906
 const SNAPSHOTS = 20_502
-const ROUNDS = 5
+const ROUNDS = 9
 const COVER_ROUNDS = 3
 const STARTUP_RATIO_BUDGET = 1.1
 const LONG_TASK_BUDGET_MS = 50
@@ -53,7 +53,7 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
     locale: 'zh-CN',
   })
   // the bundler names inner functions with a helper the page does not have
-  await context.addInitScript(() => Object.assign(window, { __name: (f: unknown) => f }))
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
   await context.addInitScript(() => {
     const start = { ready: 0, longTasks: [] as [number, number][] }
     ;(window as unknown as { startup: typeof start }).startup = start
@@ -158,14 +158,21 @@ async function fillLikeASync(page: Page): Promise<void> {
 }
 
 /** One start of the app: ms to a usable login form, and the longest task until 3 s after it. */
-async function start(page: Page): Promise<{ ready: number; longest: number }> {
+async function start(page: Page): Promise<{ ready: number; longest: number; steps: number[] }> {
   await page.goto(server.url)
   await page.waitForFunction(() => (window as unknown as { startup: { ready: number } }).startup.ready > 0, undefined, { timeout: 30_000 })
   const ready = await page.evaluate(() => (window as unknown as { startup: { ready: number } }).startup.ready)
   // the index loads in the background meanwhile: its work must not block a tap either
   await page.waitForTimeout(3000)
   const tasks = await page.evaluate(() => (window as unknown as { startup: { longTasks: [number, number][] } }).startup.longTasks)
-  return { ready, longest: Math.max(0, ...tasks.filter(([at]) => at < ready + 3000).map(([, duration]) => duration)) }
+  // where the time went: the page's answer from the service worker, its scripts, the config
+  const steps = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const end = (test: (name: string) => boolean) => Math.max(0, ...resources.filter((r) => test(r.name)).map((r) => r.responseEnd))
+    return [navigation.responseEnd, end((n) => n.endsWith('.js')), end((n) => n.includes('config.json'))]
+  })
+  return { ready, longest: Math.max(0, ...tasks.filter(([at]) => at < ready + 3000).map(([, duration]) => duration)), steps }
 }
 
 /** Signs in, opens the library and answers the ms until its first two rows of covers are painted. */
@@ -246,14 +253,20 @@ try {
   await fillLikeASync(large.page)
 
   const ready: [number[], number[]] = [[], []]
+  const steps: [number[][], number[][]] = [[], []]
   let longest = 0
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, profile] of [large, empty].entries()) {
       const one = await start(profile.page)
       // the first start of each warms the browser's own caches
       if (round > 0) ready[i].push(one.ready)
+      if (round > 0) steps[i].push(one.steps)
       if (i === 0) longest = Math.max(longest, one.longest)
     }
+  }
+  for (const [i, name] of ['large', 'empty'].entries()) {
+    const at = (k: number) => median(steps[i].map((s) => s[k])).toFixed(0)
+    console.log(`  ${name} store: page answered at ${at(0)} ms, scripts at ${at(1)} ms, config at ${at(2)} ms`)
   }
   console.log(`  login form usable after ${median(ready[0]).toFixed(0)} ms with the large store, ${median(ready[1]).toFixed(0)} ms with an empty one`)
   figure('start-up with the large store / empty store', median(ready[0]) / median(ready[1]), 'x', { max: STARTUP_RATIO_BUDGET })

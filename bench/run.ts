@@ -1,5 +1,7 @@
-// npm run bench: every benchmark in bench/, one after another, each in its own process.
+// npm run bench: builds the app once (the browser benchmarks run the built app and its service
+// worker), then every benchmark in bench/, one after another, each in its own process.
 // One benchmark: npx tsx bench/<name>.bench.ts   (each exits 1 when it misses its budget)
+// BENCH_NO_BUILD=1 skips the build; BENCH_ROOT=<checkout> measures another checkout's server and build.
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +12,14 @@ const benches = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort()
+
+if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_ROOT) {
+  const built = spawnSync('npm', ['run', 'build'], { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'ignore', 'inherit'] })
+  if (built.status !== 0) {
+    console.error('the build failed')
+    process.exit(1)
+  }
+}
 
 const missed: string[] = []
 for (const name of benches) {
