@@ -27,10 +27,10 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
   async function choose(target: ShareTarget): Promise<void> {
     const shared = item()
     if (!shared) return
-    // Douyin, Xiaohongshu and Channels post the file in view: a record without pictures has none to post
-    if (FILE_TARGETS.has(target) && !shared.file) return
     // every target hands the item to another app or asks the server: none of them works offline
     if (!requireOnline(ctx, '分享')) return
+    // Douyin, Xiaohongshu and Channels post the file in view: a record without pictures has none to post
+    if (FILE_TARGETS.has(target) && !shared.file) return
     switch (target) {
       case 'wechat':
         // the video player closes its dialog once the card went out; detail screens keep it
