@@ -23,7 +23,7 @@ export interface FileStore {
   stored(url: string): string
   /** a fresh file name without inner dots, so the app's cache key (first two dot pieces) stays unique */
   uniqueName(ext: string): string
-  /** writes bytes to dir/<folder>/<name> and answers the stored path */
+  /** writes bytes to dir/<folder>/<name> (letters of any script, digits, "_", "-", one extension) and answers the stored path */
   write(folder: string, name: string, bytes: Buffer | Uint8Array): string
   /** the file on disk for a stored path under dir, or null */
   pathOf(stored: string): string | null
@@ -45,6 +45,8 @@ export interface IncomingFile {
 }
 
 export const HEAD_BYTES = 64
+/** A file name of letters, digits, "_" and "-" (any script: a sales order is named after its customer) and one extension. */
+const SAFE_NAME = /^[\p{L}\p{N}_-]+(\.[a-z0-9]+)?$/iu
 const INCOMING = '.incoming'
 
 export function createFileStore(dataDir: string, publicUrl: string): FileStore {
@@ -69,7 +71,7 @@ export function createFileStore(dataDir: string, publicUrl: string): FileStore {
     },
     write(folder, name, bytes) {
       if (!/^[a-z0-9/_-]+$/i.test(folder) || folder.includes('..')) throw new Error('bad folder name')
-      if (!/^[a-z0-9_-]+(\.[a-z0-9]+)?$/i.test(name)) throw new Error('bad file name')
+      if (!SAFE_NAME.test(name)) throw new Error('bad file name')
       const target = path.join(dir, folder, name)
       fs.mkdirSync(path.dirname(target), { recursive: true })
       fs.writeFileSync(target, bytes)

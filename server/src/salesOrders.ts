@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
-import { cellValue, writeWorkbook } from './excel'
+import { orderFileName, orderWorkbook } from './salesOrderSheet'
 import type { FileStore } from './files'
 import { nowText } from './time'
 import { ORDER_LINE_LIMITS } from '../../contract/orders'
@@ -12,7 +12,10 @@ export type OrderLine = Record<LineField, string>
 
 export interface OrderHead {
   memberCode: string
+  /** the salesperson's name */
   memberName: string
+  /** the shop's name: its main account's */
+  shopName: string
   customerName: string
   phone: string
   remark: string
@@ -22,7 +25,19 @@ export interface OrderHead {
   address: string
 }
 
-/** Writes the order's spreadsheet and keeps the order with its lines; answers the spreadsheet's stored path. */
+/**
+ * The colour text of a line: the `color` it was added with; a solution line names its cabinet
+ * and door colours instead.
+ */
+export function lineColour(line: Pick<OrderLine, 'color' | 'cabinetType' | 'doorType'>): string {
+  if (line.color) return line.color
+  return [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean).join(' ')
+}
+
+/**
+ * Writes the order's spreadsheet and keeps the order with its lines; answers the spreadsheet's stored
+ * path. The file is named after the customer and the day, in a folder of its own so it stays unique.
+ */
 export async function createSalesOrder(
   db: Db,
   files: FileStore,
@@ -31,59 +46,12 @@ export async function createSalesOrder(
   createDate = nowText(),
 ): Promise<string> {
   const orderCode = 'SO' + createDate.replace(/\D/g, '').slice(0, 14) + randomBytes(3).toString('hex').toUpperCase()
-  const stored = await writeWorkbook(files, [
-    {
-      name: '销售单',
-      columns: [
-        { header: '序号', key: 'no', width: 6 },
-        { header: '方案名称', key: 'name', width: 28 },
-        { header: '颜色', key: 'color', width: 24 },
-        { header: '柜体颜色', key: 'cabinetType', width: 14 },
-        { header: '柜门颜色', key: 'doorType', width: 14 },
-        { header: '位置', key: 'locationAddress', width: 14 },
-        { header: '尺寸', key: 'resourcesize', width: 14 },
-        { header: '单价', key: 'price', width: 10 },
-        { header: '数量', key: 'buyNum', width: 8 },
-        { header: '单位', key: 'unit', width: 8 },
-        { header: '合计', key: 'totalAmount', width: 12 },
-        { header: '备注', key: 'remark', width: 24 },
-        { header: '图片', key: 'showImage', width: 40 },
-      ],
-      rows: lines.map((l, i) => ({
-        no: i + 1,
-        name: l.productName || l.imagesName,
-        color: l.color,
-        cabinetType: l.cabinetType,
-        doorType: l.doorType,
-        locationAddress: l.locationAddress,
-        resourcesize: l.resourcesize,
-        price: cellValue(l.price),
-        buyNum: cellValue(l.buyNum),
-        unit: l.unit,
-        totalAmount: cellValue(l.totalAmount),
-        remark: l.remark,
-        showImage: files.url(l.showImage),
-      })),
-    },
-    {
-      name: '订单信息',
-      columns: [
-        { header: '项目', key: 'label', width: 16 },
-        { header: '内容', key: 'value', width: 40 },
-      ],
-      rows: [
-        ['订单编号', orderCode],
-        ['客户', head.customerName],
-        ['电话', head.phone],
-        ['定金', head.depositAmount],
-        ['预计测量日期', head.measureDate],
-        ['地址', head.address],
-        ['备注', head.remark],
-        ['导购', head.memberName],
-        ['下单时间', createDate],
-      ].map(([label, value]) => ({ label, value })),
-    },
-  ])
+  const bytes = await orderWorkbook(
+    files,
+    { ...head, orderCode, createDate },
+    lines.map((l) => ({ ...l, name: l.productName || l.imagesName, colour: lineColour(l), showImage: files.url(l.showImage) })),
+  )
+  const stored = files.write(`excel/${files.uniqueName('')}`, orderFileName(head.customerName, createDate), bytes)
 
   db.transaction(() => {
     const orderId = db

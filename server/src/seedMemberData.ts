@@ -151,6 +151,7 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
     {
       memberCode: DEMO,
       memberName: '演示门店',
+      shopName: '演示门店',
       customerName: '张女士',
       phone: '13912345678',
       remark: '周末上门测量',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { readSheets, startServer, type Harness } from '../test/harness'
+import { readOrderSheet, startServer, type Harness } from '../test/harness'
 
 // the server runs in a zone of its own, set before any date is read
 const serverZone = process.env.TZ
@@ -33,8 +33,10 @@ describe('order dates in the shop time zone', () => {
     expect(new Date(measureDate).getDate()).toBe(23)
     const answer = await h.post('/excel/exportSaleOrder', { customerName: '张女士', phone: '139', measureDate, detailList: [] }, token)
     expect(answer.code).toBe(200)
-    const info = Object.fromEntries((await readSheets(h, answer.data))['订单信息'])
-    expect(info).toMatchObject({ 预计测量日期: '2026-12-24', 下单时间: createDate })
+    const { head } = await readOrderSheet(h, answer.data)
+    expect(head).toMatchObject({ 预计测量日期: '2026-12-24', 下单时间: createDate })
+    // the file is named after the shop's day too
+    expect(decodeURIComponent(answer.data)).toContain(`_${createDate.slice(0, 10)}.xlsx`)
     const [record] = (await h.post('/exportSaleOrder/queryList', {}, token)).data
     expect(record).toMatchObject({ measureDate: '2026-12-24', createDate })
   })

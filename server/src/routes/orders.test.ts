@@ -1,7 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, readSheets, startServer, type Harness } from '../test/harness'
+import { createCanvas } from '@napi-rs/canvas'
+import { DEMO, STAFF, readOrderSheet, spreadsheetFile, startServer, type Harness } from '../test/harness'
+import { orderFileName } from '../salesOrderSheet'
+
+const lastSegment = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1))
 
 let h: Harness
 let token: string
@@ -29,29 +33,105 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-describe('sales orders', () => {
-  it('writes a spreadsheet with one row per line and lists the order', async () => {
-    const answer = await h.post('/excel/exportSaleOrder', order(), token)
-    expect(answer.code).toBe(200)
-    const sheets = await readSheets(h, answer.data)
-    expect(sheets['销售单']).toEqual([
-      ['序号', '方案名称', '颜色', '柜体颜色', '柜门颜色', '位置', '尺寸', '单价', '数量', '单位', '合计', '备注', '图片'],
-      [1, '北欧原木', '', '暖白', '奶油白', '主卧', '3x2', 1280, 8, '平方米', 10240, '', 'https://cdn.example/a.jpg'],
-      [2, '现代客厅', '客厅', '', '', '', '', 3600, 1, '套', 3600, '', ''],
-    ])
-    expect(sheets['订单信息']).toEqual(expect.arrayContaining([['客户', '张女士'], ['电话', '13912345678'], ['预计测量日期', '2025-05-20'], ['导购', '演示门店']]))
+/** A real picture among the server's files (a 1600 × 1200 photo-like JPEG), answered as the app would send its URL. */
+function serverPicture(name: string, hue: number): string {
+  const canvas = createCanvas(1600, 1200)
+  const g = canvas.getContext('2d')
+  for (let y = 0; y < 1200; y += 40)
+    for (let x = 0; x < 1600; x += 40) {
+      g.fillStyle = `hsl(${(hue + x / 20 + y / 30) % 360} 60% ${35 + ((x * y) % 30)}%)`
+      g.fillRect(x, y, 40, 40)
+    }
+  const folder = path.join(h.dir, 'files', 'test')
+  fs.mkdirSync(folder, { recursive: true })
+  fs.writeFileSync(path.join(folder, name), canvas.toBuffer('image/jpeg', 92))
+  return `${h.config.publicUrl}/files/test/${name}`
+}
 
+describe('sales orders', () => {
+  it('is the document a shop hands over: shop, customer, lines with their pictures, typed totals, their sum and the balance', async () => {
+    const picture = serverPicture('wardrobe.jpg', 20)
+    const answer = await h.post(
+      '/excel/exportSaleOrder',
+      order({
+        detailList: [
+          { ...order().detailList[0], showImage: picture },
+          { ...order().detailList[1], showImage: 'https://cdn.example/a.jpg' },
+          // a total typed differently from price × quantity is kept as typed
+          { productName: '玄关柜', color: '', cabinetType: '', doorType: '', price: '999.5', buyNum: '2', unit: '套', totalAmount: '1800.25', showImage: picture },
+        ],
+      }),
+      token,
+    )
+    expect(answer.code).toBe(200)
+    expect(decodeURIComponent(answer.data)).toMatch(/\/files\/excel\/[a-z0-9]+\/销售单_张女士_\d{4}-\d\d-\d\d\.xlsx$/)
+    const sheet = await readOrderSheet(h, answer.data)
+    expect(sheet.title).toBe('演示门店 销售单')
+    expect(sheet.head).toMatchObject({ 客户: '张女士', 电话: '13912345678', 地址: '上海市浦东新区', 预计测量日期: '2025-05-20', 定金: 2000, 导购: '演示门店', 备注: '周末测量' })
+    expect(String(sheet.head['下单时间'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(String(sheet.head['单号'])).toMatch(/^SO\d{14}[0-9A-F]{6}$/)
+    expect(sheet.lines).toEqual([
+      ['序号', '图片', '方案名称', '颜色', '位置', '尺寸', '单价', '数量', '单位', '合计', '备注'],
+      [1, '', '北欧原木', '柜体颜色:暖白 柜门颜色:奶油白', '主卧', '3x2', 1280, 8, '平方米', 10240, ''],
+      // an outside picture is linked, never fetched
+      [2, '查看图片', '现代客厅', '客厅', '', '', 3600, 1, '套', 3600, ''],
+      [3, '', '玄关柜', '', '', '', 999.5, 2, '套', 1800.25, ''],
+    ])
+    expect(sheet.sums).toMatchObject({ 合计金额: 15640.25, 已付定金: 2000, 尾款: 13640.25 })
+    // the server's own picture, embedded once for the two lines that show it, small
+    expect(sheet.pictureRows).toEqual([9, 11])
+    expect(new Set(sheet.pictureBytes).size).toBe(1)
+    expect(sheet.pictureBytes[0]).toBeLessThan(30_000)
+
+    // the file is served under its name, and listed with the order
+    const file = await h.app.inject({ method: 'GET', url: new URL(answer.data).pathname })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
     const records = (await h.post('/exportSaleOrder/queryList', { memberCode: DEMO }, token)).data
     expect(records).toHaveLength(1)
     expect(records[0]).toMatchObject({ customerName: '张女士', phone: '13912345678', depositAmount: '2000', fileUrl: answer.data })
     expect(records[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  it('a 20-line order with a picture on every line stays a small file; the shop is the main account\'s for a staff order', async () => {
+    const pictures = Array.from({ length: 20 }, (_, i) => serverPicture(`p${i}.jpg`, i * 17))
+    const staff = await h.login('staff01')
+    const detailList = pictures.map((showImage, i) => ({ productName: `方案${i + 1}`, showImage, price: '100', buyNum: '1', totalAmount: '100' }))
+    const answer = await h.post('/excel/exportSaleOrder', order({ memberCode: STAFF, detailList }), staff)
+    expect(answer.code).toBe(200)
+    const sheet = await readOrderSheet(h, answer.data)
+    expect(sheet.pictureRows).toHaveLength(20)
+    expect(sheet.sums).toMatchObject({ 合计金额: 2000, 尾款: 0 })
+    expect(sheet.title).toBe('演示门店 销售单')
+    expect(sheet.head['导购']).toBe('导购小王')
+    expect(fs.statSync(spreadsheetFile(h, answer.data)).size).toBeLessThan(600_000)
+  })
+
+  it.each([
+    ['张女士', '销售单_张女士_2026-12-24.xlsx'],
+    ['../../etc/passwd', '销售单_etcpasswd_2026-12-24.xlsx'],
+    ['Mr. O\'Brien / 李', '销售单_MrOBrien李_2026-12-24.xlsx'],
+    ['   ', '销售单_客户_2026-12-24.xlsx'],
+  ])('names the file after the customer %j with safe characters only', (customer, name) => {
+    expect(orderFileName(customer, '2026-12-24 10:00:00')).toBe(name)
+  })
+
+  it('two orders of one customer on one day get files of their own; a deposit that is no amount leaves the balance open', async () => {
+    const first = await h.post('/excel/exportSaleOrder', order(), token)
+    const second = await h.post('/excel/exportSaleOrder', order({ depositAmount: '面议' }), token)
+    expect(lastSegment(first.data)).toBe(lastSegment(second.data))
+    expect(first.data).not.toBe(second.data)
+    expect((await readOrderSheet(h, first.data)).sums).toMatchObject({ 合计金额: 13840, 尾款: 11840 })
+    expect((await readOrderSheet(h, second.data)).sums).toMatchObject({ 合计金额: 13840, 已付定金: '面议' })
+  })
+
   it('accepts an order without lines and without a date, and lists the newest first', async () => {
     await h.post('/excel/exportSaleOrder', order({ customerName: '第一位' }), token)
     const empty = await h.post('/excel/exportSaleOrder', order({ customerName: '第二位', detailList: [], measureDate: '' }), token)
     expect(empty.code).toBe(200)
-    expect((await readSheets(h, empty.data))['销售单']).toHaveLength(1)
+    const sheet = await readOrderSheet(h, empty.data)
+    expect(sheet.lines).toHaveLength(1)
+    expect(sheet.sums).toMatchObject({ 合计金额: 0, 尾款: -2000 })
     const records = (await h.post('/exportSaleOrder/queryList', { memberCode: DEMO }, token)).data
     expect(records.map((r: { customerName: string }) => r.customerName)).toEqual(['第二位', '第一位'])
     expect(records[0].measureDate).toBe('')

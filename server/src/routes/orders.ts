@@ -60,9 +60,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       measureDate: measureDay(body),
     }
     const lines = list(body, 'detailList', { max: 500 }).map(orderLine)
-    // the name on the order is the account's own, whatever the body says
-    const memberName = memberByCode(db, memberCode)?.member_name ?? text(body, 'memberName', { max: 50 })
-    const stored = await createSalesOrder(db, files, { ...order, memberCode, memberName }, lines)
+    // the names on the order are the account's own and its shop's, whatever the body says
+    const member = memberByCode(db, memberCode)
+    const memberName = member?.member_name ?? text(body, 'memberName', { max: 50 })
+    const shop = member?.parent_code ? memberByCode(db, member.parent_code) : member
+    const shopName = shop?.member_name || memberName
+    const stored = await createSalesOrder(db, files, { ...order, memberCode, memberName, shopName }, lines)
     return ok(files.url(stored))
   })
 

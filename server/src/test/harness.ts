@@ -101,19 +101,86 @@ export async function upload(h: Harness, token: string | undefined, bytes: Buffe
   return { status: answer.statusCode, body: JSON.parse(answer.body) as { code: number; data: { url: string } | null; message: string } }
 }
 
+/** The file on disk behind a spreadsheet URL this server answered with. */
+export function spreadsheetFile(harness: Harness, url: string): string {
+  const pathname = decodeURIComponent(new URL(url).pathname)
+  // a visitor export: a random name; a sales order: a folder of its own, named after the customer
+  expect(pathname).toMatch(/^\/files\/excel\/([a-z0-9]+\.xlsx|[a-z0-9]+\/[^/]+\.xlsx)$/)
+  return path.join(harness.dir, 'files', pathname.slice('/files/'.length))
+}
+
+async function loadBook(harness: Harness, url: string): Promise<ExcelJS.Workbook> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(fs.readFileSync(spreadsheetFile(harness, url)) as unknown as ExcelJS.Buffer)
+  return book
+}
+
+/** A cell as a reader sees it: a formula's result, a link's text. */
+function shown(value: ExcelJS.CellValue): unknown {
+  if (value && typeof value === 'object' && !(value instanceof Date)) {
+    if ('result' in value) return value.result
+    if ('text' in value) return value.text
+  }
+  return value
+}
+
 /** Reads a spreadsheet this server answered with, sheet by sheet as rows of cell values. */
 export async function readSheets(harness: Harness, url: string): Promise<Record<string, unknown[][]>> {
-  const pathname = new URL(url).pathname
-  expect(pathname).toMatch(/^\/files\/excel\/[a-z0-9]+\.xlsx$/)
-  const file = path.join(harness.dir, 'files', pathname.slice('/files/'.length))
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer)
+  const book = await loadBook(harness, url)
   const sheets: Record<string, unknown[][]> = {}
   book.eachSheet((sheet) => {
     const rows: unknown[][] = []
-    sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)))
+    sheet.eachRow((row) => rows.push((row.values as ExcelJS.CellValue[]).slice(1).map(shown)))
     sheets[sheet.name] = rows
   })
   return sheets
 }
 
+export interface OrderSheet {
+  title: unknown
+  /** the label/value pairs above the lines */
+  head: Record<string, unknown>
+  /** the column titles, then one row per line */
+  lines: unknown[][]
+  /** the sums under the lines, by label */
+  sums: Record<string, unknown>
+  /** the sheet row (from 1) of each embedded picture */
+  pictureRows: number[]
+  /** bytes of each embedded picture */
+  pictureBytes: number[]
+}
+
+/** Reads a sales order's sheet as its reader sees it. */
+export async function readOrderSheet(harness: Harness, url: string): Promise<OrderSheet> {
+  const book = await loadBook(harness, url)
+  const sheet = book.getWorksheet('销售单')!
+  const cells = (row: ExcelJS.Row) => {
+    const out: unknown[] = []
+    // merged cells once, by their first cell
+    row.eachCell({ includeEmpty: true }, (cell) => {
+      if (cell.type !== ExcelJS.ValueType.Merge) out.push(shown(cell.value))
+    })
+    return out
+  }
+  const order: OrderSheet = { title: shown(sheet.getCell('A1').value), head: {}, lines: [], sums: {}, pictureRows: [], pictureBytes: [] }
+  let titlesAt = 0
+  sheet.eachRow((row, n) => {
+    const values = cells(row)
+    if (values[0] === '序号') titlesAt = n
+    if (n === 1) return
+    if (!titlesAt) {
+      for (let i = 0; i + 1 < values.length; i += 2) if (values[i]) order.head[String(values[i])] = values[i + 1]
+    } else if (n === titlesAt || typeof values[0] === 'number') {
+      order.lines.push(values)
+    } else if (values[0]) {
+      const filled = values.filter((v) => v !== null && v !== undefined && v !== '')
+      order.sums[String(filled[0])] = filled[1]
+    }
+  })
+  for (const image of sheet.getImages()) {
+    order.pictureRows.push(Math.floor(image.range.tl.row) + 1)
+    const media = book.getImage(Number(image.imageId))
+    order.pictureBytes.push((media.buffer as unknown as Buffer).length)
+  }
+  return order
+}
