@@ -62,7 +62,10 @@ describe('historical visitors', () => {
     await landing.getByLabel('姓名').waitFor()
     await customer.close()
 
-    // back from the detail to Home, whose menu opens the visitors
+    // the first back closes the share dialog still open on the detail, the second goes to Home,
+    // whose menu opens the visitors
+    await app.goBack()
+    await detail.locator('.share-dialog').waitFor({ state: 'hidden' })
     await app.goBack()
     await app.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
     await app.locator('[data-page="pages/home/Home"]').getByText('历史访客', { exact: true }).click()
