@@ -3,11 +3,25 @@ import http from 'node:http'
 /** What the proxy does with one answer of the server: pass it on (return false), or write `res` itself. */
 export type AnswerHook = (path: string, answer: http.IncomingMessage, body: Buffer, res: http.ServerResponse) => boolean | Promise<boolean>
 
+export interface ProxiedRequest {
+  path: string
+  range?: string
+  token?: string
+  /** the Sec-Fetch-Dest header: "image" for a picture the page shows, "empty" for a fetch */
+  dest?: string
+  at: number
+}
+
 export interface TestProxy {
   url: string
-  /** the paths asked for, with their Range header */
-  requests: { path: string; range?: string }[]
+  /** the requests seen, in order: path, Range header, the member's token, how the page asked, when */
+  requests: ProxiedRequest[]
   close(): Promise<void>
+}
+
+const header = (req: http.IncomingMessage, name: string): string | undefined => {
+  const value = req.headers[name]
+  return Array.isArray(value) ? value[0] : value
 }
 
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'])
@@ -23,7 +37,7 @@ export async function startProxy(port: number, target: string, hook: AnswerHook 
   const requests: TestProxy['requests'] = []
   const server = http.createServer((req, res) => {
     const path = req.url ?? '/'
-    requests.push({ path, range: req.headers.range })
+    requests.push({ path, range: req.headers.range, token: header(req, 'token'), dest: header(req, 'sec-fetch-dest'), at: Date.now() })
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !HOP.has(name)))
     const forward = http.request(
       { host: targetUrl.hostname, port: targetUrl.port, method: req.method, path, headers: { ...headers, host: targetUrl.host }, agent },
@@ -72,4 +86,22 @@ export function trickle(res: http.ServerResponse, status: number, headers: http.
     setTimeout(next, 100)
   }
   next()
+}
+
+/** The answer's headers as the proxy may send them again with a body of its own. */
+export function passedHeaders(answer: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const headers = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !HOP.has(name)))
+  delete headers['content-encoding']
+  return headers
+}
+
+/** Announces the whole body, sends its first half and closes the socket: a transfer cut off half-way. */
+export function cutOff(res: http.ServerResponse, answer: http.IncomingMessage, body: Buffer): void {
+  res.writeHead(answer.statusCode ?? 200, { ...passedHeaders(answer), 'content-length': String(body.length) })
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => setTimeout(() => res.destroy(), 50))
+}
+
+/** What a captive portal answers for any address: its own sign-in page, status 200. */
+export function portalPage(res: http.ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><html><body><h1>Wi-Fi sign-in</h1><form><input name="phone"></form></body></html>')
 }

@@ -49,7 +49,7 @@ describe('the sync on a poor network', () => {
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(slowPath).not.toBe('')
     // it came in one transfer, slowly, and was not cut at the time-out
-    expect(proxy.requests.filter((r) => r.path === slowPath)).toEqual([{ path: slowPath, range: undefined }])
+    expect(proxy.requests.filter((r) => r.path === slowPath).map(({ path, range }) => ({ path, range }))).toEqual([{ path: slowPath, range: undefined }])
 
     await page.getByText('我的', { exact: true }).first().click()
     await page.getByPlaceholder('请输入密码').fill('demo1234')

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
 import type { Envelope } from '@contract/envelope'
-import type { RequestLayer, RequestOptions, RawAnswer } from '../../util/http'
+import { isTokenRejected, type RequestLayer, type RequestOptions, type RawAnswer } from '../../util/http'
 import type { KeyValueStore } from '../../platform/storage'
 import type { FileStore } from '../../platform/files'
 import type { FileCache } from '../fileCache'
@@ -17,7 +17,9 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {})
 /**
  * The lifetime of one sync (or one My page visit): its timers, and a view of the app context
  * whose requests, downloads and writes stop when the scope stops. Work that is in flight at
- * that moment is dropped when it answers, so nothing runs on for a member who has left.
+ * that moment is dropped when it answers, so nothing runs on for a member who has left. An
+ * answer that rejects the token stops the scope at once: the app returns to the login page
+ * two seconds later, and until then nothing more is asked under a sign-in the server ended.
  */
 export class SyncScope {
   private stopped = false
@@ -72,13 +74,17 @@ export class SyncScope {
   }
 
   private guardHttp(http: RequestLayer): RequestLayer {
+    const stopOnRejectedToken = <A extends RawAnswer>(answer: A): A => {
+      if (isTokenRejected(answer.data)) this.stop()
+      return answer
+    }
     return {
       httpPost: <D>(options: RequestOptions<D>) => {
         if (this.stopped) return
-        http.httpPost<D>({ ...options, complete: (answer) => this.stopped || options.complete(answer) })
+        http.httpPost<D>({ ...options, complete: (answer) => this.stopped || (stopOnRejectedToken(answer), this.stopped) || options.complete(answer) })
       },
       post: <D>(url: string, param: object, loading?: string) =>
-        this.stopped ? never<RawAnswer<Envelope<D>>>() : this.guard(http.post<D>(url, param, loading)),
+        this.stopped ? never<RawAnswer<Envelope<D>>>() : this.guard(http.post<D>(url, param, loading).then(stopOnRejectedToken)),
       upload: (file, name, options) => (this.stopped ? never() : this.guard(http.upload(file, name, options))),
       reachable: () => http.reachable(),
     }

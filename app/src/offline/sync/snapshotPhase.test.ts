@@ -136,6 +136,25 @@ describe('bad answers to the sync', () => {
   })
 })
 
+describe('a token the server rejects in the middle of the sync', () => {
+  it('stops the sync at once: nothing more is asked or stored under the ended sign-in', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/imagesCategory/queryTreeList', ok(TREE))
+    app.server.on('/images/appList', (body: any) => (body.condition.menuCodeParent === 'A' ? fail('登录已失效', 401) : paged([{ imagesCode: 'B-r' }])))
+    app.server.on('/imagesDetail/queryImagesDetailList', (body: any) => ok({ imagesCode: body.imagesCode, detailList: [] }))
+    const scope = new SyncScope(app)
+    void runSnapshotPhase(scope, 'albm')
+    await vi.runAllTimersAsync()
+
+    expect(scope.active).toBe(false)
+    const rejectedAt = app.server.requests.findIndex((r) => r.path === '/images/appList' && r.body.condition.menuCodeParent === 'A')
+    // what was already on its way may answer; nothing is sent after the rejection
+    expect(app.server.requests.slice(rejectedAt + 1).filter((r) => r.path !== '/images/appList')).toEqual([])
+    expect(app.storage.getSync('albmList_A12M001')).toBeUndefined()
+    expect(app.storage.getSync('albmDetail_B-rM001')).toBeUndefined()
+  })
+})
+
 describe('a snapshot the device has no room for', () => {
   it('marks the kind\'s row as short of space and keeps its failed files', async () => {
     const app = createTestApp({ signedIn: true })
