@@ -112,3 +112,23 @@ function syncScale(raw: string | undefined): number {
   if (!Number.isFinite(n) || n <= 0 || n > 1) throw new Error('SYNC_TIME_SCALE must be a number above 0 and at most 1')
   return n
 }
+
+/**
+ * The warning the server gives at start when PUBLIC_URL names this machine only (localhost,
+ * 127.x, ::1): the share links and QR codes it hands out point there, and a customer's phone
+ * cannot open them. Undefined when the address is reachable from elsewhere.
+ */
+export function loopbackWarning(publicUrl: string): string | undefined {
+  let host: string
+  try {
+    host = new URL(publicUrl).hostname.replace(/^\[|\]$/g, '')
+  } catch {
+    return undefined
+  }
+  const loopback = host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1'
+  if (!loopback) return undefined
+  return (
+    `Note: PUBLIC_URL is ${publicUrl}, an address of this machine only: share links and QR codes will not open on a phone. ` +
+    'Set PUBLIC_URL to the address the tablets and phones reach this server under (see README, "Share links and QR codes").'
+  )
+}

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { loadConfig } from './config'
+import { loadConfig, loopbackWarning } from './config'
 import { openDatabase } from './db'
 import { serverLogger } from './http/logging'
 import { useTimeZone } from './time'
@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', close)
   await app.listen({ port: config.port, host: config.host })
   console.log(`Showroom server listening on ${config.publicUrl} (data in ${config.dataDir})`)
+  const warning = loopbackWarning(config.publicUrl)
+  if (warning) console.warn(warning)
   console.log('Demo accounts:')
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.loginName} / ${a.password}  (${a.kind})`)
 }

@@ -33,6 +33,12 @@ export interface DouyinShare {
 export interface NativeBridge {
   /** sends a mini-program card to a WeChat chat; resolves whether it was sent */
   shareWechatCard(card: MiniProgramCard): Promise<boolean>
+  /**
+   * Whether `shareWechatCard` can hand a card over at all; false where there is no way to (a
+   * browser without the system share sheet), so the screen offers the card's link instead.
+   * A bridge without it can always share.
+   */
+  canShareCard?(): boolean
   /** whether Douyin is installed, as its plug-in reports it (1 installed) */
   douyinInstalled(clientKey: string): Promise<{ isInstalled: number }>
   /** hands a file to Douyin's publish page; resolves when the plug-in calls back */

@@ -201,6 +201,36 @@ describe('Douyin, Xiaohongshu and WeChat Channels', () => {
   })
 })
 
+describe('a device that cannot hand the card over', () => {
+  it('"微信" shows the card\'s landing link as a QR code with 复制链接 instead of sending nothing', async () => {
+    const app = shareApp('web')
+    app.native.canShare = false
+    const dialog = dialogFor(app, itemOf('solution', { productCode: 'P1' }))
+    dialog.state.shareTitel = '春季'
+    await dialog.choose('wechat')
+    expect(app.native.cards).toEqual([])
+    const link = new URL(dialog.state.linkUrl)
+    expect(`${link.origin}${link.pathname}`).toBe('http://shop/share')
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ productCode: 'P1', memberCode: M, shareTitel: '春季' })
+    expect(dialog.state.linkShow).toBe(true)
+    const svg = decodeURIComponent(dialog.state.linkQr.replace('data:image/svg+xml;charset=utf-8,', ''))
+    expect(svg).toMatch(/^<svg[^>]*viewBox="0 0 \d+ \d+"/)
+
+    await dialog.copyLink()
+    expect(app.device.copied).toEqual([dialog.state.linkUrl])
+    expect(app.ui.lastToast).toBe('链接已复制')
+  })
+
+  it('without a landing page configured it says so; the QR target stays', async () => {
+    const app = createTestApp({ signedIn: true, settings: { wechatFallbackUrl: '' } })
+    app.native.canShare = false
+    const dialog = dialogFor(app, itemOf('solution', { productCode: 'P1' }))
+    await dialog.choose('wechat')
+    expect(dialog.state.linkShow).toBe(false)
+    expect(app.ui.lastToast).toBe('此设备无法分享，请使用二维码')
+  })
+})
+
 describe('QR code', () => {
   it('asks for the card of the screen, naming the rendering page as the QR code names it, and opens its dialog', async () => {
     const app = shareApp()

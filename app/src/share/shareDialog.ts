@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../context'
-import { CARDS, TARGETS, type ShareItem, type ShareTarget } from './cards'
+import { CARDS, TARGETS, fallbackUrl, type ShareItem, type ShareTarget } from './cards'
 import { checkDouyin, fetchShareQr, prepareCardPicture, shareWechat, shareWxsph, shareXiaohs, type PreparedCardPicture } from './operations'
 import { requireOnline } from '../offline/needsServer'
+import { currentMemberCode } from '../sales/cartSave'
+import { qrPicture } from './qrPicture'
 
 const FILE_TARGETS: ReadonlySet<ShareTarget> = new Set(['douyin', 'xhs', 'wxsph'])
 
@@ -17,6 +19,10 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     datetimesingle: '',
     qrShow: false,
     qrUrl: '',
+    /** the card's landing link, shown as a QR code where the device cannot hand the card over */
+    linkShow: false,
+    linkUrl: '',
+    linkQr: '',
   })
 
   const input = () => ({ shareTitel: state.shareTitel, datetimesingle: state.datetimesingle })
@@ -33,6 +39,7 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     if (FILE_TARGETS.has(target) && !shared.file) return
     switch (target) {
       case 'wechat':
+        if (ctx.native.canShareCard?.() === false) return showLink(shared)
         // the video player closes its dialog once the card went out; detail screens keep it
         if ((await shareWechat(ctx, shared, input(), cardPicture)) && shared.screen === 'video') state.show = false
         return
@@ -52,8 +59,26 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     }
   }
 
+  /** The card's landing page as a QR code and a link to copy: the customer scans it with a phone. */
+  async function showLink(shared: ShareItem): Promise<void> {
+    const url = fallbackUrl(ctx.settings.wechatFallbackUrl, shared, input(), currentMemberCode(ctx))
+    if (!url) {
+      ctx.ui.toast('此设备无法分享，请使用二维码', { icon: 'none' })
+      return
+    }
+    state.linkUrl = url
+    state.linkQr = await qrPicture(url)
+    state.linkShow = true
+  }
+
+  async function copyLink(): Promise<void> {
+    const copied = await ctx.device.copyText(state.linkUrl)
+    ctx.ui.toast(copied ? '链接已复制' : '复制失败，请长按链接复制', { icon: 'none' })
+  }
+
   return {
     state,
+    copyLink,
     /** the dialog's targets, with captions and icons */
     targets(): { target: ShareTarget; label: string; icon: string }[] {
       const shared = item()
@@ -77,6 +102,7 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     reset() {
       state.show = false
       state.qrShow = false
+      state.linkShow = false
       state.shareTitel = ''
       state.datetimesingle = ''
       // a file downloaded meanwhile gives a better card picture next time

@@ -365,7 +365,12 @@ export class FakeNativeBridge {
   launched: string[] = []
   gallery: { url: string; blob: Blob }[] = []
   gallerySaves = true
+  /** false: a browser without the system share sheet */
+  canShare = true
 
+  canShareCard() {
+    return this.canShare
+  }
   async shareWechatCard(card: import('../platform/nativeBridge').MiniProgramCard) {
     this.cards.push(card)
     return this.cardAnswer

@@ -58,7 +58,8 @@ export function createWebDevice(): Device {
         await navigator.clipboard.writeText(text)
         return true
       } catch {
-        return false
+        // no clipboard API on a page served over plain HTTP (a showroom server on the LAN): the older copy command
+        return copyBySelection(text)
       }
     },
     onForeground(handler) {
@@ -74,5 +75,23 @@ export function createWebDevice(): Device {
       const [estimate, persisted] = await Promise.all([storage.estimate(), storage.persisted?.() ?? Promise.resolve(false)])
       return { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0, persisted }
     },
+  }
+}
+
+/** Copies through a selected, hidden text field: works where `navigator.clipboard` does not exist. */
+function copyBySelection(text: string): boolean {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  field.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
   }
 }

@@ -65,6 +65,7 @@ async function saveToGallery(file: { url: string; blob: Blob }): Promise<boolean
 export function createWebNativeBridge(): NativeBridge {
   return {
     shareWechatCard,
+    canShareCard: () => typeof navigator.share === 'function',
     // no Douyin plug-in and no package manager in a browser: the "not installed" paths
     douyinInstalled: async () => ({ isInstalled: 0 }),
     douyinShareByUrl: async () => undefined,
