@@ -146,6 +146,44 @@ describe('solution configurator', () => {
     await context.close()
   })
 
+  it('without a system share sheet "微信" shows the landing link as a QR code and copies it; the cart button slides away with the bars', async () => {
+    const solution = configurableSolution(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined })
+    })
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => canvasSignature(page), { timeout: 15_000 }).not.toBe('')
+
+    await detail.locator('.tool', { hasText: '分享' }).click()
+    await detail.locator('.share-dialog .target', { hasText: '微信' }).click()
+    const link = detail.locator('.share-link')
+    await expect.poll(() => link.isVisible()).toBe(true)
+    const qr = link.locator('img')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const shown = new URL((await link.locator('.link').textContent())!)
+    expect(shown.origin + shown.pathname).toBe(`${showroom.server.url}/share`)
+    expect(shown.searchParams.get('productCode')).toBe(solution.code)
+    await link.getByText('复制链接', { exact: true }).click()
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor()
+    // the landing page behind the link opens
+    expect((await page.request.get(shown.href)).status()).toBe(200)
+    await page.goBack()
+    await expect.poll(() => link.isVisible()).toBe(false)
+    await page.goBack()
+    await expect.poll(() => detail.locator('.share-dialog').isVisible()).toBe(false)
+
+    // a tap on the picture hides the bars: the cart button goes with the bottom bar, off the screen
+    await detail.locator('canvas').click({ position: { x: 400, y: 300 } })
+    const toCart = detail.locator('.to-cart')
+    await expect.poll(async () => (await toCart.boundingBox())!.y, { timeout: 5_000 }).toBeGreaterThanOrEqual(800)
+    await context.close()
+  })
+
   it('shares the card through the system share sheet with the compressed cover, right within the tap on "微信"', async () => {
     const solution = configurableSolution(showroom.server.dataDir)
     const context = await tabletContext(showroom.browser)
