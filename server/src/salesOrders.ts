@@ -31,7 +31,7 @@ export interface OrderHead {
  */
 export function lineColour(line: Pick<OrderLine, 'color' | 'cabinetType' | 'doorType'>): string {
   if (line.color) return line.color
-  return [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean).join(' ')
+  return [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean).join('\n')
 }
 
 /**

@@ -17,7 +17,7 @@ export function lineName(line: Pick<CartLine, 'productName' | 'imagesName'>): st
 export function lineColour(line: Pick<CartLine, 'color' | 'cabinetType' | 'doorType'>): string {
   if (line.color) return String(line.color)
   const parts = [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean)
-  return parts.join(' ')
+  return parts.join('\n')
 }
 
 /** Changes one field of the in-memory line; nothing is derived from it (the total is typed). */
