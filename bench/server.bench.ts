@@ -10,7 +10,9 @@ import autocannon from 'autocannon'
 import { createPasswordCipher } from '../server/src/crypto/cipher'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+/** runs of each side, in turn; the best of each counts */
+const ROUNDS = 4
 const PAGE_BUDGET = 0.5
 const WHOLE_LIST_BUDGET = 2
 const SIGN_IN_BUDGET = 0.8
@@ -80,7 +82,7 @@ async function pageAgainstBare(products: number): Promise<number> {
     await setBare(s, page.text)
     // in turn, the best of each, so that a neighbour's load on the machine counts least
     let [real, bare] = [0, 0]
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       real = Math.max(real, await rate(`${s.base}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
       bare = Math.max(bare, await rate(`${s.bare}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
     }
@@ -130,7 +132,7 @@ async function pageDuringSignIns(): Promise<number> {
     const signInBody = JSON.stringify({ loginName: 'demo2', pwd: cipher.encrypt('demo1234') })
     // alone and during sign-ins in turn, the best of each, so that a neighbour's load on the machine counts least
     let [alone, during, signedPerSecond, signedTotal] = [0, 0, 0, 0]
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       alone = Math.max(alone, await rate(url, pageBody(20), { token }))
       const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS / 2 + 2)
       during = Math.max(during, await rate(url, pageBody(20), { token }, SECONDS / 2))

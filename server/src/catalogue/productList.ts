@@ -13,7 +13,8 @@ export const KEPT_ANSWER_MIN_ROWS = 500
 const KEPT_ANSWERS_MAX_BYTES = 64 * 1024 * 1024
 
 interface KeptAnswer {
-  json: string
+  /** the answer as UTF-8 bytes: sent as they are, with no length to count or text to encode per request */
+  json: Buffer
   packed: Partial<Record<'br' | 'gzip', Buffer>>
 }
 
@@ -75,7 +76,7 @@ export class ProductLists {
     if (!kept) {
       const { answer, rows } = build()
       if (rows < KEPT_ANSWER_MIN_ROWS && !options.keepAnyLength) return reply.send(answer)
-      kept = { json: JSON.stringify(answer), packed: {} }
+      kept = { json: Buffer.from(JSON.stringify(answer)), packed: {} }
       this.keep(key, kept)
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
@@ -92,12 +93,12 @@ export class ProductLists {
 
   private keep(key: string, kept: KeptAnswer): void {
     this.answers.set(key, kept)
-    this.answerBytes += kept.json.length * 2
+    this.answerBytes += kept.json.length
     // the oldest kept answers go first once the kept answers grow too large
     for (const [oldKey, old] of this.answers) {
       if (this.answerBytes <= KEPT_ANSWERS_MAX_BYTES || oldKey === key) break
       this.answers.delete(oldKey)
-      this.answerBytes -= old.json.length * 2 + (old.packed.br?.length ?? 0) + (old.packed.gzip?.length ?? 0)
+      this.answerBytes -= old.json.length + (old.packed.br?.length ?? 0) + (old.packed.gzip?.length ?? 0)
     }
   }
 

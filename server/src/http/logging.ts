@@ -1,13 +1,20 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import pino from 'pino'
 
-/**
- * The log of the running server: one line per answer (see installRequestLog), written by pino to stdout.
- * Lines are written without blocking, so lines that pile up during a busy moment leave in one write.
- */
+/** Lines wait at most this long before they are written out together. */
+export const LOG_FLUSH_MS = 500
+
+/** stdout, written in batches of a few KB (and at least every LOG_FLUSH_MS) rather than a write per line. */
+export function batchedStdout(): pino.DestinationStream {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 })
+  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref()
+  return destination
+}
+
+/** The log of the running server: one line per answer (see installRequestLog), written by pino to stdout. */
 export function serverLogger(
   level = process.env.LOG_LEVEL || 'info',
-  stream: pino.DestinationStream = pino.destination({ dest: 1, sync: false }),
+  stream: pino.DestinationStream = batchedStdout(),
 ): FastifyServerOptions['logger'] {
   return { level, stream }
 }
@@ -27,16 +34,19 @@ const infoLevel = (path: string) => path.startsWith('/api/') || path === '/share
  * the headers or the body, where tokens and passwords travel), HTTP status, the envelope's code and the time.
  */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const code = (payload as { code?: unknown } | null)?.code
     if (typeof code === 'number') request.answerCode = code
-    return payload
+    done(null, payload)
   })
-  app.addHook('onResponse', async (request, reply) => {
+  // the one line per answer says all there is to say, so no request gets a logger of its own
+  app.setChildLoggerFactory((logger) => logger)
+  app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?', 1)[0]
     request.log[infoLevel(path) ? 'info' : 'debug'](
       { method: request.method, path, status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'answered',
     )
+    done()
   })
 }
