@@ -8,7 +8,7 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import { buildServer } from '../../server/src/app'
 import { loadConfig } from '../../server/src/config'
-import { openDatabase } from '../../server/src/db'
+import { checkpoint, openDatabase } from '../../server/src/db'
 import { serverLogger } from '../../server/src/http/logging'
 import { seedAccounts } from '../../server/src/seed'
 import { PRODUCT_TREE, SOLUTION_PLACES, STYLES, HOUSE_TYPES } from '../../server/seed/catalogueData'
@@ -19,15 +19,15 @@ const products = Number(process.env.PRODUCTS ?? 10_000)
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-bench-'))
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
 
-const db = openDatabase(path.join(dir, 'bench.db'))
-seedAccounts(db)
+const db = await openDatabase(process.env.BENCH_DATABASE_URL || path.join(dir, 'bench.db'))
+await seedAccounts(db)
 const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
 const p = productStatements(db)
-db.transaction(() => {
-  insertCategories(db, treeRows('product', PRODUCT_TREE))
+await db.transaction(async () => {
+  await insertCategories(db, treeRows('product', PRODUCT_TREE))
   for (let i = 1; i <= products; i++) {
     const code = `B${String(i).padStart(5, '0')}`
-    p.product.run({
+    await p.product.run({
       product_code: code,
       system_id: `SYS${code}`,
       product_name: `样板方案${i}·${leaves[i % leaves.length].name}`,
@@ -41,9 +41,9 @@ db.transaction(() => {
       sort: 1000 + i,
     })
   }
-})()
+})
 // as after a restart: the seeding's write-ahead log is folded into the database
-db.pragma('wal_checkpoint(TRUNCATE)')
+await checkpoint(db)
 
 const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist'), PORT: '1' })
 const app = await buildServer(config, db, { logger: serverLogger('info') })

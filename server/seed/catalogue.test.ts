@@ -16,9 +16,9 @@ afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }
 async function seeded(large = false): Promise<{ db: Db; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-seed-'))
   dirs.push(dir)
-  const db = openDatabase(path.join(dir, 'test.db'))
-  seedAccounts(db)
-  await seedCatalogue(db, { large, dataDir: dir, files: createFileStore(dir, 'http://x'), media: 'minimal' })
+  const db = await openDatabase(path.join(dir, 'test.db'))
+  await seedAccounts(db)
+  await seedCatalogue(db, { large, dataDir: dir, files: createFileStore(path.join(dir, 'files'), 'http://x'), media: 'minimal' })
   return { db, dir }
 }
 
@@ -40,14 +40,14 @@ describe('demo catalogue seed', () => {
     const [a, b] = await Promise.all([seeded(), seeded()])
     expect(filesOf(a.dir)).toEqual(filesOf(b.dir))
     expect(filesOf(a.dir).every((f) => /^[a-z0-9-]+-[0-9a-f]{12}\.(jpg|png|mp4)$/.test(f))).toBe(true)
-    const covers = (db: Db) => db.prepare('SELECT product_code, cover_image FROM products ORDER BY product_code').all()
-    expect(covers(a.db)).toEqual(covers(b.db))
+    const covers = async (db: Db) => await db.prepare('SELECT product_code, cover_image FROM products ORDER BY product_code').all()
+    expect(await covers(a.db)).toEqual(await covers(b.db))
   })
 
   it("draws each cabinet colour's doors where the door layer's rectangles stand, and nothing else moves", async () => {
     const { db, dir } = await seeded()
-    const rects = JSON.parse(db.prepare("SELECT location_address FROM product_layers WHERE owner_attr_code = 'P1001-A5'").pluck().get() as string) as LayerRect[]
-    const bases = db.prepare("SELECT item_file_url FROM product_attr_items WHERE attr_code = 'P1001-A3' ORDER BY sort").pluck().all() as string[]
+    const rects = JSON.parse((await db.prepare("SELECT location_address FROM product_layers WHERE owner_attr_code = 'P1001-A5'").pluck().get()) as string) as LayerRect[]
+    const bases = (await db.prepare("SELECT item_file_url FROM product_attr_items WHERE attr_code = 'P1001-A3' ORDER BY sort").pluck().all()) as string[]
     const [white, walnut] = [bases[0], bases[2]]
     for (const r of rects) {
       const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2]
@@ -59,11 +59,11 @@ describe('demo catalogue seed', () => {
 
   it('adds ten thousand products and some fifty thousand distinct file names for benchmarks', async () => {
     const { db, dir } = await seeded(true)
-    expect(db.prepare("SELECT COUNT(*) FROM products WHERE product_code LIKE 'B%'").pluck().get()).toBe(BENCH_PRODUCTS)
-    const urls = db
+    expect(await db.prepare("SELECT COUNT(*) FROM products WHERE product_code LIKE 'B%'").pluck().get()).toBe(BENCH_PRODUCTS)
+    const urls = (await db
       .prepare("SELECT cover_image FROM products WHERE product_code LIKE 'B%' UNION ALL SELECT item_file_url FROM product_attr_items WHERE product_code LIKE 'B%'")
       .pluck()
-      .all() as string[]
+      .all()) as string[]
     expect(urls.length).toBeGreaterThanOrEqual(50_000)
     expect(new Set(urls.map((u) => u.split('/').pop()!.split('.')[0])).size).toBe(urls.length)
     expect(fs.existsSync(path.join(dir, urls[urls.length - 1].replace(/^\/files\//, 'files/')))).toBe(true)

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { LayerRect } from '../../contract/product'
 import { vrPagePath } from '../src/catalogue/paths'
-import type { Db } from '../src/db'
+import { asSent, type Db } from '../src/db'
 import type { SeedContext } from '../src/seed'
 import { nowText } from '../src/time'
 import {
@@ -47,9 +47,9 @@ export async function seedCatalogue(db: Db, ctx: CatalogueSeedContext): Promise<
   const studio = await Studio.open(ctx.files, ctx.media ?? 'full')
   try {
     studio.clear()
-    const rows = await buildCatalogue(new CataloguePictures(studio), memberCodes(db))
+    const rows = await buildCatalogue(new CataloguePictures(studio), await memberCodes(db))
     await studio.settle()
-    db.transaction(() => writeRows(db, rows))()
+    await db.transaction(() => writeRows(db, rows))
     if (ctx.large) await seedLargeCatalogue(db, ctx.files, studio)
   } finally {
     await studio.close()
@@ -222,8 +222,8 @@ const SOLUTION_NAMES = [
 ]
 
 /** Sign-in names of the demo accounts mapped to their member codes; absent accounts are left out. */
-function memberCodes(db: Db): Map<string, string> {
-  const rows = db.prepare('SELECT login_name, member_code FROM members').all() as { login_name: string; member_code: string }[]
+async function memberCodes(db: Db): Promise<Map<string, string>> {
+  const rows = (await db.prepare('SELECT login_name, member_code FROM members').all()) as { login_name: string; member_code: string }[]
   return new Map(rows.map((r) => [r.login_name, r.member_code]))
 }
 
@@ -578,43 +578,43 @@ function buildAlbums(pics: CataloguePictures, rows: CatalogueRows, pending: Pend
 
 // ---------------------------------------------------------------------------------------------------------------
 
-function writeRows(db: Db, rows: CatalogueRows): void {
-  insertCategories(db, rows.categories)
+async function writeRows(db: Db, rows: CatalogueRows): Promise<void> {
+  await insertCategories(db, rows.categories)
   const p = productStatements(db)
-  for (const r of rows.products) p.product.run(r)
-  for (const r of rows.attrs) p.attr.run(r)
-  for (const r of rows.layers) p.layer.run(r)
-  for (const r of rows.items) p.item.run(r)
+  for (const r of rows.products) await p.product.run(r)
+  for (const r of rows.attrs) await p.attr.run(r)
+  for (const r of rows.layers) await p.layer.run(r)
+  for (const r of rows.items) await p.item.run(r)
   const video = db.prepare(
     `INSERT INTO videos (id, video_code, title, file_url, show_image, thumbnail_image, is_portrait, category_code, sort)
      VALUES (@id, @video_code, @title, @file_url, @show_image, @thumbnail_image, @is_portrait, @category_code, @sort)`,
   )
-  for (const r of rows.videos) video.run(r)
+  for (const r of rows.videos) await video.run(r)
   const panorama = db.prepare(
     `INSERT INTO vr_panoramas (vr_code, vr_name, cover_image, panorama_image, category_code, sort)
      VALUES (@vr_code, @vr_name, @cover_image, @panorama_image, @category_code, @sort)`,
   )
-  for (const r of rows.panoramas) panorama.run(r)
+  for (const r of rows.panoramas) await panorama.run(r)
   const record = db.prepare(
     `INSERT INTO gallery_records (record_code, library, record_name, cover, record_type, price, category_code, skip_system_id, sort)
      VALUES (@record_code, @library, @record_name, @cover, @record_type, @price, @category_code, @skip_system_id, @sort)`,
   )
-  for (const r of rows.gallery) record.run(r)
+  for (const r of rows.gallery) await record.run(r)
   const picture = db.prepare('INSERT INTO gallery_pictures (record_code, url, name, sort) VALUES (@record_code, @url, @name, @sort)')
-  for (const r of rows.pictures) picture.run(r)
+  for (const r of rows.pictures) await picture.run(r)
   const album = db.prepare(
     `INSERT INTO photo_albums (album_code, member_code, album_name, album_cover, create_date)
      VALUES (@album_code, @member_code, @album_name, @album_cover, @create_date)`,
   )
-  for (const r of rows.albums) album.run(r)
+  for (const r of rows.albums) await album.run(r)
   const photo = db.prepare(
     `INSERT INTO photo_album_pictures (photo_code, album_code, photo_url, photo_name, price, create_date)
      VALUES (@photo_code, @album_code, @photo_url, @photo_name, @price, @create_date)`,
   )
-  for (const r of rows.photos) photo.run(r)
+  for (const r of rows.photos) await photo.run({ ...r, photo_name: asSent(db, r.photo_name), price: asSent(db, r.price) })
   const updated = nowText()
   const productPrice = db.prepare('INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES (?, ?, ?, ?)')
-  for (const r of rows.productPrices) productPrice.run(r.member_code, r.code, r.price, updated)
+  for (const r of rows.productPrices) await productPrice.run(r.member_code, r.code, r.price, updated)
   const galleryPrice = db.prepare('INSERT INTO member_gallery_prices (member_code, record_code, price, updated_at) VALUES (?, ?, ?, ?)')
-  for (const r of rows.galleryPrices) galleryPrice.run(r.member_code, r.code, r.price, updated)
+  for (const r of rows.galleryPrices) await galleryPrice.run(r.member_code, r.code, r.price, updated)
 }

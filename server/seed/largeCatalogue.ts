@@ -49,12 +49,12 @@ export async function seedLargeCatalogue(db: Db, files: FileStore, studio: Studi
 
   const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
   const p = productStatements(db)
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 1; i <= BENCH_PRODUCTS; i++) {
       const code = `B${String(i).padStart(5, '0')}`
       const attr = `${code}-A1`
       const leaf = leaves[i % leaves.length]
-      p.product.run({
+      await p.product.run({
         product_code: code,
         system_id: `SYS${code}`,
         product_name: `样板方案${i}·${leaf.name}`,
@@ -67,10 +67,10 @@ export async function seedLargeCatalogue(db: Db, files: FileStore, studio: Studi
         skip_system_id: '',
         sort: 1000 + i,
       })
-      p.attr.run({ attr_code: attr, product_code: code, attr_name: '效果图', attr_type: '3', skip_system_id: '', sort: 0 })
+      await p.attr.run({ attr_code: attr, product_code: code, attr_name: '效果图', attr_type: '3', skip_system_id: '', sort: 0 })
       for (let k = 0; k < EFFECTS; k++) {
         const url = place(`${code.toLowerCase()}-effect${k + 1}.jpg`)
-        p.item.run({
+        await p.item.run({
           item_code: `${attr}-${k + 1}`,
           product_code: code,
           attr_code: attr,
@@ -89,5 +89,5 @@ export async function seedLargeCatalogue(db: Db, files: FileStore, studio: Studi
         })
       }
     }
-  })()
+  })
 }

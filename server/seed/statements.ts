@@ -10,12 +10,12 @@ export interface CategoryRow {
   mid_code: string | null
   sort: number
 }
-export function insertCategories(db: Db, rows: CategoryRow[]): void {
+export async function insertCategories(db: Db, rows: CategoryRow[]): Promise<void> {
   const stmt = db.prepare(
     `INSERT INTO catalogue_categories (category_code, tree, category_name, parent_code, level, top_code, mid_code, sort)
      VALUES (@category_code, @tree, @category_name, @parent_code, @level, @top_code, @mid_code, @sort)`,
   )
-  for (const r of rows) stmt.run(r)
+  for (const r of rows) await stmt.run(r)
 }
 
 export function productStatements(db: Db) {

@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config'
-import type { Db } from './db'
+import { DatabaseUnavailable, type Db } from './db'
 import { createPasswordCipher } from './crypto/cipher'
 import { createFileStore, type FileStore } from './files'
 import { startHousekeeping } from './auth/housekeeping'
@@ -20,6 +20,7 @@ import { registerSharePage } from './sharePage'
 import type { RouteDeps } from './routes/types'
 
 export const API_PREFIX = '/api'
+export const DATABASE_UNAVAILABLE = '服务器暂时无法连接数据库，请稍后再试'
 export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024
 
 export interface BuildOptions {
@@ -46,7 +47,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
   }) as unknown as FastifyInstance
 
   useTimeZone(config.timeZone)
-  const files = createFileStore(config.dataDir, config.publicUrl)
+  const files = createFileStore(config.filesDir, config.publicUrl)
   const deps: RouteDeps = {
     db,
     config,
@@ -119,10 +120,10 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
 }
 
 /** Settings the app reads from /config.json at start. The cipher texts must reach the app by design. */
-export function appSettings(config: ServerConfig, db: Db): Record<string, unknown> {
+export async function appSettings(config: ServerConfig, db: Db): Promise<Record<string, unknown>> {
   let sampleVideoUrls: string[] = []
   try {
-    const row = db.prepare("SELECT property_value FROM system_config WHERE id = 'sampleVideoUrls'").get() as
+    const row = (await db.prepare("SELECT property_value FROM system_config WHERE id = 'sampleVideoUrls'").get()) as
       | { property_value: string }
       | undefined
     if (row) sampleVideoUrls = (JSON.parse(row.property_value) as string[]).map((u) => absolute(config, u))
@@ -131,7 +132,7 @@ export function appSettings(config: ServerConfig, db: Db): Record<string, unknow
   }
   let sampleVideoImage = ''
   try {
-    const cover = db.prepare('SELECT show_image FROM videos ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+    const cover = (await db.prepare('SELECT show_image FROM videos ORDER BY sort, id LIMIT 1').pluck().get()) as string | undefined
     if (cover) sampleVideoImage = absolute(config, cover)
   } catch {
     // no catalogue tables yet: the sample feed shows no picture
@@ -224,6 +225,11 @@ function errorHandler(app: FastifyInstance) {
       message = error.message
     } else if (error.code && FASTIFY_MESSAGES[error.code]) {
       ;[code, message] = FASTIFY_MESSAGES[error.code]
+    } else if (error instanceof DatabaseUnavailable) {
+      // the database went away: the request is answered at once, the pool reconnects when it is back
+      code = 503
+      message = DATABASE_UNAVAILABLE
+      app.log.warn({ err: error.cause, url: request.url.split('?')[0] }, 'database unavailable')
     } else if (error.validation) {
       code = 400
       message = '请求参数有误'

@@ -23,16 +23,18 @@ export interface PriceOwner {
   mainMemberCode: string
 }
 
-const tableCache = new WeakMap<Db, Set<string>>()
+const tableCache = new WeakMap<Db, Promise<Set<string>>>()
 
 /** Whether a catalogue table is there; the schema only changes when the database is opened. */
-function has(db: Db, table: string): boolean {
+async function has(db: Db, table: string): Promise<boolean> {
   let tables = tableCache.get(db)
   if (!tables) {
-    tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[])
+    tables = db.tables().then((names) => new Set(names))
     tableCache.set(db, tables)
+    // a failed look (the database was away) is tried again next time
+    tables.catch(() => tableCache.delete(db))
   }
-  return tables.has(table)
+  return (await tables).has(table)
 }
 
 const LIBRARY: Partial<Record<ResourceType, 'images' | 'designs' | 'trainings'>> = { '4': 'images', '6': 'designs', '7': 'trainings' }
@@ -47,18 +49,18 @@ export function panoramaPage(vrCode: string): string {
  * database (member data then keeps what the request says), `null` when the catalogue is there but has no such item.
  * With `owner`, prices are the shop's own where it has set one; album pictures must then belong to the shop.
  */
-export function findItem(db: Db, kind: ResourceType, code: string, owner?: PriceOwner): CatalogueItem | null | undefined {
+export async function findItem(db: Db, kind: ResourceType, code: string, owner?: PriceOwner): Promise<CatalogueItem | null | undefined> {
   const shop = owner?.mainMemberCode ?? ''
   if (kind === '8' || kind === '9') {
-    if (!has(db, 'products')) return undefined
-    const row = db
+    if (!(await has(db, 'products'))) return undefined
+    const row = (await db
       .prepare(
         `SELECT p.product_name, p.product_type, p.cover_image, p.style, p.house_type,
                 COALESCE(mp.price, p.price) AS price
            FROM products p LEFT JOIN member_product_prices mp ON mp.product_code = p.product_code AND mp.member_code = ?
           WHERE p.product_code = ?`,
       )
-      .get(shop, code) as
+      .get(shop, code)) as
       | { product_name: string; product_type: string; cover_image: string; style: string; house_type: string; price: number | null }
       | undefined
     if (!row) return null
@@ -73,21 +75,21 @@ export function findItem(db: Db, kind: ResourceType, code: string, owner?: Price
   }
   const library = LIBRARY[kind]
   if (library) {
-    if (!has(db, 'gallery_records')) return undefined
-    const row = db
+    if (!(await has(db, 'gallery_records'))) return undefined
+    const row = (await db
       .prepare(
         `SELECT g.record_name, g.cover, COALESCE(mg.price, g.price) AS price
            FROM gallery_records g LEFT JOIN member_gallery_prices mg ON mg.record_code = g.record_code AND mg.member_code = ?
           WHERE g.record_code = ? AND g.library = ?`,
       )
-      .get(shop, code, library) as { record_name: string; cover: string; price: number | null } | undefined
+      .get(shop, code, library)) as { record_name: string; cover: string; price: number | null } | undefined
     return row ? { name: row.record_name, coverImage: row.cover, price: row.price, kind } : null
   }
   if (kind === '2') {
-    if (!has(db, 'videos')) return undefined
-    const row = db
+    if (!(await has(db, 'videos'))) return undefined
+    const row = (await db
       .prepare('SELECT id, title, file_url, show_image, thumbnail_image, is_portrait FROM videos WHERE video_code = ?')
-      .get(code) as
+      .get(code)) as
       | { id: number; title: string; file_url: string; show_image: string; thumbnail_image: string; is_portrait: number }
       | undefined
     if (!row) return null
@@ -102,23 +104,23 @@ export function findItem(db: Db, kind: ResourceType, code: string, owner?: Price
     }
   }
   if (kind === '3') {
-    if (!has(db, 'vr_panoramas')) return undefined
-    const row = db.prepare('SELECT vr_name, cover_image FROM vr_panoramas WHERE vr_code = ?').get(code) as
+    if (!(await has(db, 'vr_panoramas'))) return undefined
+    const row = (await db.prepare('SELECT vr_name, cover_image FROM vr_panoramas WHERE vr_code = ?').get(code)) as
       | { vr_name: string; cover_image: string }
       | undefined
     return row ? { name: row.vr_name, coverImage: row.cover_image, fileUrl: panoramaPage(code), kind } : null
   }
   // '5': a picture of a member's own album
-  if (!has(db, 'photo_album_pictures')) return undefined
-  const row = db
+  if (!(await has(db, 'photo_album_pictures'))) return undefined
+  const row = (await db
     .prepare(
       `SELECT p.photo_name, p.photo_url, p.price, a.member_code
          FROM photo_album_pictures p JOIN photo_albums a ON a.album_code = p.album_code
         WHERE p.photo_code = ?`,
     )
-    .get(code) as { photo_name: unknown; photo_url: string; price: unknown; member_code: string } | undefined
+    .get(code)) as { photo_name: unknown; photo_url: string; price: unknown; member_code: string } | undefined
   if (!row) return null
-  if (owner && !ownsAlbum(db, row.member_code, shop)) return null
+  if (owner && !(await ownsAlbum(db, row.member_code, shop))) return null
   return {
     name: row.photo_name === null || row.photo_name === undefined ? '' : String(row.photo_name),
     coverImage: row.photo_url,
@@ -128,51 +130,53 @@ export function findItem(db: Db, kind: ResourceType, code: string, owner?: Price
 }
 
 /** An album belongs to a shop when the main account or one of its staff made it. */
-function ownsAlbum(db: Db, albumMember: string, shop: string): boolean {
+async function ownsAlbum(db: Db, albumMember: string, shop: string): Promise<boolean> {
   if (albumMember === shop) return true
-  return db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(albumMember, shop) !== undefined
+  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(albumMember, shop)) !== undefined
 }
 
 /** A local album by its code, for the share page: its name and cover. */
-export function findAlbum(db: Db, albumCode: string): CatalogueItem | null | undefined {
-  if (!has(db, 'photo_albums')) return undefined
-  const row = db.prepare('SELECT album_name, album_cover FROM photo_albums WHERE album_code = ?').get(albumCode) as
+export async function findAlbum(db: Db, albumCode: string): Promise<CatalogueItem | null | undefined> {
+  if (!(await has(db, 'photo_albums'))) return undefined
+  const row = (await db.prepare('SELECT album_name, album_cover FROM photo_albums WHERE album_code = ?').get(albumCode)) as
     | { album_name: string; album_cover: string }
     | undefined
   return row ? { name: row.album_name, coverImage: row.album_cover, kind: '5' } : null
 }
 
 /** A video by the number share cards carry. */
-export function findVideoById(db: Db, id: string): { code: string; item: CatalogueItem } | null | undefined {
-  if (!has(db, 'videos')) return undefined
+export async function findVideoById(db: Db, id: string): Promise<{ code: string; item: CatalogueItem } | null | undefined> {
+  if (!(await has(db, 'videos'))) return undefined
   if (!/^\d{1,12}$/.test(id)) return null
-  const code = db.prepare('SELECT video_code FROM videos WHERE id = ?').pluck().get(Number(id)) as string | undefined
+  const code = (await db.prepare('SELECT video_code FROM videos WHERE id = ?').pluck().get(Number(id))) as string | undefined
   if (!code) return null
-  return { code, item: findItem(db, '2', code)! }
+  return { code, item: (await findItem(db, '2', code))! }
 }
 
 /** A few item codes of a kind, in catalogue order, for demo data; [] while that catalogue is not there. */
-export function catalogueCodes(db: Db, kind: ResourceType, limit: number): string[] {
+export async function catalogueCodes(db: Db, kind: ResourceType, limit: number): Promise<string[]> {
   const library = LIBRARY[kind]
-  const query =
+  const [table, sql, params]: [string, string, unknown[]] =
     kind === '8' || kind === '9'
-      ? has(db, 'products') && db.prepare('SELECT product_code FROM products WHERE product_type = ? ORDER BY sort, product_code LIMIT ?').bind(kind === '8' ? '1' : '2', limit)
+      ? ['products', 'SELECT product_code FROM products WHERE product_type = ? ORDER BY sort, product_code LIMIT ?', [kind === '8' ? '1' : '2', limit]]
       : library
-        ? has(db, 'gallery_records') && db.prepare('SELECT record_code FROM gallery_records WHERE library = ? ORDER BY sort, record_code LIMIT ?').bind(library, limit)
+        ? ['gallery_records', 'SELECT record_code FROM gallery_records WHERE library = ? ORDER BY sort, record_code LIMIT ?', [library, limit]]
         : kind === '2'
-          ? has(db, 'videos') && db.prepare('SELECT video_code FROM videos ORDER BY sort, id LIMIT ?').bind(limit)
+          ? ['videos', 'SELECT video_code FROM videos ORDER BY sort, id LIMIT ?', [limit]]
           : kind === '3'
-            ? has(db, 'vr_panoramas') && db.prepare('SELECT vr_code FROM vr_panoramas ORDER BY sort, vr_code LIMIT ?').bind(limit)
-            : has(db, 'photo_album_pictures') &&
-              db.prepare(
+            ? ['vr_panoramas', 'SELECT vr_code FROM vr_panoramas ORDER BY sort, vr_code LIMIT ?', [limit]]
+            : [
+                'photo_album_pictures',
                 `SELECT p.photo_code FROM photo_album_pictures p JOIN photo_albums a ON a.album_code = p.album_code
                   WHERE a.member_code = 'VM10001' ORDER BY p.id LIMIT ?`,
-              ).bind(limit)
-  return query ? (query.pluck().all() as string[]) : []
+                [limit],
+              ]
+  if (!(await has(db, table))) return []
+  return (await db.prepare(sql).pluck().all(...params)) as string[]
 }
 
 /** Addresses of the first short videos, for the app's sample video feed; [] without videos. */
-export function sampleVideoFiles(db: Db, limit: number): string[] {
-  if (!has(db, 'videos')) return []
-  return db.prepare('SELECT file_url FROM videos ORDER BY sort, id LIMIT ?').pluck().all(limit) as string[]
+export async function sampleVideoFiles(db: Db, limit: number): Promise<string[]> {
+  if (!(await has(db, 'videos'))) return []
+  return (await db.prepare('SELECT file_url FROM videos ORDER BY sort, id LIMIT ?').pluck().all(limit)) as string[]
 }

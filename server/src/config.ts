@@ -6,8 +6,14 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 export interface ServerConfig {
   port: number
   host: string
-  /** database, uploads and generated files live here */
+  /** the SQLite database lives here, and FILES_DIR unless it is set elsewhere */
   dataDir: string
+  /** a postgres:// URL to keep the data in PostgreSQL; '' keeps it in SQLite under dataDir */
+  databaseUrl: string
+  /** PostgreSQL connections one instance opens at most */
+  databasePoolMax: number
+  /** uploads, spreadsheets, QR codes and generated media; instances of a chain share it */
+  filesDir: string
   /** the address the outside world reaches this server under, without a trailing "/" */
   publicUrl: string
   /** password cipher key text, 24 characters (shared with the app) */
@@ -70,10 +76,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (Buffer.byteLength(cipherKey, 'utf8') !== 24) throw new Error('CIPHER_KEY must be 24 bytes of UTF-8')
   if (Buffer.byteLength(cipherIv, 'utf8') !== 12) throw new Error('CIPHER_IV must be 12 bytes of UTF-8')
   const publicUrl = (env.PUBLIC_URL || `${scheme}://${host}:${port}`).replace(/\/+$/, '')
+  const dataDir = path.resolve(REPO_ROOT, env.DATA_DIR || '.data')
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL')
   return {
     port,
     host,
-    dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || '.data'),
+    dataDir,
+    databaseUrl,
+    databasePoolMax: positiveInt(env, 'DATABASE_POOL_MAX', 10),
+    filesDir: env.FILES_DIR ? path.resolve(REPO_ROOT, env.FILES_DIR) : path.join(dataDir, 'files'),
     publicUrl,
     allowedOrigins: origins(env.ALLOWED_ORIGINS, publicUrl),
     cipherKey,

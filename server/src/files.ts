@@ -13,7 +13,7 @@ export const SEED_FILES_DIR = path.join(REPO_ROOT, 'server', 'seed', 'files')
  * answers carry the absolute URL made from PUBLIC_URL, so moving the server only needs a new setting.
  */
 export interface FileStore {
-  /** DATA_DIR/files: uploads, spreadsheets, QR codes, generated media */
+  /** FILES_DIR (DATA_DIR/files by default): uploads, spreadsheets, QR codes, generated media */
   dir: string
   /** the folders served under /files, first match wins */
   roots: string[]
@@ -49,8 +49,8 @@ export const HEAD_BYTES = 64
 const SAFE_NAME = /^[\p{L}\p{N}_-]+(\.[a-z0-9]+)?$/iu
 const INCOMING = '.incoming'
 
-export function createFileStore(dataDir: string, publicUrl: string): FileStore {
-  const dir = path.join(dataDir, 'files')
+/** `dir` is FILES_DIR (DATA_DIR/files unless set): several instances of a chain may share it. */
+export function createFileStore(dir: string, publicUrl: string): FileStore {
   fs.mkdirSync(dir, { recursive: true })
   const origin = publicUrl.replace(/\/+$/, '')
   return {
@@ -74,7 +74,16 @@ export function createFileStore(dataDir: string, publicUrl: string): FileStore {
       if (!SAFE_NAME.test(name)) throw new Error('bad file name')
       const target = path.join(dir, folder, name)
       fs.mkdirSync(path.dirname(target), { recursive: true })
-      fs.writeFileSync(target, bytes)
+      // written under a name of its own first: another instance never serves a half-written file
+      const partial = path.join(dir, INCOMING, randomBytes(12).toString('hex'))
+      fs.mkdirSync(path.dirname(partial), { recursive: true })
+      try {
+        fs.writeFileSync(partial, bytes)
+        fs.renameSync(partial, target)
+      } catch (error) {
+        fs.rmSync(partial, { force: true })
+        throw error
+      }
       return `/files/${folder}/${name}`
     },
     pathOf(stored) {

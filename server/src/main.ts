@@ -1,30 +1,37 @@
 import { buildServer } from './app'
 import { loadConfig, loopbackWarning } from './config'
-import { openDatabase } from './db'
+import { DatabaseUnavailable, describeLocation } from './db'
 import { serverLogger } from './http/logging'
 import { useTimeZone } from './time'
-import { DEMO_ACCOUNTS, databaseFile, isEmpty, seedInChildProcess } from './seed'
+import { DEMO_ACCOUNTS, databaseFile, needsSeeding, openServerDatabase, seedInChildProcess } from './seed'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   useTimeZone(config.timeZone)
-  let db = openDatabase(databaseFile(config.dataDir))
-  if (isEmpty(db)) {
+  const where = describeLocation(config.databaseUrl || databaseFile(config.dataDir))
+  let db = await openServerDatabase(config).catch((error: unknown) => {
+    if (error instanceof DatabaseUnavailable) {
+      const cause = error.cause instanceof Error ? error.cause.message : String(error.cause)
+      throw new Error(`Cannot reach the database at ${where} (DATABASE_URL): ${cause}`)
+    }
+    throw error
+  })
+  if (await needsSeeding(db)) {
     console.log('Empty database: seeding the demo data...')
-    db.close()
+    await db.close()
     await seedInChildProcess()
-    db = openDatabase(databaseFile(config.dataDir))
+    db = await openServerDatabase(config)
   }
   const app = await buildServer(config, db, { logger: serverLogger() })
   const close = async () => {
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
   await app.listen({ port: config.port, host: config.host })
-  console.log(`Showroom server listening on ${config.publicUrl} (data in ${config.dataDir})`)
+  console.log(`Showroom server listening on ${config.publicUrl} (data in ${where}, files in ${config.filesDir})`)
   const warning = loopbackWarning(config.publicUrl)
   if (warning) console.warn(warning)
   console.log('Demo accounts:')

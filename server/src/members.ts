@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { newToken, tokenDigest } from './crypto/password'
+import { nowText } from './time'
 
 export interface MemberRow {
   id: number
@@ -34,9 +35,9 @@ export function newMemberCode(): string {
   return 'VM' + randomBytes(5).toString('hex').toUpperCase()
 }
 
-export function createMember(db: Db, m: NewMember): MemberRow {
+export async function createMember(db: Db, m: NewMember): Promise<MemberRow> {
   const code = m.memberCode ?? newMemberCode()
-  db.prepare(
+  await db.prepare(
     `INSERT INTO members (member_code, login_name, member_name, phone, logo, user_type, parent_code, pwd_hash)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -49,20 +50,20 @@ export function createMember(db: Db, m: NewMember): MemberRow {
     m.parentCode ?? null,
     m.pwdHash,
   )
-  return memberByCode(db, code)!
+  return (await memberByCode(db, code))!
 }
 
-export function memberByCode(db: Db, code: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE member_code = ?').get(code) as MemberRow | undefined
+export async function memberByCode(db: Db, code: string): Promise<MemberRow | undefined> {
+  return (await db.prepare('SELECT * FROM members WHERE member_code = ?').get(code)) as MemberRow | undefined
 }
 
-export function memberByLoginName(db: Db, loginName: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE login_name = ?').get(loginName) as MemberRow | undefined
+export async function memberByLoginName(db: Db, loginName: string): Promise<MemberRow | undefined> {
+  return (await db.prepare('SELECT * FROM members WHERE login_name = ?').get(loginName)) as MemberRow | undefined
 }
 
 /** Sets a password hash made by hashPassword. */
-export function setPassword(db: Db, code: string, pwdHash: string): void {
-  db.prepare("UPDATE members SET pwd_hash = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(pwdHash, code)
+export async function setPassword(db: Db, code: string, pwdHash: string): Promise<void> {
+  await db.prepare('UPDATE members SET pwd_hash = ?, updated_at = ? WHERE member_code = ?').run(pwdHash, nowText(), code)
 }
 
 /** Sign-ins a member keeps at most; a new one beyond that ends the oldest. */
@@ -72,39 +73,39 @@ export const MAX_SESSIONS_PER_MEMBER = 20
  * Issues a sign-in token; only its digest is kept. The member's expired tokens are cleared on the way, and
  * the oldest beyond MAX_SESSIONS_PER_MEMBER are ended.
  */
-export function issueToken(db: Db, code: string, ttlHours: number, now = Date.now()): string {
+export async function issueToken(db: Db, code: string, ttlHours: number, now = Date.now()): Promise<string> {
   const token = newToken()
-  db.transaction(() => {
-    db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
-    db.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
+    await db.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
       tokenDigest(token),
       code,
       now + ttlHours * 3600_000,
       now,
     )
-    db.prepare(
+    await db.prepare(
       `DELETE FROM member_tokens WHERE member_code = ? AND token_hash NOT IN (
          SELECT token_hash FROM member_tokens WHERE member_code = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
     ).run(code, code, MAX_SESSIONS_PER_MEMBER)
-  })()
+  })
   return token
 }
 
 /** Drops every expired sign-in token; answers how many. */
-export function pruneTokens(db: Db, now = Date.now()): number {
-  return db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now).changes
+export async function pruneTokens(db: Db, now = Date.now()): Promise<number> {
+  return (await db.prepare('DELETE FROM member_tokens WHERE expires_at <= ?').run(now)).changes
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(tokenDigest(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(tokenDigest(token))
 }
 
 /** Ends every sign-in of the member, except the one with `keepToken` when given. */
-export function revokeAllTokens(db: Db, code: string, keepToken?: string): void {
+export async function revokeAllTokens(db: Db, code: string, keepToken?: string): Promise<void> {
   if (keepToken) {
-    db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND token_hash <> ?').run(code, tokenDigest(keepToken))
+    await db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND token_hash <> ?').run(code, tokenDigest(keepToken))
   } else {
-    db.prepare('DELETE FROM member_tokens WHERE member_code = ?').run(code)
+    await db.prepare('DELETE FROM member_tokens WHERE member_code = ?').run(code)
   }
 }
 
@@ -113,11 +114,11 @@ export function revokeAllTokens(db: Db, code: string, keepToken?: string): void 
  * the shop first, so the main account keeps them (each order still names the salesperson); the staff's own
  * favourites, cart and albums go with the account.
  */
-export function deleteStaff(db: Db, code: string, mainCode: string): void {
-  db.transaction(() => {
+export async function deleteStaff(db: Db, code: string, mainCode: string): Promise<void> {
+  await db.transaction(async () => {
     for (const table of ['sales_orders', 'visit_records', 'uploads']) {
-      db.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
+      await db.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
     }
-    db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
-  })()
+    await db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
+  })
 }

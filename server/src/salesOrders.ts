@@ -53,21 +53,22 @@ export async function createSalesOrder(
   )
   const stored = files.write(`excel/${files.uniqueName('')}`, orderFileName(head.customerName, createDate), bytes)
 
-  db.transaction(() => {
-    const orderId = db
+  await db.transaction(async () => {
+    const orderId = (await db
       .prepare(
         `INSERT INTO sales_orders (order_code, member_code, member_name, customer_name, phone, remark, deposit_amount,
-           measure_date, address, file_url, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           measure_date, address, file_url, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(orderCode, head.memberCode, head.memberName, head.customerName, head.phone, head.remark, head.depositAmount,
-        head.measureDate, head.address, stored, createDate).lastInsertRowid
+      .pluck()
+      .get(orderCode, head.memberCode, head.memberName, head.customerName, head.phone, head.remark, head.depositAmount,
+        head.measureDate, head.address, stored, createDate)) as number
     const insertLine = db.prepare(
       `INSERT INTO sales_order_lines (order_id, line_no, product_name, images_name, show_image, cabinet_type, door_type,
          color, location_address, resourcesize, price, buy_num, unit, total_amount, remark)
        VALUES (@orderId, @lineNo, @productName, @imagesName, @showImage, @cabinetType, @doorType, @color,
          @locationAddress, @resourcesize, @price, @buyNum, @unit, @totalAmount, @remark)`,
     )
-    lines.forEach((l, i) => insertLine.run({ ...l, orderId, lineNo: i + 1 }))
-  })()
+    for (const [i, l] of lines.entries()) await insertLine.run({ ...l, orderId, lineNo: i + 1 })
+  })
   return stored
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { loadConfig } from './config'
-import { openDatabase, type Db } from './db'
+import { checkpoint, isPostgresUrl, openDatabase, type Db } from './db'
+import type { ServerConfig } from './config'
 import { createFileStore, type FileStore } from './files'
 import { hashPasswordSync } from './crypto/password'
 import { createMember } from './members'
@@ -26,13 +27,13 @@ export const DEMO_ACCOUNTS = [
   { loginName: 'demo2', password: 'demo1234', memberCode: 'VM20001', memberName: '第二门店', kind: 'main account' },
 ] as const
 
-export function seedAccounts(db: Db): void {
+export async function seedAccounts(db: Db): Promise<void> {
   const [demo, staff, demo2] = DEMO_ACCOUNTS
-  db.transaction(() => {
-    createMember(db, { ...demo, pwdHash: hashPasswordSync(demo.password), phone: '13800000001' })
-    createMember(db, { ...staff, pwdHash: hashPasswordSync(staff.password), phone: '13800000002', parentCode: demo.memberCode })
-    createMember(db, { ...demo2, pwdHash: hashPasswordSync(demo2.password), phone: '13800000003' })
-  })()
+  await db.transaction(async () => {
+    await createMember(db, { ...demo, pwdHash: hashPasswordSync(demo.password), phone: '13800000001' })
+    await createMember(db, { ...staff, pwdHash: hashPasswordSync(staff.password), phone: '13800000002', parentCode: demo.memberCode })
+    await createMember(db, { ...demo2, pwdHash: hashPasswordSync(demo2.password), phone: '13800000003' })
+  })
 }
 
 const CATALOGUE_SEED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'catalogue.ts')
@@ -45,21 +46,50 @@ async function loadCatalogueSeed(): Promise<SeedCatalogue | null> {
 
 /** Fills an empty database: accounts, the catalogue (when its seed module is there), then the demo member's data. */
 export async function seedAll(db: Db, ctx: SeedContext): Promise<void> {
-  seedAccounts(db)
+  await seedAccounts(db)
   const seedCatalogue = await loadCatalogueSeed()
   if (seedCatalogue) await seedCatalogue(db, ctx)
   await seedMemberData(db, ctx)
 }
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number) === 0
+export async function isEmpty(db: Db): Promise<boolean> {
+  return ((await db.prepare('SELECT COUNT(*) FROM members').pluck().get()) as number) === 0
 }
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'showroom.db')
 }
 
+/** The server's database: PostgreSQL at DATABASE_URL when set, else the SQLite file in DATA_DIR; migrated. */
+export function openServerDatabase(config: ServerConfig): Promise<Db> {
+  return openDatabase(config.databaseUrl || databaseFile(config.dataDir), {
+    poolMax: config.databasePoolMax,
+    timeZone: config.timeZone,
+  })
+}
+
+/** Seeding waits on this lock: instances starting together on one database seed it once. */
+export const SEED_LOCK = 'showroom-seed'
+
+/** Whether the database still needs its demo data; waits while another instance is seeding it. */
+export function needsSeeding(db: Db): Promise<boolean> {
+  return db.exclusive(SEED_LOCK, () => isEmpty(db))
+}
+
 const SEED_MODULE = fileURLToPath(import.meta.url)
+
+/** `npm run seed` on PostgreSQL starts from an empty schema, as it starts from a new file on SQLite. */
+async function dropEverything(config: ServerConfig): Promise<void> {
+  if (!isPostgresUrl(config.databaseUrl)) return
+  const pg = (await import('pg')).default
+  const client = new pg.Client({ connectionString: config.databaseUrl })
+  await client.connect()
+  try {
+    await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
+  } finally {
+    await client.end()
+  }
+}
 
 /**
  * Seeds an empty database in a process of its own, so that what drawing the demo pictures holds (canvases,
@@ -84,17 +114,24 @@ async function main(): Promise<void> {
   const large = process.argv.includes('--large')
   const fillEmpty = process.argv.includes('--fill-empty')
   const file = databaseFile(config.dataDir)
-  if (!fillEmpty) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
-  const db = openDatabase(file)
-  try {
-    if (fillEmpty && !isEmpty(db)) return
-    await seedAll(db, { large, dataDir: config.dataDir, files: createFileStore(config.dataDir, config.publicUrl) })
-    // the server that opens it next reads the seeded pages from the database file itself
-    db.pragma('wal_checkpoint(TRUNCATE)')
-  } finally {
-    db.close()
+  if (!fillEmpty) {
+    if (config.databaseUrl) await dropEverything(config)
+    else for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
   }
-  console.log(`Seeded ${file}${large ? ' (large catalogue)' : ''}`)
+  const db = await openServerDatabase(config)
+  try {
+    const seeded = await db.exclusive(SEED_LOCK, async () => {
+      if (fillEmpty && !(await isEmpty(db))) return false
+      await seedAll(db, { large, dataDir: config.dataDir, files: createFileStore(config.filesDir, config.publicUrl) })
+      return true
+    })
+    if (!seeded) return
+    // the server that opens it next reads the seeded pages from the database file itself
+    await checkpoint(db)
+  } finally {
+    await db.close()
+  }
+  console.log(`Seeded ${config.databaseUrl ? 'the database at DATABASE_URL' : file}${large ? ' (large catalogue)' : ''}`)
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === SEED_MODULE) {

@@ -29,7 +29,7 @@ function backdrop(files: FileStore, caption: string, from: string, to: string): 
 }
 
 /** Hotline, login background, screen covers, the advert and the notice line. */
-export function seedSystem(db: Db, files: FileStore): void {
+export async function seedSystem(db: Db, files: FileStore): Promise<void> {
   const login = backdrop(files, 'Velmoro 全屋定制', '#3b4a5c', '#c9a27e')
   const covers: [string, string, string, string][] = [
     ['2', '方案库背景', '#2f3e46', '#84a98c'],
@@ -38,33 +38,41 @@ export function seedSystem(db: Db, files: FileStore): void {
     ['5', '首页背景', '#283618', '#bc6c25'],
   ]
   const insertConfig = db.prepare(
-    'INSERT OR REPLACE INTO system_config (id, property_name, property_value, remark) VALUES (?, ?, ?, ?)',
+    `INSERT INTO system_config (id, property_name, property_value, remark) VALUES (?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET property_name = excluded.property_name, property_value = excluded.property_value, remark = excluded.remark`,
   )
-  db.transaction(() => {
-    insertConfig.run('280', '服务热线', '400-820-0824', '我的页面的服务热线')
-    insertConfig.run('padBackground', '登录页背景', login, '')
-    insertConfig.run('sampleVideoUrls', '示例视频', JSON.stringify(sampleVideoFiles(db, 2)), '')
+  await db.transaction(async () => {
+    await insertConfig.run('280', '服务热线', '400-820-0824', '我的页面的服务热线')
+    await insertConfig.run('padBackground', '登录页背景', login, '')
+    await insertConfig.run('sampleVideoUrls', '示例视频', JSON.stringify(await sampleVideoFiles(db, 2)), '')
     for (const [id, name, from, to] of covers) {
-      db.prepare('INSERT OR REPLACE INTO cover_config (id, cover_name, cover_image) VALUES (?, ?, ?)').run(
+      await db
+        .prepare(
+          `INSERT INTO cover_config (id, cover_name, cover_image) VALUES (?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET cover_name = excluded.cover_name, cover_image = excluded.cover_image`,
+        )
+        .run(
         id,
         name,
         // screens draw their own titles over the covers: no caption on them
         backdrop(files, '', from, to),
       )
     }
-    db.prepare(
-      'INSERT OR REPLACE INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, ?, ?, ?, ?)',
+    await db.prepare(
+      `INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET is_show = excluded.is_show, window_type = excluded.window_type,
+         content = excluded.content, file_url = excluded.file_url`,
     ).run(
       '1',
       '1',
       `<h3>新品上市</h3><p>本季全屋定制新品到店，欢迎到展厅体验。</p><p><img src="${files.url(login)}" alt="新品"></p>`,
       '',
     )
-    db.prepare('INSERT INTO notices (content, enabled, create_date) VALUES (?, 1, ?)').run(
+    await db.prepare('INSERT INTO notices (content, enabled, create_date) VALUES (?, 1, ?)').run(
       '欢迎使用 Velmoro 展厅助手：本月全屋定制满 3 万元赠送五金升级套餐，详情请咨询门店。',
       nowText(),
     )
-  })()
+  })
 }
 
 function line(fields: Partial<OrderLine>): OrderLine {
@@ -75,15 +83,14 @@ function line(fields: Partial<OrderLine>): OrderLine {
 /** Favourites, cart lines, orders and visits of the demo account, over whatever catalogue is seeded. */
 export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
   const { files } = ctx
-  seedSystem(db, files)
+  await seedSystem(db, files)
 
-  const picks: { kind: ResourceType; codes: string[] }[] = (['8', '9', '6', '2', '3', '4', '5', '7'] as ResourceType[]).map(
-    (kind) => ({ kind, codes: catalogueCodes(db, kind, 3) }),
-  )
+  const picks: { kind: ResourceType; codes: string[] }[] = []
+  for (const kind of ['8', '9', '6', '2', '3', '4', '5', '7'] as ResourceType[]) picks.push({ kind, codes: await catalogueCodes(db, kind, 3) })
   const now = Date.now()
   const at = (minutesAgo: number) => nowText(new Date(now - minutesAgo * 60_000))
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     const fav = db.prepare(
       `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -91,8 +98,8 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
     let n = 0
     for (const { kind, codes } of picks) {
       for (const code of codes.slice(0, 2)) {
-        const item = findItem(db, kind, code)
-        fav.run(`CSEED${String(++n).padStart(4, '0')}`, DEMO, kind, code, JSON.stringify(item ?? {}), at(n * 30))
+        const item = await findItem(db, kind, code)
+        await fav.run(`CSEED${String(++n).padStart(4, '0')}`, DEMO, kind, code, JSON.stringify(item ?? {}), at(n * 30))
       }
     }
 
@@ -102,13 +109,13 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
     )
     const solution = picks[0].codes[0]
     if (solution) {
-      const item = findItem(db, '8', solution)
-      cart.run(DEMO, 'product', solution, item?.name ?? '', '', item?.coverImage ?? '', '暖白橡木', '奶油白', '', String(item?.price ?? ''), '1', '平方米', at(20))
+      const item = await findItem(db, '8', solution)
+      await cart.run(DEMO, 'product', solution, item?.name ?? '', '', item?.coverImage ?? '', '暖白橡木', '奶油白', '', String(item?.price ?? ''), '1', '平方米', at(20))
     }
     const design = picks[2].codes[0]
     if (design) {
-      const item = findItem(db, '6', design)
-      cart.run(DEMO, 'designs', design, '', item?.name ?? '', item?.coverImage ?? '', '', '', '客厅', String(item?.price ?? ''), '1', '套', at(10))
+      const item = await findItem(db, '6', design)
+      await cart.run(DEMO, 'designs', design, '', item?.name ?? '', item?.coverImage ?? '', '', '', '客厅', String(item?.price ?? ''), '1', '套', at(10))
     }
 
     // visits of shared content, spread over the last three weeks
@@ -128,8 +135,8 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
       const [name, phone, address] = visitors[i % visitors.length]
       const code = shared.length ? shared[i % shared.length] : ''
       const kind = picks.find((p) => p.codes.includes(code))?.kind ?? ''
-      const item = kind ? findItem(db, kind, code) : undefined
-      visit.run(
+      const item = kind ? await findItem(db, kind, code) : undefined
+      await visit.run(
         `seedvisit${String(i).padStart(23, '0')}`,
         DEMO,
         kind,
@@ -142,9 +149,9 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
         at(i * 19 * 60 + 7),
       )
     }
-  })()
+  })
 
-  const first = picks[0].codes[0] ? findItem(db, '8', picks[0].codes[0]) : undefined
+  const first = picks[0].codes[0] ? await findItem(db, '8', picks[0].codes[0]) : undefined
   await createSalesOrder(
     db,
     files,

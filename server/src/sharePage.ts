@@ -44,17 +44,17 @@ export function cardQuery(query: Record<string, unknown>): URLSearchParams {
   return params
 }
 
-function sharedItem(db: Db, params: URLSearchParams): SharedItem {
+async function sharedItem(db: Db, params: URLSearchParams): Promise<SharedItem> {
   for (const { key, kind, caption } of ITEM_KEYS) {
     const code = (params.get(key) ?? '').slice(0, 64)
     if (!code) continue
-    if (key === 'albumCode') return { kind, code, caption, item: findAlbum(db, code) ?? null }
+    if (key === 'albumCode') return { kind, code, caption, item: (await findAlbum(db, code)) ?? null }
     if (key === 'id') {
       // video cards carry the video's number; visits and favourites know videos by their code
-      const video = findVideoById(db, code)
+      const video = await findVideoById(db, code)
       return video ? { kind, code: video.code, caption, item: video.item } : { kind, code, caption, item: null }
     }
-    const found = findItem(db, kind, code)
+    const found = await findItem(db, kind, code)
     return { kind: found?.kind ?? kind, code, caption, item: found ?? null }
   }
   return { kind: '', code: '', caption: '', item: null }
@@ -144,11 +144,11 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
   const { db, files } = deps
 
   /** What a card's address names: the sharing member (when known), the item and the texts to show. */
-  const shareOf = (request: FastifyRequest) => {
+  const shareOf = async (request: FastifyRequest) => {
     const params = cardQuery(request.query as Record<string, unknown>)
     const memberCode = (params.get('memberCode') ?? '').slice(0, 64)
-    const member = memberCode ? memberByCode(db, memberCode) : undefined
-    const shared = sharedItem(db, params)
+    const member = memberCode ? await memberByCode(db, memberCode) : undefined
+    const shared = await sharedItem(db, params)
     const shareTitle = (params.get('shareTitel') ?? '').slice(0, 100)
     const name = shared.item?.name || shareTitle || '精选内容'
     return { params, member, shared, shareTitle, name }
@@ -157,7 +157,7 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
   // The bare GET records nothing: link previewers and crawlers fetch it too. The page's own
   // script records the visit once the page is shown (POST /share/visit).
   app.get('/share', async (request, reply) => {
-    const { params, member, shared, shareTitle, name } = shareOf(request)
+    const { params, member, shared, shareTitle, name } = await shareOf(request)
     const title = shareTitle || name
     const overTime = (params.get('overTime') ?? '').slice(0, 30)
     const cover = safeImage(files.url(shared.item?.coverImage || shared.item?.thumbnailImage || ''))
@@ -203,11 +203,11 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
   /** The shown page reports itself: one visit per visitor, item and day, within the address's rate limit. */
   app.post('/share/visit', async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!allowVisitRequest(db, request.ip)) return reply.status(429).send({ visitKey: '', message: '访问过于频繁，请稍后再试' })
-    const { member, shared, name } = shareOf(request)
+    if (!(await allowVisitRequest(db, request.ip))) return reply.status(429).send({ visitKey: '', message: '访问过于频繁，请稍后再试' })
+    const { member, shared, name } = await shareOf(request)
     if (!member || !shared.code) return reply.status(404).send({ visitKey: '', message: '分享内容不存在' })
     const visitor = visitorOf(request, reply)
-    const visitKey = recordVisit(db, visitor, { memberCode: member.member_code, kind: shared.kind, code: shared.code, name })
+    const visitKey = await recordVisit(db, visitor, { memberCode: member.member_code, kind: shared.kind, code: shared.code, name })
     return reply.send({ visitKey })
   })
 
@@ -216,7 +216,7 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
       done(null, Object.fromEntries(new URLSearchParams(String(body))))
     })
     scope.post('/share/visitor', async (request, reply) => {
-      if (!allowVisitRequest(db, request.ip)) {
+      if (!(await allowVisitRequest(db, request.ip))) {
         return sendPage(reply, 429, page('提交失败', '<div class="notice"><p>提交过于频繁，请稍后再试</p></div>'))
       }
       const form = (request.body ?? {}) as Record<string, unknown>
@@ -235,9 +235,9 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
               ? '地址请勿超过200个字'
               : ''
       if (problem) return sendPage(reply, 400, page('提交失败', `<div class="notice"><p>${escapeHtml(problem)}</p></div>`))
-      const changed = db
+      const changed = (await db
         .prepare('UPDATE visit_records SET visitor_name = ?, phone = ?, address = ? WHERE visit_key = ?')
-        .run(name, phone, address, visitKey).changes
+        .run(name, phone, address, visitKey)).changes
       if (changed === 0) {
         return sendPage(reply, 404, page('提交失败', '<div class="notice"><p>链接已失效，请重新打开分享页面</p></div>'))
       }

@@ -21,18 +21,18 @@ export const newVisitorId = (): string => randomBytes(16).toString('hex')
  * Counts one visit request of a client address; false once the address has used up its
  * window. The count lives in the database, so every server instance sees the same one.
  */
-export function allowVisitRequest(db: Db, address: string, now = Date.now()): boolean {
+export async function allowVisitRequest(db: Db, address: string, now = Date.now()): Promise<boolean> {
   const windowStart = Math.floor(now / 1000 / VISIT_LIMIT.windowSeconds) * VISIT_LIMIT.windowSeconds
-  const hits = db
+  const hits = (await db
     .prepare(
       `INSERT INTO visit_rate (client_address, window_start, hits) VALUES (?, ?, 1)
        ON CONFLICT (client_address, window_start) DO UPDATE SET hits = visit_rate.hits + 1
        RETURNING hits`,
     )
     .pluck()
-    .get(address.slice(0, 64), windowStart) as number
+    .get(address.slice(0, 64), windowStart)) as number
   // the first request of a window clears the windows that are over
-  if (hits === 1) db.prepare('DELETE FROM visit_rate WHERE window_start < ?').run(windowStart)
+  if (hits === 1) await db.prepare('DELETE FROM visit_rate WHERE window_start < ?').run(windowStart)
   return hits <= VISIT_LIMIT.hits
 }
 
@@ -40,29 +40,29 @@ export function allowVisitRequest(db: Db, address: string, now = Date.now()): bo
  * Records that a visitor was shown a shared item: once per visitor, item and day. A later
  * showing the same day answers the same visit key, so the visitor can still leave a name.
  */
-export function recordVisit(db: Db, visitorId: string, item: VisitedItem, now = new Date()): string {
+export async function recordVisit(db: Db, visitorId: string, item: VisitedItem, now = new Date()): Promise<string> {
   const day = dayText(now)
-  return db.transaction(() => {
-    const earlier = db
+  return db.transaction(async () => {
+    const earlier = (await db
       .prepare(
         `SELECT visit_key FROM visit_days
          WHERE visitor_id = ? AND member_code = ? AND resource_type = ? AND resource_code = ? AND visit_day = ?`,
       )
       .pluck()
-      .get(visitorId, item.memberCode, item.kind, item.code, day) as string | undefined
+      .get(visitorId, item.memberCode, item.kind, item.code, day)) as string | undefined
     if (earlier) return earlier
     const key = randomBytes(16).toString('hex')
     const productCode = item.kind === '8' || item.kind === '9' ? item.code : ''
-    db.prepare(
+    await db.prepare(
       `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code, start_date)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(key, item.memberCode, item.kind, item.code, item.name, productCode, nowText(now))
-    db.prepare(
+    await db.prepare(
       `INSERT INTO visit_days (visitor_id, member_code, resource_type, resource_code, visit_day, visit_key)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(visitorId, item.memberCode, item.kind, item.code, day, key)
     // the days before today no longer decide anything; their visits stay in visit_records
-    db.prepare('DELETE FROM visit_days WHERE visit_day < ?').run(day)
+    await db.prepare('DELETE FROM visit_days WHERE visit_day < ?').run(day)
     return key
-  })()
+  })
 }

@@ -32,42 +32,47 @@ export function delayAfter(failures: number, rule: ThrottleRule): number {
 
 export function createThrottle(db: Db) {
   const read = db.prepare('SELECT failures, last_failed_at, blocked_until FROM auth_throttle WHERE throttle_key = ?')
-  const upsert = db.prepare(
-    `INSERT INTO auth_throttle (throttle_key, failures, last_failed_at, blocked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (throttle_key) DO UPDATE SET failures = excluded.failures,
-       last_failed_at = excluded.last_failed_at, blocked_until = excluded.blocked_until`,
-  )
+  // counts in one statement, so two requests (or two instances) counting the same key both count;
+  // a key whose last wrong try is older than FORGET_MS starts again from one
+  const count = db.prepare(
+    `INSERT INTO auth_throttle (throttle_key, failures, last_failed_at, blocked_until) VALUES (?, 1, ?, ?)
+     ON CONFLICT (throttle_key) DO UPDATE SET
+       failures = CASE WHEN auth_throttle.last_failed_at < ? THEN 1 ELSE auth_throttle.failures + 1 END,
+       last_failed_at = excluded.last_failed_at
+     RETURNING failures`,
+  ).pluck()
+  const block = db.prepare('UPDATE auth_throttle SET blocked_until = ? WHERE throttle_key = ?')
   const clear = db.prepare('DELETE FROM auth_throttle WHERE throttle_key = ?')
   const prune = db.prepare('DELETE FROM auth_throttle WHERE last_failed_at < ?')
 
-  const live = (key: string, now: number): ThrottleRow | undefined => {
-    const row = read.get(key) as ThrottleRow | undefined
+  const live = async (key: string, now: number): Promise<ThrottleRow | undefined> => {
+    const row = (await read.get(key)) as ThrottleRow | undefined
     return row && now - row.last_failed_at <= FORGET_MS ? row : undefined
   }
 
   return {
     /** Milliseconds until the keys may be tried again; 0 when they may now. */
-    waitMs(keys: string[], now = Date.now()): number {
+    async waitMs(keys: string[], now = Date.now()): Promise<number> {
       let wait = 0
-      for (const key of keys) wait = Math.max(wait, (live(key, now)?.blocked_until ?? 0) - now)
+      for (const key of keys) wait = Math.max(wait, ((await live(key, now))?.blocked_until ?? 0) - now)
       return wait
     },
 
     /** Counts a wrong try of the key; answers the wait it now has. */
-    recordFailure(key: string, rule: ThrottleRule, now = Date.now()): number {
-      const failures = (live(key, now)?.failures ?? 0) + 1
+    async recordFailure(key: string, rule: ThrottleRule, now = Date.now()): Promise<number> {
+      const failures = (await count.get(key, now, now, now - FORGET_MS)) as number
       const delay = delayAfter(failures, rule)
-      upsert.run(key, failures, now, now + delay)
+      await block.run(now + delay, key)
       return delay
     },
 
-    clear(key: string): void {
-      clear.run(key)
+    async clear(key: string): Promise<void> {
+      await clear.run(key)
     },
 
     /** Drops the keys nobody has tried wrongly for FORGET_MS. */
-    prune(now = Date.now()): number {
-      return prune.run(now - FORGET_MS).changes
+    async prune(now = Date.now()): Promise<number> {
+      return (await prune.run(now - FORGET_MS)).changes
     },
   }
 }

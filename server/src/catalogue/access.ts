@@ -13,15 +13,16 @@ export function shopCode(request: FastifyRequest): string {
 }
 
 /** Whether the signed-in member may change a record owned by `owner`: their own, or a staff account's of theirs. */
-export function mayActOn(db: Db, me: AuthMember, owner: string): boolean {
+export async function mayActOn(db: Db, me: AuthMember, owner: string): Promise<boolean> {
   if (owner === me.memberCode) return true
   if (me.userType !== '1') return false
-  return db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(owner, me.memberCode) !== undefined
+  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(owner, me.memberCode)) !== undefined
 }
 
 /** SQL that is 1 when the member has the item among the favourites of a kind: parameters member code, then kind. */
 export function favouriteSql(codeColumn: string): string {
-  return `EXISTS (SELECT 1 FROM member_favourites f WHERE f.member_code = ? AND f.resource_type = ? AND f.resource_code = ${codeColumn})`
+  // a number on both engines (PostgreSQL's EXISTS is a boolean)
+  return `CAST(EXISTS (SELECT 1 FROM member_favourites f WHERE f.member_code = ? AND f.resource_type = ? AND f.resource_code = ${codeColumn}) AS INTEGER)`
 }
 
 /** A file address sent by the app: one of this server's paths or an http(s) URL. */

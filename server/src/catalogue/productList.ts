@@ -35,12 +35,12 @@ export class ProductLists {
   }
 
   /** The number of products the filter lets through, counted once per catalogue version. */
-  count(filter: ListFilter): number {
-    this.checkVersion()
+  async count(filter: ListFilter): Promise<number> {
+    await this.checkVersion()
     const key = JSON.stringify([filter.sql, filter.params])
     let count = this.counts.get(key)
     if (count === undefined) {
-      count = this.db.prepare(`SELECT COUNT(*) FROM products p ${filter.sql}`).pluck().get(...filter.params) as number
+      count = (await this.db.prepare(`SELECT COUNT(*) FROM products p ${filter.sql}`).pluck().get(...filter.params)) as number
       this.counts.set(key, count)
     }
     return count
@@ -51,9 +51,9 @@ export class ProductLists {
    * page, so it suits a filter that lets many products through; a filter of a few categories
    * reads just their products (each category already in order) and sorts those.
    */
-  pageIndex(filter: ListFilter, limit: number, offset: number): 'products_order' | 'products_category_order' {
-    const matching = this.count(filter)
-    const total = this.count({ sql: '', params: [] })
+  async pageIndex(filter: ListFilter, limit: number, offset: number): Promise<'products_order' | 'products_category_order'> {
+    const matching = await this.count(filter)
+    const total = await this.count({ sql: '', params: [] })
     if (matching === 0) return 'products_category_order'
     const walked = ((offset + limit) * total) / matching
     return walked <= matching + 4 * offset ? 'products_order' : 'products_category_order'
@@ -64,17 +64,17 @@ export class ProductLists {
    * Answers of at least KEPT_ANSWER_MIN_ROWS rows are kept, smaller ones only with `keepAnyLength`
    * (the pages every tablet asks for, as opposed to one-off searches); others are sent as built.
    */
-  send(
+  async send(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: () => { answer: unknown; rows: number },
+    build: () => Promise<{ answer: unknown; rows: number }>,
     options: { keepAnyLength?: boolean } = {},
-  ): FastifyReply {
-    this.checkVersion()
+  ): Promise<FastifyReply> {
+    await this.checkVersion()
     let kept = this.answers.get(key)
     if (!kept) {
-      const { answer, rows } = build()
+      const { answer, rows } = await build()
       if (rows < KEPT_ANSWER_MIN_ROWS && !options.keepAnyLength) return reply.send(answer)
       kept = { json: Buffer.from(JSON.stringify(answer)), packed: {} }
       this.keep(key, kept)
@@ -102,8 +102,9 @@ export class ProductLists {
     }
   }
 
-  private checkVersion(): void {
-    const version = this.versionQuery.get() as number
+  private async checkVersion(): Promise<void> {
+    // read on every request: another instance may have changed the catalogue
+    const version = (await this.versionQuery.get()) as number
     if (version === this.version) return
     this.version = version
     this.counts = new Map()

@@ -1,5 +1,5 @@
 import type { CategoryNode } from '../../../contract/product'
-import { prepared, type Db } from '../db'
+import type { Db } from '../db'
 import { int, text, type Body } from '../http/validate'
 
 export type CatalogueTree = 'product' | 'images' | 'designs' | 'trainings' | 'video' | 'vr'
@@ -12,10 +12,10 @@ interface CategoryRow {
 }
 
 /** The whole tree of one kind, top nodes first; every node has `children`, empty at a leaf. */
-export function categoryTree(db: Db, tree: CatalogueTree): CategoryNode[] {
-  const rows = db
+export async function categoryTree(db: Db, tree: CatalogueTree): Promise<CategoryNode[]> {
+  const rows = (await db
     .prepare('SELECT category_code, category_name, parent_code, level FROM catalogue_categories WHERE tree = ? ORDER BY level, sort, category_code')
-    .all(tree) as CategoryRow[]
+    .all(tree)) as CategoryRow[]
   const nodes = new Map<string, CategoryNode>()
   const top: CategoryNode[] = []
   for (const r of rows) {
@@ -34,9 +34,9 @@ export interface CategoryRef {
   level: number
 }
 
-export function findCategory(db: Db, tree: CatalogueTree, code: string): CategoryRef | null {
-  const row = prepared(db, 'SELECT category_code AS code, category_name AS name, level FROM catalogue_categories WHERE tree = ? AND category_code = ?')
-    .get(tree, code) as CategoryRef | undefined
+export async function findCategory(db: Db, tree: CatalogueTree, code: string): Promise<CategoryRef | null> {
+  const row = (await db.prepare('SELECT category_code AS code, category_name AS name, level FROM catalogue_categories WHERE tree = ? AND category_code = ?')
+    .get(tree, code)) as CategoryRef | undefined
   return row ?? null
 }
 
@@ -45,10 +45,10 @@ export function findCategory(db: Db, tree: CatalogueTree, code: string): Categor
  * on a category-code column and its parameters. An empty code stands for the whole tree. A code that is not in
  * the tree matches nothing. The node's own level counts, whatever level the request named.
  */
-export function subtree(db: Db, tree: CatalogueTree, code: string, column: string): { sql: string; params: unknown[] } {
+export async function subtree(db: Db, tree: CatalogueTree, code: string, column: string): Promise<{ sql: string; params: unknown[] }> {
   if (code === '') return { sql: `${column} IN (SELECT category_code FROM catalogue_categories WHERE tree = ?)`, params: [tree] }
-  const node = findCategory(db, tree, code)
-  if (!node) return { sql: '0', params: [] }
+  const node = await findCategory(db, tree, code)
+  if (!node) return { sql: '1 = 0', params: [] }
   const by = node.level === 1 ? 'top_code' : node.level === 2 ? 'mid_code' : 'category_code'
   return { sql: `${column} IN (SELECT category_code FROM catalogue_categories WHERE tree = ? AND ${by} = ?)`, params: [tree, code] }
 }

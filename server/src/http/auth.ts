@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { prepared, type Db } from '../db'
+import type { Db } from '../db'
 import { tokenDigest } from '../crypto/password'
 import { ClientError, fail } from './envelope'
 
@@ -50,9 +50,9 @@ const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member
    WHERE t.token_hash = ? AND t.expires_at > ? AND m.state = '1'`
 
 /** The member a token belongs to, or null when it is unknown, expired or its account is disabled. */
-export function memberForToken(db: Db, token: string, now = Date.now()): AuthMember | null {
+export async function memberForToken(db: Db, token: string, now = Date.now()): Promise<AuthMember | null> {
   if (!token || token.length > 200) return null
-  const row = prepared(db, TOKEN_MEMBER).get(tokenDigest(token), now) as TokenRow | undefined
+  const row = (await db.prepare(TOKEN_MEMBER).get(tokenDigest(token), now)) as TokenRow | undefined
   if (!row) return null
   return {
     memberCode: row.member_code,
@@ -76,15 +76,15 @@ export function installAuth(api: FastifyInstance, db: Db, prefix = '/api'): void
     if (request.routeOptions.config.public || PUBLIC_PATHS.has(url.slice(prefix.length))) return
     const header = request.headers.token
     const token = Array.isArray(header) ? header[0] : header
-    const member = token ? memberForToken(db, token) : null
+    const member = token ? await memberForToken(db, token) : null
     if (!member) return reply.send(fail(TOKEN_REJECTED, 401))
     request.member = member
   })
 }
 
 /** Whether `code` is a staff account of the main account `mainCode`. */
-export function isStaffOf(db: Db, code: string, mainCode: string): boolean {
-  return prepared(db, 'SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(code, mainCode) !== undefined
+export async function isStaffOf(db: Db, code: string, mainCode: string): Promise<boolean> {
+  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(code, mainCode)) !== undefined
 }
 
 export const FOREIGN_MEMBER = '无权操作其他会员的数据'
@@ -93,16 +93,16 @@ export const FOREIGN_MEMBER = '无权操作其他会员的数据'
  * The member code a request acts for: the caller's own when the body carries none or the caller's code;
  * for a main account also one of its staff accounts. Any other code is refused with body code 403.
  */
-export function ownMemberCode(
+export async function ownMemberCode(
   request: FastifyRequest,
   bodyMemberCode: unknown,
   options: { allowStaff?: boolean } = {},
-): string {
+): Promise<string> {
   const me = request.member
   if (bodyMemberCode === undefined || bodyMemberCode === null || bodyMemberCode === '') return me.memberCode
   if (typeof bodyMemberCode !== 'string') throw new ClientError('参数 memberCode 必须是文本')
   const code = bodyMemberCode.trim()
   if (code === me.memberCode) return code
-  if ((options.allowStaff ?? true) && me.userType === '1' && isStaffOf(request.server.db, code, me.memberCode)) return code
+  if ((options.allowStaff ?? true) && me.userType === '1' && (await isStaffOf(request.server.db, code, me.memberCode))) return code
   throw new ClientError(FOREIGN_MEMBER, 403)
 }

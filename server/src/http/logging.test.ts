@@ -18,8 +18,8 @@ afterEach(async () => {
 async function loggedServer(level: string) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-log-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist') })
-  const db = openDatabase(path.join(dir, 'test.db'))
-  seedAccounts(db)
+  const db = await openDatabase(path.join(dir, 'test.db'))
+  await seedAccounts(db)
   fs.mkdirSync(path.join(dir, 'files', 'qr'), { recursive: true })
   fs.writeFileSync(path.join(dir, 'files', 'qr', 'a.png'), 'png')
   const lines: Record<string, unknown>[] = []
@@ -32,7 +32,7 @@ async function loggedServer(level: string) {
   const app = await buildServer(config, db, { logger: serverLogger(level, stream) })
   closers.push(async () => {
     await app.close()
-    db.close()
+    await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
   const cipher = createPasswordCipher(config.cipherKey, config.cipherIv)

@@ -39,11 +39,11 @@ describe('local albums', () => {
     const folder = (await folders(demo, DEMO)).find((f) => f.id === id) as AlbumFolder
     expect(folder).toMatchObject({ albumCode, albumName: '样板间二', albumCover: cover })
     // the file is kept by its path, so a new public address still finds it
-    expect(h.db.prepare('SELECT album_cover FROM photo_albums WHERE id = ?').pluck().get(id)).toBe('/files/uploads/cover1.jpg')
+    expect(await h.db.prepare('SELECT album_cover FROM photo_albums WHERE id = ?').pluck().get(id)).toBe('/files/uploads/cover1.jpg')
     await h.post('/photoAlbumDetail/addBatch', { albumCode, memberCode: DEMO, photoAlbumDetails: [{ photoUrl: cover, photoName: 1, price: 0 }] }, demo)
     expect((await h.post('/photoAlbum/delete', { id }, demo)).code).toBe(200)
     expect((await folders(demo, DEMO)).some((f) => f.id === id)).toBe(false)
-    expect(h.db.prepare('SELECT COUNT(*) FROM photo_album_pictures WHERE album_code = ?').pluck().get(albumCode)).toBe(0)
+    expect(await h.db.prepare('SELECT COUNT(*) FROM photo_album_pictures WHERE album_code = ?').pluck().get(albumCode)).toBe(0)
   })
 
   it('keep uploaded pictures named by number and priced 0, and save them edited', async () => {
@@ -68,15 +68,15 @@ describe('local albums', () => {
     const [first] = await photos(album.albumCode)
     await h.post('/memberCollectRecords/clickCollect', { memberCode: DEMO, resourceCode: first.photoCode, resourceType: '5' }, demo)
     expect((await photos(album.albumCode))[0].favorite).toBe('1')
-    const own = (member: string) =>
-      h.db
+    const own = async (member: string) =>
+      (await h.db
         .prepare('SELECT p.photo_url FROM photo_album_pictures p JOIN photo_albums a USING (album_code) WHERE a.member_code = ? UNION SELECT album_cover FROM photo_albums WHERE member_code = ?')
         .pluck()
-        .all(member, member) as string[]
+        .all(member, member)) as string[]
     for (const [token, member] of [[demo, DEMO], [demo2, DEMO2]]) {
       const { data: files } = await h.post<string[]>('/photoAlbum/getAllPic', {}, token)
       expect(new Set(files).size).toBe(files.length)
-      expect(files.map((u) => new URL(u).pathname).sort()).toEqual(own(member).sort())
+      expect(files.map((u) => new URL(u).pathname).sort()).toEqual((await own(member)).sort())
     }
   })
 

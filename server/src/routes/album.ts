@@ -7,6 +7,7 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, int, list, text, type Body } from '../http/validate'
+import { asSent } from '../db'
 import { nowText } from '../time'
 import type { RouteDeps } from './types'
 
@@ -55,17 +56,17 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const keep = (address: string) => files.stored(address)
 
   /** The album with this id or code, when the caller may change it. */
-  function ownAlbum(request: FastifyRequest, by: 'id' | 'album_code', value: number | string): AlbumRow {
-    const album = db.prepare(`SELECT * FROM photo_albums WHERE ${by} = ?`).get(value) as AlbumRow | undefined
-    if (!album || !mayActOn(db, request.member, album.member_code)) throw new ClientError(NO_ALBUM, 404)
+  async function ownAlbum(request: FastifyRequest, by: 'id' | 'album_code', value: number | string): Promise<AlbumRow> {
+    const album = (await db.prepare(`SELECT * FROM photo_albums WHERE ${by} = ?`).get(value)) as AlbumRow | undefined
+    if (!album || !(await mayActOn(db, request.member, album.member_code))) throw new ClientError(NO_ALBUM, 404)
     return album
   }
 
-  function ownPhoto(request: FastifyRequest, id: number): PhotoRow {
-    const photo = db
+  async function ownPhoto(request: FastifyRequest, id: number): Promise<PhotoRow> {
+    const photo = (await db
       .prepare('SELECT p.*, a.member_code FROM photo_album_pictures p JOIN photo_albums a ON a.album_code = p.album_code WHERE p.id = ?')
-      .get(id) as (PhotoRow & { member_code: string }) | undefined
-    if (!photo || !mayActOn(db, request.member, photo.member_code)) throw new ClientError(NO_PHOTO, 404)
+      .get(id)) as (PhotoRow & { member_code: string }) | undefined
+    if (!photo || !(await mayActOn(db, request.member, photo.member_code))) throw new ClientError(NO_PHOTO, 404)
     return photo
   }
 
@@ -74,48 +75,49 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   app.post('/photoAlbum/list', async (request) => {
     const body = bodyOf(request.body)
     const { pageSize, currPage, condition } = pageParams(body, 10000)
-    const memberCode = ownMemberCode(request, condition.memberCode ?? body.memberCode)
+    const memberCode = await ownMemberCode(request, condition.memberCode ?? body.memberCode)
     const name = text(condition, 'albumName', { max: 100 })
     const filter = "WHERE member_code = ? AND (? = '' OR instr(album_name, ?) > 0)"
-    const count = db.prepare(`SELECT COUNT(*) FROM photo_albums ${filter}`).pluck().get(memberCode, name, name) as number
+    const count = (await db.prepare(`SELECT COUNT(*) FROM photo_albums ${filter}`).pluck().get(memberCode, name, name)) as number
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = db.prepare(`SELECT * FROM photo_albums ${filter} ORDER BY id LIMIT ? OFFSET ?`).all(memberCode, name, name, limit, offset) as AlbumRow[]
+    const rows = (await db.prepare(`SELECT * FROM photo_albums ${filter} ORDER BY id LIMIT ? OFFSET ?`).all(memberCode, name, name, limit, offset)) as AlbumRow[]
     const page: AlbumListPage = pageOf(rows.map(folderOf), count, pageSize, currPage)
     return ok(page)
   })
 
   app.post('/photoAlbum/add', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
+    const memberCode = await ownMemberCode(request, body.memberCode)
     const name = text(body, 'albumName', { max: 50, required: true, requiredMessage: '请输入文件夹名称' })
     const cover = keep(fileUrl(body, 'albumCover'))
     const code = 'AB' + randomBytes(8).toString('hex')
-    const result = db
-      .prepare('INSERT INTO photo_albums (album_code, member_code, album_name, album_cover, create_date) VALUES (?, ?, ?, ?, ?)')
-      .run(code, memberCode, name, cover, nowText())
-    return ok({ id: Number(result.lastInsertRowid), albumCode: code })
+    const id = (await db
+      .prepare('INSERT INTO photo_albums (album_code, member_code, album_name, album_cover, create_date) VALUES (?, ?, ?, ?, ?) RETURNING id')
+      .pluck()
+      .get(code, memberCode, name, cover, nowText())) as number
+    return ok({ id, albumCode: code })
   })
 
   app.post('/photoAlbum/update', async (request) => {
     const body = bodyOf(request.body)
-    if (body.memberCode !== undefined) ownMemberCode(request, body.memberCode)
-    const album = ownAlbum(request, 'id', int(body, 'id', { min: 1, required: true }))
+    if (body.memberCode !== undefined) await ownMemberCode(request, body.memberCode)
+    const album = await ownAlbum(request, 'id', int(body, 'id', { min: 1, required: true }))
     // the detail screen sends only the cover; the list screen sends name and cover
     const name = body.albumName === undefined ? album.album_name : text(body, 'albumName', { max: 50, required: true, requiredMessage: '请输入文件夹名称' })
     const cover = body.albumCover === undefined ? album.album_cover : keep(fileUrl(body, 'albumCover'))
-    db.prepare('UPDATE photo_albums SET album_name = ?, album_cover = ? WHERE id = ?').run(name, cover, album.id)
+    await db.prepare('UPDATE photo_albums SET album_name = ?, album_cover = ? WHERE id = ?').run(name, cover, album.id)
     return ok(null)
   })
 
   app.post('/photoAlbum/delete', async (request) => {
-    const album = ownAlbum(request, 'id', int(bodyOf(request.body), 'id', { min: 1, required: true }))
-    db.prepare('DELETE FROM photo_albums WHERE id = ?').run(album.id)
+    const album = await ownAlbum(request, 'id', int(bodyOf(request.body), 'id', { min: 1, required: true }))
+    await db.prepare('DELETE FROM photo_albums WHERE id = ?').run(album.id)
     return ok(null)
   })
 
   app.post('/photoAlbum/getAllPic', async (request) => {
-    const memberCode = ownMemberCode(request, bodyOf(request.body).memberCode)
-    const rows = db
+    const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
+    const rows = (await db
       .prepare(
         `SELECT p.photo_url AS url, 0 AS part, a.id AS album, p.id AS n FROM photo_album_pictures p JOIN photo_albums a ON a.album_code = p.album_code WHERE a.member_code = ?
          UNION ALL
@@ -123,17 +125,17 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
          ORDER BY part, album, n`,
       )
       .pluck()
-      .all(memberCode, memberCode) as string[]
+      .all(memberCode, memberCode)) as string[]
     return ok([...new Set(rows.filter(Boolean))].map(url))
   })
 
   app.post('/photoAlbumDetail/queryDetailList', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
-    const album = ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
-    const rows = db
+    const memberCode = await ownMemberCode(request, body.memberCode)
+    const album = await ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
+    const rows = (await db
       .prepare(`SELECT p.*, ${favouriteSql('p.photo_code')} AS favourite FROM photo_album_pictures p WHERE p.album_code = ? ORDER BY p.id`)
-      .all(memberCode, '5', album.album_code) as PhotoRow[]
+      .all(memberCode, '5', album.album_code)) as PhotoRow[]
     const photos: AlbumPhoto[] = rows.map((r) => ({
       id: r.id,
       photoCode: r.photo_code,
@@ -147,31 +149,33 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/photoAlbumDetail/addBatch', async (request) => {
     const body = bodyOf(request.body)
-    if (body.memberCode !== undefined) ownMemberCode(request, body.memberCode)
-    const album = ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
+    if (body.memberCode !== undefined) await ownMemberCode(request, body.memberCode)
+    const album = await ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
     const entries = list(body, 'photoAlbumDetails', { max: 100, required: true }).map((raw) => {
       const entry = bodyOf(raw)
       return { url: keep(fileUrl(entry, 'photoUrl', true)), name: photoName(entry), price: photoPrice(entry, 0) }
     })
     const insert = db.prepare('INSERT INTO photo_album_pictures (photo_code, album_code, photo_url, photo_name, price, create_date) VALUES (?, ?, ?, ?, ?, ?)')
     const now = nowText()
-    db.transaction(() => {
-      for (const e of entries) insert.run('PH' + randomBytes(8).toString('hex'), album.album_code, e.url, e.name, e.price, now)
-    })()
+    await db.transaction(async () => {
+      for (const e of entries) {
+        await insert.run('PH' + randomBytes(8).toString('hex'), album.album_code, e.url, asSent(db, e.name), asSent(db, e.price), now)
+      }
+    })
     return ok({ count: entries.length })
   })
 
   app.post('/photoAlbumDetail/update', async (request) => {
     const body = bodyOf(request.body)
-    const photo = ownPhoto(request, int(body, 'id', { min: 1, required: true }))
+    const photo = await ownPhoto(request, int(body, 'id', { min: 1, required: true }))
     const address = keep(fileUrl(body, 'photoUrl', true))
-    db.prepare('UPDATE photo_album_pictures SET photo_url = ?, photo_name = ?, price = ? WHERE id = ?').run(address, photoName(body), photoPrice(body), photo.id)
+    await db.prepare('UPDATE photo_album_pictures SET photo_url = ?, photo_name = ?, price = ? WHERE id = ?').run(address, asSent(db, photoName(body)), asSent(db, photoPrice(body)), photo.id)
     return ok(null)
   })
 
   app.post('/photoAlbumDetail/delete', async (request) => {
-    const photo = ownPhoto(request, int(bodyOf(request.body), 'id', { min: 1, required: true }))
-    db.prepare('DELETE FROM photo_album_pictures WHERE id = ?').run(photo.id)
+    const photo = await ownPhoto(request, int(bodyOf(request.body), 'id', { min: 1, required: true }))
+    await db.prepare('DELETE FROM photo_album_pictures WHERE id = ?').run(photo.id)
     return ok(null)
   })
 }

@@ -6,7 +6,7 @@ let h: Harness
 let token: string
 beforeEach(async () => {
   h = await startServer()
-  smallCatalogue(h.db)
+  await smallCatalogue(h.db)
   token = await h.login()
 })
 afterEach(async () => {
@@ -41,7 +41,7 @@ describe('cart', () => {
   })
 
   it("prices a line with the shop's own price, also for its staff", async () => {
-    h.db.prepare("INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES ('VM10001', 'P1', 990, '')").run()
+    await h.db.prepare("INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES ('VM10001', 'P1', 990, '')").run()
     const staff = await h.login('staff01')
     await h.post('/shoppingCar/save', { memberCode: 'VM10002', productCode: 'P1' }, staff)
     expect((await lines('VM10002', staff))[0]).toMatchObject({ price: '990', showImage: 'http://127.0.0.1:8787/files/seed/P1.jpg' })
@@ -52,7 +52,7 @@ describe('cart', () => {
     ['a rendering code sent as a photo set', '/shoppingCar/saveByImages', { imagesCode: 'D1' }],
     ["a picture of another shop's album", '/shoppingCar/saveByAlbum', { photoCode: 'THEIRS' }],
   ])('refuses %s', async (_label, path, body) => {
-    albumPhoto(h.db, 'THEIRS', 'VM20001')
+    await albumPhoto(h.db, 'THEIRS', 'VM20001')
     expect(await h.post(path, { memberCode: DEMO, ...body }, token)).toMatchObject({ code: 404, message: '商品不存在' })
     expect(await lines()).toEqual([])
   })

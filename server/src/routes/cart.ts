@@ -89,15 +89,15 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
   app.post('/shoppingCar/queryList', async (request) => {
-    const memberCode = ownMemberCode(request, bodyOf(request.body).memberCode)
-    const rows = db.prepare('SELECT * FROM cart_lines WHERE member_code = ? ORDER BY id').all(memberCode) as CartRow[]
+    const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
+    const rows = (await db.prepare('SELECT * FROM cart_lines WHERE member_code = ? ORDER BY id').all(memberCode)) as CartRow[]
     return ok(rows.map((r) => cartLineOf(r, files.url)))
   })
 
   app.post('/shoppingCar/delete', async (request) => {
     const id = int(bodyOf(request.body), 'id', { min: 1, required: true })
     const me = request.member
-    const result = db
+    const result = await db
       .prepare(
         `DELETE FROM cart_lines WHERE id = ? AND (member_code = ?
            OR (? = '1' AND member_code IN (SELECT member_code FROM members WHERE parent_code = ?)))`,
@@ -110,9 +110,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   for (const variant of VARIANTS) {
     app.post(variant.path, async (request: FastifyRequest) => {
       const body = bodyOf(request.body)
-      const memberCode = ownMemberCode(request, body.memberCode)
+      const memberCode = await ownMemberCode(request, body.memberCode)
       const code = text(body, variant.codeField, { max: 64, required: true })
-      const item = variant.product ? productItem(db, code, request.member) : findItem(db, variant.kind, code, request.member)
+      const item = variant.product ? await productItem(db, code, request.member) : await findItem(db, variant.kind, code, request.member)
       if (item === null) throw new ClientError('商品不存在', 404)
       const showImage = text(body, 'showImage', { max: 2000 })
       const name = item?.name ?? ''
@@ -131,15 +131,16 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         unit: variant.unit,
         create_date: nowText(),
       }
-      const id = db
+      const id = (await db
         .prepare(
           `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
              door_type, color, price, buy_num, unit, create_date)
            VALUES (@member_code, @source, @item_code, @product_name, @images_name, @show_image, @cabinet_type,
-             @door_type, @color, @price, @buy_num, @unit, @create_date)`,
+             @door_type, @color, @price, @buy_num, @unit, @create_date) RETURNING id`,
         )
-        .run(line).lastInsertRowid
-      const row = db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(id) as CartRow
+        .pluck()
+        .get(line)) as number
+      const row = (await db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(id)) as CartRow
       return ok(cartLineOf(row, files.url))
     })
   }

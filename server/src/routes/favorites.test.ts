@@ -6,7 +6,7 @@ let h: Harness
 let token: string
 beforeEach(async () => {
   h = await startServer()
-  smallCatalogue(h.db)
+  await smallCatalogue(h.db)
   token = await h.login()
 })
 afterEach(async () => {
@@ -28,7 +28,7 @@ describe('favourite toggle', () => {
   })
 
   it('links a favourite panorama to its viewer page on this server', async () => {
-    panorama(h.db, 'VRX')
+    await panorama(h.db, 'VRX')
     await toggle('VRX', '3')
     const [favourite] = (await page('3')).data.data
     const viewer = await h.app.inject({ method: 'GET', url: new URL(favourite.fileUrl).pathname })
@@ -37,8 +37,8 @@ describe('favourite toggle', () => {
   })
 
   it('keeps kinds apart: the same code as a video is another favourite', async () => {
-    product(h.db, 'X1')
-    video(h.db, 'X1', 99)
+    await product(h.db, 'X1')
+    await video(h.db, 'X1', 99)
     await toggle('X1', '8')
     await toggle('X1', '2')
     expect((await page('8')).data.count).toBe(1)
@@ -50,7 +50,7 @@ describe('favourite toggle', () => {
     ['4', 'D1'],
     ['5', 'THEIRS'],
   ])('refuses kind %s with code %s that the catalogue does not hold for the member', async (kind, code) => {
-    albumPhoto(h.db, 'THEIRS', 'VM20001')
+    await albumPhoto(h.db, 'THEIRS', 'VM20001')
     expect(await toggle(code, kind)).toMatchObject({ code: 404, message: '收藏的内容不存在' })
   })
 
@@ -67,7 +67,7 @@ describe('favourite toggle', () => {
 
 describe('favourite lists', () => {
   it('pages twelve at a time, newest first, with an empty page past the end', async () => {
-    for (let i = 2; i <= 13; i++) video(h.db, `V${i}`, i)
+    for (let i = 2; i <= 13; i++) await video(h.db, `V${i}`, i)
     for (let i = 1; i <= 13; i++) await toggle(`V${i}`, '2')
     const first = (await page('2')).data
     expect(first).toMatchObject({ currPage: 1, count: 13, pageCount: 2 })
@@ -91,9 +91,9 @@ describe('favourite lists', () => {
 
   it('shows the current price, and the kept fields of an item removed from the catalogue', async () => {
     await toggle('P1')
-    h.db.prepare("INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES ('VM10001', 'P1', 990, '')").run()
+    await h.db.prepare("INSERT INTO member_product_prices (member_code, product_code, price, updated_at) VALUES ('VM10001', 'P1', 990, '')").run()
     expect((await page('8')).data.data[0].price).toBe(990)
-    h.db.prepare("DELETE FROM products WHERE product_code = 'P1'").run()
+    await h.db.prepare("DELETE FROM products WHERE product_code = 'P1'").run()
     // the shop price went with the product; the favourite keeps what it showed when it was marked
     expect((await page('8')).data.data[0]).toMatchObject({ title: '北欧原木', price: 1280 })
   })
@@ -108,7 +108,7 @@ describe('favourite lists', () => {
   })
 
   it('deletes a batch, duplicates included, touching only the member own favourites', async () => {
-    for (const code of ['A', 'B', 'C']) product(h.db, code)
+    for (const code of ['A', 'B', 'C']) await product(h.db, code)
     const a = (await toggle('A')).data.collectCode
     const b = (await toggle('B')).data.collectCode
     await toggle('C')
@@ -118,6 +118,6 @@ describe('favourite lists', () => {
     const answer = await h.post('/memberCollectRecords/deleteBatch', { memberCode: DEMO, collectCodeList: [a, b, a, theirs] }, token)
     expect(answer).toMatchObject({ code: 200, data: { deleted: 2 } })
     expect((await page('8')).data.data.map((r: { resourceCode: string }) => r.resourceCode)).toEqual(['C'])
-    expect(h.db.prepare('SELECT COUNT(*) FROM member_favourites WHERE collect_code = ?').pluck().get(theirs)).toBe(1)
+    expect(await h.db.prepare('SELECT COUNT(*) FROM member_favourites WHERE collect_code = ?').pluck().get(theirs)).toBe(1)
   })
 })

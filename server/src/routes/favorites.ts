@@ -28,10 +28,10 @@ interface FavouriteRow {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
-  function recordOf(row: FavouriteRow, owner: PriceOwner): FavouriteRecord {
+  async function recordOf(row: FavouriteRow, owner: PriceOwner): Promise<FavouriteRecord> {
     const saved = JSON.parse(row.snapshot) as Partial<CatalogueItem>
     // the catalogue's current fields win, so a changed price or cover shows; the snapshot covers removed items
-    const item: Partial<CatalogueItem> = { ...saved, ...(findItem(db, row.resource_type, row.resource_code, owner) ?? {}) }
+    const item: Partial<CatalogueItem> = { ...saved, ...((await findItem(db, row.resource_type, row.resource_code, owner)) ?? {}) }
     const name = item.name ?? ''
     return {
       collectCode: row.collect_code,
@@ -53,22 +53,22 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/memberCollectRecords/clickCollect', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
+    const memberCode = await ownMemberCode(request, body.memberCode)
     const kind = resourceType(body)
     const code = text(body, 'resourceCode', { max: 64, required: true })
-    const existing = db
+    const existing = (await db
       .prepare('SELECT collect_code FROM member_favourites WHERE member_code = ? AND resource_type = ? AND resource_code = ?')
       .pluck()
-      .get(memberCode, kind, code) as string | undefined
+      .get(memberCode, kind, code)) as string | undefined
     if (existing) {
-      db.prepare('DELETE FROM member_favourites WHERE collect_code = ?').run(existing)
+      await db.prepare('DELETE FROM member_favourites WHERE collect_code = ?').run(existing)
       const answer: ClickCollectAnswer = { collectStatus: '0', collectCode: existing }
       return ok(answer)
     }
-    const item = findItem(db, kind, code, request.member)
+    const item = await findItem(db, kind, code, request.member)
     if (item === null) throw new ClientError('收藏的内容不存在', 404)
     const collectCode = 'C' + randomBytes(8).toString('hex')
-    db.prepare(
+    await db.prepare(
       `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(collectCode, memberCode, kind, code, JSON.stringify(item ?? {}), nowText())
@@ -78,20 +78,20 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   const appList = async (request: FastifyRequest) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
-    const memberCode = ownMemberCode(request, condition.memberCode)
+    const memberCode = await ownMemberCode(request, condition.memberCode)
     const kind = resourceType(condition)
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const count = db
+    const count = (await db
       .prepare('SELECT COUNT(*) FROM member_favourites WHERE member_code = ? AND resource_type = ?')
       .pluck()
-      .get(memberCode, kind) as number
-    const rows = db
+      .get(memberCode, kind)) as number
+    const rows = (await db
       .prepare(
         `SELECT collect_code, resource_type, resource_code, snapshot, create_date FROM member_favourites
           WHERE member_code = ? AND resource_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(memberCode, kind, limit, offset) as FavouriteRow[]
-    return ok(pageOf(rows.map((r) => recordOf(r, request.member)), count, pageSize, currPage))
+      .all(memberCode, kind, limit, offset)) as FavouriteRow[]
+    return ok(pageOf(await Promise.all(rows.map((r) => recordOf(r, request.member))), count, pageSize, currPage))
   }
   app.post('/memberCollectRecords/appList', appList)
   // the real-scene photo tab asks here; the records have the same shape
@@ -99,14 +99,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/memberCollectRecords/deleteBatch', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
+    const memberCode = await ownMemberCode(request, body.memberCode)
     const codes = list(body, 'collectCodeList', { max: 1000 })
     if (codes.some((c) => typeof c !== 'string' || c.length > 64)) throw new ClientError('参数 collectCodeList 必须是收藏编号的列表')
     const remove = db.prepare('DELETE FROM member_favourites WHERE member_code = ? AND collect_code = ?')
     let deleted = 0
-    db.transaction(() => {
-      for (const code of new Set(codes as string[])) deleted += remove.run(memberCode, code).changes
-    })()
+    await db.transaction(async () => {
+      for (const code of new Set(codes as string[])) deleted += (await remove.run(memberCode, code)).changes
+    })
     return ok({ deleted })
   })
 }

@@ -42,7 +42,7 @@ describe.each(LIBRARIES)('the $lib library', (L) => {
 
   it('lists the whole library for an empty menuCodeParent, a top category by its code, a child by menuCode', async () => {
     const whole = await records(L.lib, { menuCodeParent: '', level: 1 })
-    const count = h.db.prepare('SELECT COUNT(*) FROM gallery_records WHERE library = ?').pluck().get(L.lib) as number
+    const count = (await h.db.prepare('SELECT COUNT(*) FROM gallery_records WHERE library = ?').pluck().get(L.lib)) as number
     expect(whole.data.length).toBe(count)
     const top = tree[0]
     const ofTop = await records(L.lib, { menuCodeParent: top.categoryCode, level: 1 })
@@ -82,10 +82,10 @@ describe.each(LIBRARIES)('the $lib library', (L) => {
 
   it('lists every cover and picture of the library once in its file list', async () => {
     const { data } = await h.post<string[]>(L.all, {}, demo)
-    const stored = h.db
+    const stored = (await h.db
       .prepare('SELECT cover FROM gallery_records WHERE library = ? UNION SELECT p.url FROM gallery_pictures p JOIN gallery_records r USING (record_code) WHERE r.library = ?')
       .pluck()
-      .all(L.lib, L.lib) as string[]
+      .all(L.lib, L.lib)) as string[]
     expect(new Set(data).size).toBe(data.length)
     expect(data.map((u) => new URL(u).pathname).sort()).toEqual([...stored].sort())
   })

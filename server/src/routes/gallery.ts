@@ -115,28 +115,28 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const typeOf = (r: RecordRow) => (lib.typeAsText ? r.record_type : Number(r.record_type))
 
     app.post(lib.treePath, async (request) => {
-      ownMemberCode(request, bodyOf(request.body).memberCode)
-      return ok(categoryTree(db, lib.library))
+      await ownMemberCode(request, bodyOf(request.body).memberCode)
+      return ok(await categoryTree(db, lib.library))
     })
 
     app.post(lib.listPath, async (request) => {
       const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
-      ownMemberCode(request, condition.memberCode)
+      await ownMemberCode(request, condition.memberCode)
       const level = levelOf(condition)
       const parent = text(condition, 'menuCodeParent', { max: 64 })
       const menu = text(condition, 'menuCode', { max: 64 })
       // a top category comes as menuCodeParent, any other as menuCode; an empty code lists the whole library
       const code = level === 1 ? parent || menu : menu || parent
-      const where = subtree(db, lib.library, code, 'r.category_code')
+      const where = await subtree(db, lib.library, code, 'r.category_code')
       const name = searchText(condition, lib.name)
       const filter = `WHERE r.library = ? AND ${where.sql} AND (? = '' OR instr(r.record_name, ?) > 0)`
       const params = [lib.library, ...where.params, name, name]
-      const count = db.prepare(`SELECT COUNT(*) FROM gallery_records r ${filter}`).pluck().get(...params) as number
+      const count = (await db.prepare(`SELECT COUNT(*) FROM gallery_records r ${filter}`).pluck().get(...params)) as number
       const { limit, offset } = pageWindow(pageSize, currPage)
       const base = select(request)
-      const rows = db
+      const rows = (await db
         .prepare(`${base.sql} ${filter} ORDER BY r.sort, r.record_code LIMIT ? OFFSET ?`)
-        .all(...base.params, ...params, limit, offset) as RecordRow[]
+        .all(...base.params, ...params, limit, offset)) as RecordRow[]
       const records = rows.map((r) => ({
         [lib.code]: r.record_code,
         [lib.name]: r.record_name,
@@ -150,13 +150,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
     app.post(lib.detailPath, async (request) => {
       const body = bodyOf(request.body)
-      const memberCode = ownMemberCode(request, body.memberCode)
+      const memberCode = await ownMemberCode(request, body.memberCode)
       const code = text(body, lib.code, { max: 64, required: true })
       const base = select(request)
-      const row = db.prepare(`${base.sql} WHERE r.library = ? AND r.record_code = ?`).get(...base.params, lib.library, code) as RecordRow | undefined
+      const row = (await db.prepare(`${base.sql} WHERE r.library = ? AND r.record_code = ?`).get(...base.params, lib.library, code)) as RecordRow | undefined
       if (!row) throw new ClientError('内容不存在或已下架', 404)
-      const pictures = db.prepare('SELECT url, name FROM gallery_pictures WHERE record_code = ? ORDER BY sort, id').all(code) as { url: string; name: string }[]
-      const favourite = db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, lib.kind, code) as number
+      const pictures = (await db.prepare('SELECT url, name FROM gallery_pictures WHERE record_code = ? ORDER BY sort, id').all(code)) as { url: string; name: string }[]
+      const favourite = (await db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, lib.kind, code)) as number
       return ok({
         [lib.code]: row.record_code,
         [lib.name]: row.record_name,
@@ -171,7 +171,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     })
 
     app.post(lib.allPath, async () => {
-      const rows = db
+      const rows = (await db
         .prepare(
           `SELECT r.cover AS url, 0 AS part, r.sort, r.record_code, 0 AS n FROM gallery_records r WHERE r.library = ?
            UNION ALL
@@ -179,17 +179,17 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
            ORDER BY part, sort, record_code, n`,
         )
         .pluck()
-        .all(lib.library, lib.library) as string[]
+        .all(lib.library, lib.library)) as string[]
       return ok([...new Set(rows.filter(Boolean))].map(url))
     })
   }
 
   app.post('/images/updatePriceBatch', async (request) => {
     const body = bodyOf(request.body)
-    ownMemberCode(request, body.memberCode)
+    await ownMemberCode(request, body.memberCode)
     const codes = codeList(body, 'imagesCodeList')
     const price = priceOf(body, 'imagesPrice')
-    setPrices(db, 'gallery_records', 'record_code', 'member_gallery_prices', shopCode(request), codes, price, '图集不存在', "AND library = 'images'")
+    await setPrices(db, 'gallery_records', 'record_code', 'member_gallery_prices', shopCode(request), codes, price, '图集不存在', "AND library = 'images'")
     return ok({ count: codes.length })
   })
 }

@@ -22,7 +22,7 @@ describe('sign-in', () => {
     expect(answer.data.token).toMatch(/^[\w-]{40,}$/)
     expect((await h.post('/shoppingCar/queryList', { memberCode: DEMO }, answer.data.token)).code).toBe(200)
     // only a digest of the token is kept
-    const stored = h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()
+    const stored = await h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()
     expect(stored).toEqual([tokenDigest(answer.data.token)])
   })
 
@@ -67,7 +67,7 @@ describe('token check', () => {
 
   it('rejects an expired token and a token of a signed-out member', async () => {
     const expired = await h.login()
-    h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(expired))
+    await h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(expired))
     expect((await h.post('/shoppingCar/queryList', {}, expired)).code).toBe(401)
 
     const token = await h.login()
@@ -82,14 +82,14 @@ describe('token check', () => {
     expect((await h.post('/shoppingCar/queryList', {}, tokens[0])).code).toBe(401)
     expect((await h.post('/shoppingCar/queryList', {}, tokens[1])).code).toBe(200)
     expect((await h.post('/shoppingCar/queryList', {}, tokens.at(-1))).code).toBe(200)
-    expect(h.db.prepare('SELECT COUNT(*) FROM member_tokens WHERE member_code = ?').pluck().get(DEMO)).toBe(MAX_SESSIONS_PER_MEMBER)
+    expect(await h.db.prepare('SELECT COUNT(*) FROM member_tokens WHERE member_code = ?').pluck().get(DEMO)).toBe(MAX_SESSIONS_PER_MEMBER)
   })
 
   it('drops expired sign-ins on the housekeeping round', async () => {
     const [stale, fresh] = [await h.login(), await h.login('demo2')]
-    h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(stale))
+    await h.db.prepare('UPDATE member_tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(stale))
     const stop = startHousekeeping(h.app, h.db, 10)
-    await vi.waitFor(() => expect(h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()).toEqual([tokenDigest(fresh)]))
+    await vi.waitFor(async () => expect(await h.db.prepare('SELECT token_hash FROM member_tokens').pluck().all()).toEqual([tokenDigest(fresh)]))
     stop()
   })
 
@@ -228,7 +228,7 @@ describe('staff accounts', () => {
     const staffToken = await h.login('staff01')
     const order = { customerName: '张女士', phone: '139', memberCode: STAFF, detailList: [{ productName: '北欧原木', price: '1280' }] }
     expect((await h.post('/excel/exportSaleOrder', order, staffToken)).code).toBe(200)
-    h.db
+    await h.db
       .prepare("INSERT INTO visit_records (visit_key, member_code, visitor_name, start_date) VALUES ('k1', ?, '李先生', '2026-12-01 10:00:00')")
       .run(STAFF)
 
@@ -238,7 +238,7 @@ describe('staff accounts', () => {
 
     const orders = (await h.post('/exportSaleOrder/queryList', { memberCode: DEMO }, token)).data
     expect(orders).toMatchObject([{ customerName: '张女士' }])
-    expect(h.db.prepare('SELECT member_name FROM sales_orders').pluck().all()).toEqual(['导购小王'])
+    expect(await h.db.prepare('SELECT member_name FROM sales_orders').pluck().all()).toEqual(['导购小王'])
     const visits = (await h.post('/viewRecords/list', { currPage: 1, pageSize: 20, condition: {} }, token)).data
     expect(visits.data).toMatchObject([{ memberName: '李先生' }])
   })
@@ -257,12 +257,12 @@ describe('staff accounts', () => {
     const answer = await h.post(path, pwd ? { ...body, pwd } : body, token)
     expect(answer.code).toBe(403)
     expect(answer.message).toBeTruthy()
-    expect(h.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
+    expect(await h.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
   })
 
   it('refuses to change a staff account of another shop', async () => {
     const token = await h.login('demo2')
-    const staffId = h.db.prepare('SELECT id FROM members WHERE member_code = ?').pluck().get(STAFF)
+    const staffId = await h.db.prepare('SELECT id FROM members WHERE member_code = ?').pluck().get(STAFF)
     const answer = await h.post('/member/saveSubAccount', { id: staffId, loginName: 'staff01', pwd: h.encrypt('hacked99'), parentCode: DEMO2, memberName: 'x', phone: '' }, token)
     expect(answer).toMatchObject({ code: 404, message: '员工账号不存在' })
     expect((await h.post('/member/appLogin', { loginName: 'staff01', pwd: h.encrypt('staff1234') })).code).toBe(200)

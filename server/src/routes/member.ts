@@ -19,6 +19,7 @@ import {
   setPassword,
   type MemberRow,
 } from '../members'
+import { nowText } from '../time'
 import type { RouteDeps } from './types'
 
 const WRONG_LOGIN = '账号或密码错误'
@@ -70,15 +71,15 @@ async function verifyThrottled(
 ): Promise<MemberRow> {
   const keyed = `${key}|${request.ip}`
   const client = `client:${request.ip}`
-  const wait = throttle.waitMs([keyed, client])
+  const wait = await throttle.waitMs([keyed, client])
   if (wait > 0) throw new ClientError(waitMessage(wait), 429)
   const plain = deps.cipher.decrypt(cipherText)
   const matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null)
   if (!member || plain === null || !matches) {
-    const delay = Math.max(throttle.recordFailure(keyed, ACCOUNT_RULE), throttle.recordFailure(client, CLIENT_RULE))
+    const delay = Math.max(await throttle.recordFailure(keyed, ACCOUNT_RULE), await throttle.recordFailure(client, CLIENT_RULE))
     throw delay > 0 ? new ClientError(waitMessage(delay), 429) : new ClientError(wrong)
   }
-  throttle.clear(keyed)
+  await throttle.clear(keyed)
   return member
 }
 
@@ -113,9 +114,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     verifyThrottled(deps, throttle, request, key, member, cipherText, wrong)
 
   /** The caller as a main account; staff accounts are refused. */
-  function mainAccount(request: FastifyRequest, bodyCode: unknown): string {
+  async function mainAccount(request: FastifyRequest, bodyCode: unknown): Promise<string> {
     if (request.member.userType !== '1') throw new ClientError(MAIN_ONLY, 403)
-    return ownMemberCode(request, bodyCode, { allowStaff: false })
+    return await ownMemberCode(request, bodyCode, { allowStaff: false })
   }
 
   app.post('/member/appLogin', async (request) => {
@@ -123,53 +124,53 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const loginName = text(body, 'loginName', { max: 50, required: true, requiredMessage: '请输入账号' })
     const pwd = text(body, 'pwd', { max: 500, required: true, requiredMessage: '请输入密码' })
     if (deps.cipher.decrypt(pwd) === '') throw new ClientError('请输入密码')
-    const member = await verify(request, `login:${loginName.toLowerCase()}`, memberByLoginName(db, loginName), pwd, WRONG_LOGIN)
+    const member = await verify(request, `login:${loginName.toLowerCase()}`, await memberByLoginName(db, loginName), pwd, WRONG_LOGIN)
     if (member.state !== '1') throw new ClientError('账号已停用，请联系管理员', 403)
-    const token = issueToken(db, member.member_code, config.tokenTtlHours)
+    const token = await issueToken(db, member.member_code, config.tokenTtlHours)
     return ok(memberInfoOf(deps, member, token))
   })
 
   app.post('/member/appLoginOut', async (request) => {
     const body = bodyOf(request.body)
-    ownMemberCode(request, body.memberCode, { allowStaff: false })
-    revokeToken(db, tokenOf(request))
+    await ownMemberCode(request, body.memberCode, { allowStaff: false })
+    await revokeToken(db, tokenOf(request))
     return ok(null)
   })
 
   app.post('/member/confirmPwd', async (request) => {
     const body = bodyOf(request.body)
-    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
-    await verify(request, `password:${code}`, memberByCode(db, code), oldPwd, WRONG_PASSWORD)
+    await verify(request, `password:${code}`, await memberByCode(db, code), oldPwd, WRONG_PASSWORD)
     return ok(null)
   })
 
   app.post('/member/updatePwd', async (request) => {
     const body = bodyOf(request.body)
-    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
     const newPwd = decrypted(deps, text(body, 'newPwd', { max: 500 }), '新密码格式有误')
     const newConfirmPwd = decrypted(deps, text(body, 'newConfirmPwd', { max: 500 }), '确认密码格式有误')
     if (newPwd !== newConfirmPwd) throw new ClientError('新密码与确认密码要保持一致')
     checkNewPassword(newPwd)
-    await verify(request, `password:${code}`, memberByCode(db, code), oldPwd, '旧密码错误')
+    await verify(request, `password:${code}`, await memberByCode(db, code), oldPwd, '旧密码错误')
     const pwdHash = await hashPassword(newPwd)
-    db.transaction(() => {
-      setPassword(db, code, pwdHash)
+    await db.transaction(async () => {
+      await setPassword(db, code, pwdHash)
       // other devices signed in with the old password are signed out; this one signs out by itself
-      revokeAllTokens(db, code, tokenOf(request))
-    })()
+      await revokeAllTokens(db, code, tokenOf(request))
+    })
     return ok(null)
   })
 
   app.post('/member/updateBackgroundImg', async (request) => {
     const body = bodyOf(request.body)
-    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
+    const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const url = text(body, 'backgroundImg', { max: 1000 })
     if (url === '') throw new ClientError('请先上传壁纸')
     const stored = files.stored(url)
     // a picture this member uploaded, named exactly as stored: no dot segments that lead elsewhere
-    const upload = db.prepare('SELECT mime FROM uploads WHERE stored_path = ? AND member_code = ?').get(stored, code) as
+    const upload = (await db.prepare('SELECT mime FROM uploads WHERE stored_path = ? AND member_code = ?').get(stored, code)) as
       | { mime: string }
       | undefined
     const onDisk = files.pathOf(stored)
@@ -177,35 +178,30 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (!upload?.mime.startsWith('image/') || !inUploads || !onDisk || !fs.existsSync(onDisk)) {
       throw new ClientError('壁纸须为上传到本服务器的图片')
     }
-    db.prepare("UPDATE members SET background_img = ?, updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(
-      stored,
-      code,
-    )
+    await db.prepare('UPDATE members SET background_img = ?, updated_at = ? WHERE member_code = ?').run(stored, nowText(), code)
     return ok(files.url(stored))
   })
 
   app.post('/member/useDefaultBackgroundImg', async (request) => {
     const body = bodyOf(request.body)
-    const code = ownMemberCode(request, body.memberCode, { allowStaff: false })
-    db.prepare("UPDATE members SET background_img = '', updated_at = datetime('now', 'localtime') WHERE member_code = ?").run(code)
+    const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
+    await db.prepare("UPDATE members SET background_img = '', updated_at = ? WHERE member_code = ?").run(nowText(), code)
     return ok(null)
   })
 
   app.post('/member/querySubAccountPage', async (request) => {
     const body = bodyOf(request.body)
     const { pageSize, currPage, condition } = pageParams(body, 10)
-    const mainCode = mainAccount(request, condition.memberCode)
+    const mainCode = await mainAccount(request, condition.memberCode)
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const count = db.prepare('SELECT COUNT(*) FROM members WHERE parent_code = ?').pluck().get(mainCode) as number
-    const rows = db
-      .prepare('SELECT * FROM members WHERE parent_code = ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(mainCode, limit, offset) as MemberRow[]
+    const count = (await db.prepare('SELECT COUNT(*) FROM members WHERE parent_code = ?').pluck().get(mainCode)) as number
+    const rows = (await db.prepare('SELECT * FROM members WHERE parent_code = ? ORDER BY id LIMIT ? OFFSET ?').all(mainCode, limit, offset)) as MemberRow[]
     return ok(pageOf(rows.map(subAccountOf), count, pageSize, currPage))
   })
 
   app.post('/member/saveSubAccount', async (request) => {
     const body = bodyOf(request.body)
-    const mainCode = mainAccount(request, body.parentCode)
+    const mainCode = await mainAccount(request, body.parentCode)
     const id = text(body, 'id', { max: 20 })
     const memberName = text(body, 'memberName', { max: 30 })
     const phone = text(body, 'phone', { max: 20 })
@@ -217,32 +213,32 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       if (!LOGIN_NAME.test(loginName)) throw new ClientError('账号须为3到30位字母、数字或 _ . @ -')
       if (pwd === '') throw new ClientError('请设置密码')
       checkNewPassword(pwd)
-      if (memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
+      if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
       const pwdHash = await hashPassword(pwd)
       // the name may have been taken while the hash was computed; the unique index has the last word
-      if (memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
-      const created = createMember(db, { loginName, pwdHash, memberName: memberName || loginName, phone, parentCode: mainCode })
+      if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
+      const created = await createMember(db, { loginName, pwdHash, memberName: memberName || loginName, phone, parentCode: mainCode })
       return ok(subAccountOf(created))
     }
 
     if (!/^\d+$/.test(id)) throw new ClientError('参数 id 必须是整数')
-    const staff = db.prepare('SELECT * FROM members WHERE id = ? AND parent_code = ?').get(Number(id), mainCode) as
+    const staff = (await db.prepare('SELECT * FROM members WHERE id = ? AND parent_code = ?').get(Number(id), mainCode)) as
       | MemberRow
       | undefined
     if (!staff) throw new ClientError('员工账号不存在', 404)
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
     const pwdHash = pwd === '' ? '' : await hashPassword(pwd)
-    db.transaction(() => {
-      db.prepare(
-        "UPDATE members SET member_name = ?, phone = ?, updated_at = datetime('now', 'localtime') WHERE id = ?",
-      ).run(memberName || staff.member_name, phone, staff.id)
+    await db.transaction(async () => {
+      await db
+        .prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?')
+        .run(memberName || staff.member_name, phone, nowText(), staff.id)
       if (pwdHash !== '') {
-        setPassword(db, staff.member_code, pwdHash)
-        revokeAllTokens(db, staff.member_code)
+        await setPassword(db, staff.member_code, pwdHash)
+        await revokeAllTokens(db, staff.member_code)
       }
-    })()
-    return ok(subAccountOf(memberByCode(db, staff.member_code)!))
+    })
+    return ok(subAccountOf((await memberByCode(db, staff.member_code))!))
   })
 
   app.post('/member/delete', async (request) => {
@@ -251,8 +247,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const code = text(body, 'memberCode', { max: 64, required: true })
     if (code === request.member.memberCode) throw new ClientError('不能删除主账号', 403)
     // ownMemberCode admits only the caller's own staff here
-    ownMemberCode(request, code)
-    deleteStaff(db, code, request.member.memberCode)
+    await ownMemberCode(request, code)
+    await deleteStaff(db, code, request.member.memberCode)
     return ok(null)
   })
 }

@@ -50,7 +50,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/excel/exportSaleOrder', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
+    const memberCode = await ownMemberCode(request, body.memberCode)
     const order = {
       customerName: text(body, 'customerName', { max: LIMITS.customerName, required: true, requiredMessage: '请填写用户姓名' }),
       phone: text(body, 'phone', { max: LIMITS.phone, required: true, requiredMessage: '请填写联系电话' }),
@@ -61,19 +61,19 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }
     const lines = list(body, 'detailList', { max: 500 }).map(orderLine)
     // the names on the order are the account's own and its shop's, whatever the body says
-    const member = memberByCode(db, memberCode)
+    const member = await memberByCode(db, memberCode)
     const memberName = member?.member_name ?? text(body, 'memberName', { max: 50 })
-    const shop = member?.parent_code ? memberByCode(db, member.parent_code) : member
+    const shop = member?.parent_code ? await memberByCode(db, member.parent_code) : member
     const shopName = shop?.member_name || memberName
     const stored = await createSalesOrder(db, files, { ...order, memberCode, memberName, shopName }, lines)
     return ok(files.url(stored))
   })
 
   app.post('/exportSaleOrder/queryList', async (request) => {
-    const memberCode = ownMemberCode(request, bodyOf(request.body).memberCode)
-    const rows = db
+    const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
+    const rows = (await db
       .prepare('SELECT * FROM sales_orders WHERE member_code = ? ORDER BY id DESC')
-      .all(memberCode) as OrderRow[]
+      .all(memberCode)) as OrderRow[]
     return ok(
       rows.map(
         (r): SaleOrderRecord => ({

@@ -22,11 +22,11 @@ const detail = (productCode: string, extra: Record<string, unknown> = {}, token 
 const items = (attrCode: string, parentCode?: string) => h.post<AttrItem[]>('/productExtAttrItem/queryAppList', { attrCode, parentCode }, demo)
 
 /** Products of a subtree straight from the database, in list order. */
-function codesUnder(column: 'top_code' | 'mid_code' | 'category_code', code: string): string[] {
-  return h.db
+async function codesUnder(column: 'top_code' | 'mid_code' | 'category_code', code: string): Promise<string[]> {
+  return (await h.db
     .prepare(`SELECT p.product_code FROM products p JOIN catalogue_categories c ON c.category_code = p.category_code WHERE c.${column} = ? ORDER BY p.sort, p.product_code`)
     .pluck()
-    .all(code) as string[]
+    .all(code)) as string[]
 }
 
 describe('category tree', () => {
@@ -56,14 +56,14 @@ describe('product list', () => {
     ['a level sent as text', 'PC02', '1', 'top_code'],
   ] as const)('holds the whole subtree of %s in one page of 100000', async (_, code, level, column) => {
     const { data } = await list({ categoryCode: code, level }, 100000)
-    const expected = codesUnder(column, code)
+    const expected = await codesUnder(column, code)
     expect(expected.length).toBeGreaterThan(0)
     expect(data.data.map((p) => p.productCode)).toEqual(expected)
     expect(data).toMatchObject({ currPage: 1, pageCount: 1 })
   })
 
   it('pages in order, with a short last page and an empty page past the end', async () => {
-    const all = codesUnder('top_code', 'PC01')
+    const all = await codesUnder('top_code', 'PC01')
     const size = 7
     const pages = Math.ceil(all.length / size)
     const seen: string[] = []
@@ -163,7 +163,7 @@ describe('solution detail and its attributes', () => {
 
 describe('whole-house packages', () => {
   it('have nine or more spaces with pictures, a video and a VR item', async () => {
-    const codes = h.db.prepare("SELECT product_code FROM products WHERE product_type = '2' AND product_code LIKE 'P2%'").pluck().all() as string[]
+    const codes = (await h.db.prepare("SELECT product_code FROM products WHERE product_type = '2' AND product_code LIKE 'P2%'").pluck().all()) as string[]
     expect(codes.length).toBe(10)
     for (const code of codes) {
       const { data } = await detail(code)
@@ -260,17 +260,17 @@ describe('product lists at catalogue scale', () => {
     const add = big.db.prepare(
       "INSERT INTO products (product_code, system_id, product_name, product_type, category_code, sort) VALUES (?, ?, ?, '1', 'PC010101', ?)",
     )
-    big.db.transaction(() => {
-      for (let i = 0; i < 700; i++) add.run(`Z${String(699 - i).padStart(4, '0')}`, `sys-Z${i}`, i % 7 ? `方案${i}` : `衣柜${i}`, i % 50)
-    })()
+    await big.db.transaction(async () => {
+      for (let i = 0; i < 700; i++) await add.run(`Z${String(699 - i).padStart(4, '0')}`, `sys-Z${i}`, i % 7 ? `方案${i}` : `衣柜${i}`, i % 50)
+    })
   })
   afterAll(() => big.close())
 
   const page = (condition: Record<string, unknown>, pageSize: number, currPage = 1, headers: Record<string, string> = {}) =>
     big.raw('/product/appList', { pageSize, currPage, condition: { memberCode: DEMO, ...condition } }, { token, ...headers })
   const codesOf = async (answer: Promise<{ body: string }>) => (JSON.parse((await answer).body).data as ProductListAnswer).data.map((p) => p.productCode)
-  const expected = (where: string, params: unknown[], limit: number, offset: number) =>
-    big.db
+  const expected = async (where: string, params: unknown[], limit: number, offset: number) =>
+    await big.db
       .prepare(
         `SELECT p.product_code FROM products p JOIN catalogue_categories c ON c.category_code = p.category_code
           WHERE c.tree = 'product' AND ${where} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`,
@@ -279,8 +279,8 @@ describe('product lists at catalogue scale', () => {
       .all(...params, limit, offset)
 
   it.each([
-    ['the first page of the whole catalogue', {}, 20, 1, '1', []],
-    ['a deep page of the whole catalogue', {}, 20, 30, '1', []],
+    ['the first page of the whole catalogue', {}, 20, 1, '1 = 1', []],
+    ['a deep page of the whole catalogue', {}, 20, 30, '1 = 1', []],
     ['the first page of a large category', { categoryCode: 'PC010101', level: 3 }, 20, 1, "c.category_code = 'PC010101'", []],
     ['a late page of a large category', { categoryCode: 'PC010101', level: 3 }, 20, 34, "c.category_code = 'PC010101'", []],
     ['a small branch', { categoryCode: 'PC02', level: 1 }, 20, 1, "c.top_code = 'PC02'", []],
@@ -288,26 +288,26 @@ describe('product lists at catalogue scale', () => {
   ])('reads %s in list order, whichever index serves it', async (_, condition, size, currPage, where, params) => {
     const codes = await codesOf(page(condition, size, currPage))
     expect(codes.length).toBeGreaterThan(0)
-    expect(codes).toEqual(expected(where, params, size, (currPage - 1) * size))
+    expect(codes).toEqual(await expected(where, params, size, (currPage - 1) * size))
   })
 
   it('keeps a whole list until the catalogue or a shop price changes, the same in every encoding', async () => {
     const whole = () => page({}, 100000)
     const plain = await whole()
     const rows = (JSON.parse(plain.body).data as ProductListAnswer).data
-    expect(rows.map((p) => p.productCode)).toEqual(expected('1', [], 100000, 0))
+    expect(rows.map((p) => p.productCode)).toEqual(await expected('1 = 1', [], 100000, 0))
     for (const [encoding, unpack] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
       const packed = await page({}, 100000, 1, { 'accept-encoding': encoding })
       expect(packed.headers['content-encoding']).toBe(encoding)
       expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
     }
 
-    big.db.prepare("UPDATE products SET product_name = '改名的方案' WHERE product_code = 'Z0001'").run()
+    await big.db.prepare("UPDATE products SET product_name = '改名的方案' WHERE product_code = 'Z0001'").run()
     expect((await codesOf(whole())).length).toBe(rows.length)
     expect((JSON.parse((await whole()).body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0001')?.productName).toBe('改名的方案')
     await big.post('/product/updatePriceBatch', { memberCode: DEMO, productCodeList: ['Z0002'], price: '77' }, token)
     expect((JSON.parse((await whole()).body).data as ProductListAnswer).data.find((p) => p.productCode === 'Z0002')?.price).toBe(77)
-    big.db.prepare("DELETE FROM products WHERE product_code = 'Z0003'").run()
+    await big.db.prepare("DELETE FROM products WHERE product_code = 'Z0003'").run()
     expect(await codesOf(whole())).not.toContain('Z0003')
     // another shop has its own kept list, with the list price
     const other = await big.login('demo2')
@@ -327,15 +327,15 @@ describe('product list since a time', () => {
 
     await new Promise((r) => setTimeout(r, 5))
     const [renamed, priced, removed] = all
-    h.db.prepare("UPDATE products SET product_name = product_name || '·新' WHERE product_code = ?").run(renamed)
+    await h.db.prepare("UPDATE products SET product_name = product_name || '·新' WHERE product_code = ?").run(renamed)
     await h.post('/product/updatePriceBatch', { memberCode: DEMO, productCodeList: [priced], price: 321 }, demo)
-    h.db.prepare("UPDATE products SET category_code = 'PC0201' WHERE product_code = ?").run(removed)
+    await h.db.prepare("UPDATE products SET category_code = 'PC0201' WHERE product_code = ?").run(removed)
     const changed = await list({ categoryCode: 'PC01', level: 1, since }, 100000)
     expect(changed.data.data.map((p) => p.productCode)).toEqual([renamed, priced])
     expect(changed.data.data[1].price).toBe(321)
     expect(changed.data.codes).toEqual(all.filter((c) => c !== removed))
     expect(changed.data.serverTime).toBeGreaterThanOrEqual(since)
-    h.db.prepare("UPDATE products SET category_code = (SELECT category_code FROM products WHERE product_code = ?) WHERE product_code = ?").run(renamed, removed)
+    await h.db.prepare("UPDATE products SET category_code = (SELECT category_code FROM products WHERE product_code = ?) WHERE product_code = ?").run(renamed, removed)
   })
 
   it.each([-1, 'soon', 1.5])('refuses a since of %s', async (since) => {

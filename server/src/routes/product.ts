@@ -13,7 +13,7 @@ import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
 import { ProductLists } from '../catalogue/productList'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
-import { prepared, type Db } from '../db'
+import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
 import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
 import { ClientError, ok } from '../http/envelope'
@@ -114,9 +114,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
    * then, with the codes of the whole list in order (`codes`), so a kept copy can be brought up
    * to date, removals and order included.
    */
-  function sendProductPage(request: FastifyRequest, reply: FastifyReply, search: boolean) {
+  async function sendProductPage(request: FastifyRequest, reply: FastifyReply, search: boolean) {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
-    ownMemberCode(request, condition.memberCode)
+    await ownMemberCode(request, condition.memberCode)
     levelOf(condition)
     const category = text(condition, 'categoryCode', { max: 64 })
     const name = search ? searchText(condition, 'productName') : ''
@@ -125,24 +125,24 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const serverTime = Date.now()
     const where = () => subtree(db, 'product', category, 'p.category_code')
     if (since >= 0) {
-      const filter = where()
+      const filter = await where()
       const filterSql = `WHERE ${filter.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`
       const params = [...filter.params, name, name]
-      const codes = db.prepare(`SELECT p.product_code FROM products p ${filterSql} ORDER BY p.sort, p.product_code`).pluck().all(...params) as string[]
-      const rows = db
+      const codes = (await db.prepare(`SELECT p.product_code FROM products p ${filterSql} ORDER BY p.sort, p.product_code`).pluck().all(...params)) as string[]
+      const rows = (await db
         .prepare(`${productSelect()} ${filterSql} AND p.changed_at >= ? ORDER BY p.sort, p.product_code`)
-        .all(shop, ...params, since) as ProductRow[]
+        .all(shop, ...params, since)) as ProductRow[]
       const answer: ProductListAnswer = { ...pageOf(rows.map(summaryOf), codes.length, Math.max(codes.length, 1), 1), serverTime, since, codes }
       return reply.send(ok(answer))
     }
     const key = JSON.stringify([search, shop, category, name, pageSize, currPage])
-    return lists.send(request, reply, key, () => {
-      const filter0 = where()
+    return lists.send(request, reply, key, async () => {
+      const filter0 = await where()
       const filter = { sql: `WHERE ${filter0.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...filter0.params, name, name] }
-      const count = lists.count(filter)
+      const count = await lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
-      const rows = prepared(db, `${productSelect(lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
-        .all(shop, ...filter.params, limit, offset) as ProductRow[]
+      const rows = (await db.prepare(`${productSelect(await lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
+        .all(shop, ...filter.params, limit, offset)) as ProductRow[]
       // a kept answer stands for the moment it was built: nothing it shows has changed since
       const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows.map(summaryOf), count, pageSize, currPage), serverTime })
       return { answer, rows: rows.length }
@@ -150,29 +150,29 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }, { keepAnyLength: name === '' })
   }
 
-  function detailOf(row: ProductRow, memberCode: string): ProductDetail {
-    const attrs = db
+  async function detailOf(row: ProductRow, memberCode: string): Promise<ProductDetail> {
+    const attrs = (await db
       .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
-      .all(row.product_code) as AttrRow[]
-    const layers = db
+      .all(row.product_code)) as AttrRow[]
+    const layers = (await db
       .prepare(
         `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
            FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
           WHERE a.product_code = ? ORDER BY l.id`,
       )
-      .all(row.product_code) as LayerRow[]
+      .all(row.product_code)) as LayerRow[]
     const isPackage = row.product_type === '2'
     const items = isPackage
-      ? (db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code) as ItemRow[])
+      ? ((await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)) as ItemRow[])
       : []
     const layersOf = (attr: string): ProductLayer[] =>
       layers
         .filter((l) => l.owner_attr_code === attr)
         .map((l) => ({ attrCode: l.attr_code, attrType: l.attr_type, seq: l.seq, locationAddress: l.location_address }))
-    const favourite = db
+    const favourite = (await db
       .prepare(`SELECT ${favouriteSql('?')}`)
       .pluck()
-      .get(memberCode, productKind(row.product_type), row.product_code) as number
+      .get(memberCode, productKind(row.product_type), row.product_code)) as number
     const detail: ProductDetail = {
       ...summaryOf(row),
       systemId: row.system_id,
@@ -197,8 +197,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   }
 
   app.post('/productCategory/queryAppTreeList', async (request) => {
-    ownMemberCode(request, bodyOf(request.body).memberCode)
-    return ok(categoryTree(db, 'product'))
+    await ownMemberCode(request, bodyOf(request.body).memberCode)
+    return ok(await categoryTree(db, 'product'))
   })
 
   // pages are built and serialised by schema; whole lists come kept, serialised, from ProductLists
@@ -214,29 +214,29 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/product/queryAppDetail', async (request) => {
     const body = bodyOf(request.body)
-    const memberCode = ownMemberCode(request, body.memberCode)
+    const memberCode = await ownMemberCode(request, body.memberCode)
     const systemId = text(body, 'systemId', { max: 64 })
     for (const field of ['imagesCode', 'designsCode', 'trainingsCode']) text(body, field, { max: 64 })
     let row: ProductRow | undefined
     if (systemId) {
       // the related product of the one on screen (or of a gallery picture)
-      row = db.prepare(`${productSelect()} WHERE p.system_id = ?`).get(shopCode(request), systemId) as ProductRow | undefined
+      row = (await db.prepare(`${productSelect()} WHERE p.system_id = ?`).get(shopCode(request), systemId)) as ProductRow | undefined
       if (!row) throw new ClientError('暂无关联产品', 404)
     } else {
       const code = text(body, 'productCode', { max: 64, required: true })
-      row = db.prepare(`${productSelect()} WHERE p.product_code = ?`).get(shopCode(request), code) as ProductRow | undefined
+      row = (await db.prepare(`${productSelect()} WHERE p.product_code = ?`).get(shopCode(request), code)) as ProductRow | undefined
       if (!row) throw new ClientError('产品不存在', 404)
     }
-    return ok(detailOf(row, memberCode))
+    return ok(await detailOf(row, memberCode))
   })
 
   app.post('/productExtAttrItem/queryAppList', async (request) => {
     const body = bodyOf(request.body)
     const attrCode = text(body, 'attrCode', { max: 64, required: true })
     const parentCode = text(body, 'parentCode', { max: 64 })
-    const attr = db.prepare('SELECT attr_type FROM product_attrs WHERE attr_code = ?').get(attrCode) as { attr_type: string } | undefined
+    const attr = (await db.prepare('SELECT attr_type FROM product_attrs WHERE attr_code = ?').get(attrCode)) as { attr_type: string } | undefined
     if (!attr) throw new ClientError('属性不存在', 404)
-    return ok(attributeItems(db, attrCode, attr.attr_type, parentCode).map(itemOf))
+    return ok((await attributeItems(db, attrCode, attr.attr_type, parentCode)).map(itemOf))
   })
 
   app.post('/product/queryAllProductImage', async () => {
@@ -247,14 +247,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       seen.add(stored)
       list.push(url(stored))
     }
-    const covers = db.prepare('SELECT product_type, cover_image FROM products ORDER BY sort, product_code').all() as { product_type: string; cover_image: string }[]
+    const covers = (await db.prepare('SELECT product_type, cover_image FROM products ORDER BY sort, product_code').all()) as { product_type: string; cover_image: string }[]
     // files first (covers, item files), thumbnails after; videos belong to the video kind, VR items are web pages
-    const files = db
+    const files = (await db
       .prepare(
         `SELECT p.product_type, i.item_file_url, i.show_image FROM product_attr_items i JOIN products p ON p.product_code = i.product_code
           ORDER BY p.sort, p.product_code, i.attr_code, i.sort`,
       )
-      .all() as { product_type: string; item_file_url: string; show_image: string }[]
+      .all()) as { product_type: string; item_file_url: string; show_image: string }[]
     for (const c of covers) push(c.product_type === '2' ? answer.zzkjImageList : answer.qwkjImageList, c.cover_image)
     for (const f of files) if (isPicture(f.item_file_url)) push(f.product_type === '2' ? answer.zzkjImageList : answer.qwkjImageList, f.item_file_url)
     for (const f of files) push(f.product_type === '2' ? answer.zzkjSortImageList : answer.qwkjSortImageList, f.show_image)
@@ -263,10 +263,10 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/product/updatePriceBatch', async (request) => {
     const body = bodyOf(request.body)
-    ownMemberCode(request, body.memberCode)
+    await ownMemberCode(request, body.memberCode)
     const codes = codeList(body, 'productCodeList')
     const price = priceOf(body, 'price')
-    setPrices(db, 'products', 'product_code', 'member_product_prices', shopCode(request), codes, price, '产品不存在')
+    await setPrices(db, 'products', 'product_code', 'member_product_prices', shopCode(request), codes, price, '产品不存在')
     return ok({ count: codes.length })
   })
 }
@@ -279,21 +279,21 @@ const isPicture = (stored: string) => PICTURE.test(stored)
  * `parentCode`; asked without one (the cabinet options before any cabinet colour is chosen), it answers the
  * items under its first parent, so the menu still shows the options of the first colour.
  */
-export function attributeItems(db: Db, attrCode: string, attrType: string, parentCode: string): ItemRow[] {
+export async function attributeItems(db: Db, attrCode: string, attrType: string, parentCode: string): Promise<ItemRow[]> {
   const dependent = attrType === '4' || attrType === '6'
   let parent = parentCode
   if (dependent && parent === '') {
-    parent = (db
+    parent = ((await db
       .prepare("SELECT parent_code FROM product_attr_items WHERE attr_code = ? AND parent_code <> '' ORDER BY sort LIMIT 1")
       .pluck()
-      .get(attrCode) as string | undefined) ?? ''
+      .get(attrCode)) as string | undefined) ?? ''
   }
   if (!dependent) parent = ''
-  return db.prepare('SELECT * FROM product_attr_items WHERE attr_code = ? AND parent_code = ? ORDER BY sort, item_code').all(attrCode, parent) as ItemRow[]
+  return (await db.prepare('SELECT * FROM product_attr_items WHERE attr_code = ? AND parent_code = ? ORDER BY sort, item_code').all(attrCode, parent)) as ItemRow[]
 }
 
 /** Sets a shop's price on every listed record, after checking that all of them exist. */
-export function setPrices(
+export async function setPrices(
   db: Db,
   table: 'products' | 'gallery_records',
   codeColumn: 'product_code' | 'record_code',
@@ -303,18 +303,18 @@ export function setPrices(
   price: number,
   missing: string,
   extra = '',
-): void {
+): Promise<void> {
   const exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${codeColumn} = ? ${extra}`)
   const upsert = db.prepare(
     `INSERT INTO ${priceTable} (member_code, ${codeColumn}, price, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_code, ${codeColumn}) DO UPDATE SET price = excluded.price, updated_at = excluded.updated_at`,
   )
   const now = nowText()
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const code of codes) {
-      if (!exists.get(code)) throw new ClientError(`${missing}：${code.slice(0, 64)}`, 404)
-      upsert.run(shop, code, price, now)
+      if (!(await exists.get(code))) throw new ClientError(`${missing}：${code.slice(0, 64)}`, 404)
+      await upsert.run(shop, code, price, now)
     }
-  })()
+  })
 }
 

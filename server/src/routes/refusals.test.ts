@@ -79,10 +79,10 @@ describe('refusals', () => {
     expect(answer.message).toBeTruthy()
   })
 
-  it('changed nothing of the other shop meanwhile', () => {
-    const count = (table: string) => h.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_code = ?`).pluck().get(DEMO2)
-    expect([count('member_favourites'), count('cart_lines'), count('sales_orders')]).toEqual([0, 0, 0])
-    expect((h.db.prepare("SELECT COUNT(*) FROM members WHERE login_name = 'intruder'").pluck().get())).toBe(0)
+  it('changed nothing of the other shop meanwhile', async () => {
+    const count = async (table: string) => await h.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_code = ?`).pluck().get(DEMO2)
+    expect([await count('member_favourites'), await count('cart_lines'), await count('sales_orders')]).toEqual([0, 0, 0])
+    expect((await h.db.prepare("SELECT COUNT(*) FROM members WHERE login_name = 'intruder'").pluck().get())).toBe(0)
   })
 
   it.each([
@@ -134,11 +134,11 @@ describe('upload', () => {
 
   it('refuses a picture over 15 MB and a file over 50 MB, keeping nothing of either', async () => {
     const big = (size: number, head: Buffer) => Buffer.concat([head, Buffer.alloc(size - head.length)])
-    const count = () => h.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
-    const before = count()
+    const count = async () => await h.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = await count()
     expect((await upload(h, token, big(15 * 1048576 + 1, PNG_1X1))).body).toMatchObject({ code: 413, message: '图片不能超过 15 MB' })
     expect((await upload(h, token, big(50 * 1048576 + 1, ftyp('isom')), 'a.mp4')).body).toMatchObject({ code: 413, message: '文件过大' })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
     expect(fs.readdirSync(path.join(h.dir, 'files', '.incoming'))).toEqual([])
   })
 

@@ -89,8 +89,8 @@ describe('sign-in throttle', () => {
 
   it('keeps the throttle table small: forgotten keys are pruned by the housekeeping round', async () => {
     for (let i = 0; i < 5; i++) await signIn('guess', ADDRESS, `name${i}`)
-    expect(h.db.prepare('SELECT COUNT(*) FROM auth_throttle').pluck().get()).toBe(6)
+    expect(await h.db.prepare('SELECT COUNT(*) FROM auth_throttle').pluck().get()).toBe(6)
     later(61 * 60_000)
-    expect(createThrottle(h.db).prune()).toBe(6)
+    expect(await createThrottle(h.db).prune()).toBe(6)
   })
 })

@@ -7,7 +7,7 @@ import { startServer, type Harness } from '../test/harness'
 let h: Harness
 beforeEach(async () => {
   h = await startServer({ PUBLIC_URL: 'https://showroom.example' })
-  h.db.exec(`
+  await h.db.exec(`
     INSERT INTO system_config (id, property_name, property_value) VALUES ('280', '服务热线', '400-820-0824'),
       ('padBackground', '登录页背景', '/files/seed/login.jpg');
     INSERT INTO cover_config (id, cover_name, cover_image) VALUES ('2', '方案库背景', '/files/seed/c2.jpg'),
@@ -36,14 +36,14 @@ describe('screen settings', () => {
     expect(off.data).toMatchObject({ isShow: '0', windowType: '2' })
 
     const on = await startServer({ ADVERT_ON: '1', PUBLIC_URL: 'https://showroom.example' })
-    on.db.exec(`INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, '1', '2', '<p>新品</p>', '/files/seed/ad.mp4')`)
+    await on.db.exec(`INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, '1', '2', '<p>新品</p>', '/files/seed/ad.mp4')`)
     expect((await on.post('/popupWindow/queryPopupWindow', {})).data).toEqual({
       isShow: '1',
       windowType: '2',
       popupWindowDetail: { content: '<p>新品</p>', fileUrl: 'https://showroom.example/files/seed/ad.mp4' },
     })
     // an advert switched off in its own record stays hidden under ADVERT_ON
-    on.db.exec("UPDATE popup_window SET is_show = '0' WHERE id = 1")
+    await on.db.exec("UPDATE popup_window SET is_show = '0' WHERE id = 1")
     expect((await on.post('/popupWindow/queryPopupWindow', {})).data).toMatchObject({ isShow: '0', windowType: '2' })
     await on.close()
   })
@@ -88,7 +88,7 @@ describe('outside the API', () => {
 
   it('answers a failure inside the server with an envelope and no details', async () => {
     const token = await h.login()
-    h.db.exec('DROP TABLE notices')
+    await h.db.exec('DROP TABLE notices')
     const answer = await h.raw('/noticeManage/queryNotice', {}, { token })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ code: 500, data: null, message: '服务器内部错误，请稍后再试' })

@@ -19,7 +19,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, config, files } = deps
 
   app.post('/popupWindow/queryPopupWindow', async () => {
-    const row = db.prepare('SELECT * FROM popup_window WHERE id = 1').get() as
+    const row = (await db.prepare('SELECT * FROM popup_window WHERE id = 1').get()) as
       | { is_show: string; window_type: string; content: string; file_url: string }
       | undefined
     const answer: PopupWindow = {
@@ -32,7 +32,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/systemConfig/queryPadBackground', async () => {
-    const value = db.prepare('SELECT property_value FROM system_config WHERE id = ?').pluck().get(PAD_BACKGROUND_ID) as
+    const value = (await db.prepare('SELECT property_value FROM system_config WHERE id = ?').pluck().get(PAD_BACKGROUND_ID)) as
       | string
       | undefined
     return ok(files.url(value ?? ''))
@@ -40,7 +40,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/systemConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 40, required: true })
-    const row = db.prepare('SELECT id, property_name, property_value FROM system_config WHERE id = ?').get(id) as
+    const row = (await db.prepare('SELECT id, property_name, property_value FROM system_config WHERE id = ?').get(id)) as
       | { id: string; property_name: string; property_value: string }
       | undefined
     if (!row) throw new ClientError('配置不存在', 404)
@@ -50,7 +50,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/coverConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 10, required: true })
-    const row = db.prepare('SELECT id, cover_name, cover_image FROM cover_config WHERE id = ?').get(id) as
+    const row = (await db.prepare('SELECT id, cover_name, cover_image FROM cover_config WHERE id = ?').get(id)) as
       | { id: string; cover_name: string; cover_image: string }
       | undefined
     // an unconfigured screen answers null; the screens then show their built-in picture
@@ -60,9 +60,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/noticeManage/queryNotice', async () => {
-    const row = db
+    const row = (await db
       .prepare('SELECT id, content, create_date FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; content: string; create_date: string } | undefined
+      .get()) as { id: number; content: string; create_date: string } | undefined
     const answer: Notice = row
       ? { id: row.id, content: row.content, createDate: row.create_date }
       : { id: '', content: '', createDate: '' }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadAnswer } from '../../../contract/member'
-import { prepared } from '../db'
 import type { IncomingFile } from '../files'
 import { ClientError, ok } from '../http/envelope'
 import { createLimiter } from '../http/limiter'
@@ -23,8 +22,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files, config } = deps
   const quota = config.uploadQuotaMb * 1048576
   const inLine = createLimiter(CONCURRENT_UPLOADS, MAX_WAITING_UPLOADS, UPLOADS_BUSY)
-  const usedBy = (memberCode: string) =>
-    (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE member_code = ?').get(memberCode) as { used: number }).used
+  const usedBy = async (memberCode: string) =>
+    ((await db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE member_code = ?').get(memberCode)) as { used: number }).used
 
   // multipart form: the file in the part "file", a text field `user`; the answer is the envelope as JSON text.
   // The file is streamed to disk, so an upload holds only a few chunks in memory however large it is.
@@ -32,7 +31,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (!request.isMultipart()) throw new ClientError('请以 multipart 表单上传文件')
     const memberCode = request.member.memberCode
     return inLine(async () => {
-      if (usedBy(memberCode) >= quota) throw new ClientError(quotaMessage(quota), 413)
+      if ((await usedBy(memberCode)) >= quota) throw new ClientError(quotaMessage(quota), 413)
       let incoming: IncomingFile | null = null
       try {
         for await (const part of request.parts()) {
@@ -48,12 +47,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         const type = sniffMedia(incoming.head)
         if (!type) throw new ClientError('只能上传图片（JPG、PNG、GIF、WEBP）或视频（MP4、MOV、WEBM）', 415)
         if (type.kind === 'image' && incoming.size > IMAGE_LIMIT_BYTES) throw new ClientError('图片不能超过 15 MB', 413)
-        if (usedBy(memberCode) + incoming.size > quota) throw new ClientError(quotaMessage(quota), 413)
+        if ((await usedBy(memberCode)) + incoming.size > quota) throw new ClientError(quotaMessage(quota), 413)
         const folder = `uploads/${dayText().slice(0, 7).replace('-', '')}`
         const size = incoming.size
         const stored = files.adopt(incoming, folder, files.uniqueName(type.ext))
         incoming = null
-        db.prepare('INSERT INTO uploads (stored_path, member_code, mime, size, create_date) VALUES (?, ?, ?, ?, ?)').run(
+        await db.prepare('INSERT INTO uploads (stored_path, member_code, mime, size, create_date) VALUES (?, ?, ?, ?, ?)').run(
           stored,
           memberCode,
           type.mime,

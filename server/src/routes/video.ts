@@ -28,27 +28,27 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/videoManage/queryVideoCategoryList', async (request) => {
     // the library sends the member's code, the sync an empty body
-    ownMemberCode(request, bodyOf(request.body).memberCode)
-    return ok(categoryTree(db, 'video'))
+    await ownMemberCode(request, bodyOf(request.body).memberCode)
+    return ok(await categoryTree(db, 'video'))
   })
 
   app.post('/videoManage/appList', async (request) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
-    const memberCode = ownMemberCode(request, condition.memberCode)
+    const memberCode = await ownMemberCode(request, condition.memberCode)
     levelOf(condition)
-    const where = subtree(db, 'video', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
+    const where = await subtree(db, 'video', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
     const name = searchText(condition, 'videoName')
     const filter = `WHERE ${where.sql} AND (? = '' OR instr(v.title, ?) > 0)`
     const params = [...where.params, name, name]
-    const count = db.prepare(`SELECT COUNT(*) FROM videos v ${filter}`).pluck().get(...params) as number
+    const count = (await db.prepare(`SELECT COUNT(*) FROM videos v ${filter}`).pluck().get(...params)) as number
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT v.*, c.top_code, ${favouriteSql('v.video_code')} AS favourite
            FROM videos v JOIN catalogue_categories c ON c.category_code = v.category_code
            ${filter} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`,
       )
-      .all(memberCode, '2', ...params, limit, offset) as VideoRow[]
+      .all(memberCode, '2', ...params, limit, offset)) as VideoRow[]
     const records: VideoRecord[] = rows.map((r) => ({
       id: r.id,
       videoCode: r.video_code,
@@ -67,7 +67,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/videoManage/queryVideoAll', async () => {
-    const rows = db.prepare('SELECT file_url, show_image, thumbnail_image FROM videos ORDER BY sort, id').all() as VideoRow[]
+    const rows = (await db.prepare('SELECT file_url, show_image, thumbnail_image FROM videos ORDER BY sort, id').all()) as VideoRow[]
     const answer: AllVideoFiles = { coverList: [], urlList: [] }
     const seen = new Set<string>()
     const push = (list: string[], stored: string) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, readSheets, startServer, type Harness } from '../test/harness'
 import { VISIT_LIMIT } from '../shareVisits'
@@ -12,13 +13,13 @@ afterEach(async () => {
   await h.close()
 })
 
-function visit(memberCode: string, startDate: string, fields: Partial<Record<'product_code' | 'visitor_name' | 'phone', string>> = {}) {
-  h.db
+async function visit(memberCode: string, startDate: string, fields: Partial<Record<'product_code' | 'visitor_name' | 'phone', string>> = {}) {
+  await h.db
     .prepare(
       `INSERT INTO visit_records (visit_key, member_code, product_code, resource_code, visitor_name, phone, start_date)
-       VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(memberCode, fields.product_code ?? '', fields.product_code ?? '', fields.visitor_name ?? '张女士', fields.phone ?? '139', startDate)
+    .run(randomBytes(16).toString('hex'), memberCode, fields.product_code ?? '', fields.product_code ?? '', fields.visitor_name ?? '张女士', fields.phone ?? '139', startDate)
 }
 
 const list = (condition: Record<string, string>, currPage = 1, t = token) =>
@@ -26,8 +27,8 @@ const list = (condition: Record<string, string>, currPage = 1, t = token) =>
 
 describe('visitor records', () => {
   it('lists the signed-in member visits newest first, twenty a page, with an empty page past the end', async () => {
-    for (let i = 1; i <= 20; i++) visit(DEMO, `2025-03-${String(i).padStart(2, '0')} 10:00:00`)
-    visit('VM20001', '2025-03-05 10:00:00', { visitor_name: '别家的访客' })
+    for (let i = 1; i <= 20; i++) await visit(DEMO, `2025-03-${String(i).padStart(2, '0')} 10:00:00`)
+    await visit('VM20001', '2025-03-05 10:00:00', { visitor_name: '别家的访客' })
     const first = (await list({})).data
     expect(first).toMatchObject({ count: 20, pageCount: 1 })
     expect(first.data[0]).toMatchObject({ startDate: '2025-03-20 10:00:00', memberName: '张女士', phone: '139' })
@@ -40,10 +41,10 @@ describe('visitor records', () => {
     ['a start day only', { startTime: '2025-03-03' }, ['2025-03-04 08:00:00', '2025-03-03 23:59:00']],
     ['a solution', { productCode: 'P7' }, ['2025-03-02 00:00:00']],
   ])('filters by %s', async (_label, condition, expected) => {
-    visit(DEMO, '2025-03-01 23:59:59')
-    visit(DEMO, '2025-03-02 00:00:00', { product_code: 'P7' })
-    visit(DEMO, '2025-03-03 23:59:00')
-    visit(DEMO, '2025-03-04 08:00:00', { product_code: 'P8' })
+    await visit(DEMO, '2025-03-01 23:59:59')
+    await visit(DEMO, '2025-03-02 00:00:00', { product_code: 'P7' })
+    await visit(DEMO, '2025-03-03 23:59:00')
+    await visit(DEMO, '2025-03-04 08:00:00', { product_code: 'P8' })
     const answer = (await list(condition)).data
     expect(answer.data.map((r: { startDate: string }) => r.startDate)).toEqual(expected)
     expect(answer.count).toBe(expected.length)
@@ -58,9 +59,9 @@ describe('visitor records', () => {
   })
 
   it('exports the member visits of the range as a spreadsheet', async () => {
-    visit(DEMO, '2025-03-01 09:00:00', { visitor_name: '李先生', phone: '137' })
-    visit(DEMO, '2025-04-01 09:00:00', { visitor_name: '王女士' })
-    visit('VM20001', '2025-03-01 10:00:00', { visitor_name: '别家的访客' })
+    await visit(DEMO, '2025-03-01 09:00:00', { visitor_name: '李先生', phone: '137' })
+    await visit(DEMO, '2025-04-01 09:00:00', { visitor_name: '王女士' })
+    await visit('VM20001', '2025-03-01 10:00:00', { visitor_name: '别家的访客' })
     const answer = await h.post('/excel/exportViewRecords', { condition: { startTime: '2025-03-01', endTime: '2025-03-31' } }, token)
     const rows = (await readSheets(h, answer.data))['历史访客']
     expect(rows[0]).toEqual(['头像', '用户名称', '手机号', '详细地址', '浏览时间', '浏览内容'])
@@ -84,7 +85,7 @@ describe('share landing page', () => {
       remoteAddress: options.address ?? '10.0.0.1',
     })
   const cookieOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie']).split(';')[0]
-  const visitCount = () => h.db.prepare('SELECT COUNT(*) FROM visit_records').pluck().get()
+  const visitCount = async () => await h.db.prepare('SELECT COUNT(*) FROM visit_records').pluck().get()
   const P1 = 'productCode=P1&memberCode=VM10001&overTime=&shareTitel=春季特惠'
 
   it('records nothing for the bare GET a link previewer makes, however often', async () => {
@@ -92,7 +93,7 @@ describe('share landing page', () => {
       const page = await card(P1)
       expect(page.statusCode).toBe(200)
     }
-    expect(visitCount()).toBe(0)
+    expect(await visitCount()).toBe(0)
   })
 
   it('counts a visitor once per item and day when the page reports itself shown, and two visitors twice', async () => {
@@ -117,15 +118,15 @@ describe('share landing page', () => {
     const other = cookieOf(await card(P1))
     await shown(P1, { cookie: other })
     await shown('productCode=P2&memberCode=VM10001', { cookie })
-    expect(visitCount()).toBe(3)
+    expect(await visitCount()).toBe(3)
   })
 
   it('counts the same visitor again on the next day', async () => {
     const cookie = cookieOf(await card(P1))
     await shown(P1, { cookie })
-    h.db.prepare("UPDATE visit_days SET visit_day = '2000-01-01'").run()
+    await h.db.prepare("UPDATE visit_days SET visit_day = '2000-01-01'").run()
     await shown(P1, { cookie })
-    expect(visitCount()).toBe(2)
+    expect(await visitCount()).toBe(2)
   })
 
   it('limits the visits a client address reports per minute, each without a cookie', async () => {
@@ -133,7 +134,7 @@ describe('share landing page', () => {
     for (let i = 0; i < VISIT_LIMIT.hits + 5; i++) answers.push((await shown(P1)).statusCode)
     expect(answers.filter((s) => s === 200)).toHaveLength(VISIT_LIMIT.hits)
     expect(answers.at(-1)).toBe(429)
-    expect(visitCount()).toBe(VISIT_LIMIT.hits)
+    expect(await visitCount()).toBe(VISIT_LIMIT.hits)
     // another address is not held up
     expect((await shown(P1, { address: '10.0.0.2' })).statusCode).toBe(200)
   })
@@ -150,7 +151,7 @@ describe('share landing page', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).not.toContain('<form')
     expect((await shown('productCode=P1&memberCode=NOBODY')).statusCode).toBe(404)
-    expect(visitCount()).toBe(0)
+    expect(await visitCount()).toBe(0)
   })
 
   it('adds the name and phone the visitor leaves to the visit', async () => {

@@ -68,19 +68,19 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
     const { where, params } = visitFilter(request.member.memberCode, condition, true)
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const count = db.prepare(`SELECT COUNT(*) FROM visit_records WHERE ${where}`).pluck().get(...params) as number
-    const rows = db
+    const count = (await db.prepare(`SELECT COUNT(*) FROM visit_records WHERE ${where}`).pluck().get(...params)) as number
+    const rows = (await db
       .prepare(`SELECT ${columns} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as VisitRow[]
+      .all(...params, limit, offset)) as VisitRow[]
     return ok(pageOf(rows.map(recordOf), count, pageSize, currPage))
   })
 
   app.post('/excel/exportViewRecords', async (request) => {
     const condition = objectField(bodyOf(request.body), 'condition')
     const { where, params } = visitFilter(request.member.memberCode, condition, false)
-    const rows = db
+    const rows = (await db
       .prepare(`SELECT ${columns} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC`)
-      .all(...params) as VisitRow[]
+      .all(...params)) as VisitRow[]
     const stored = await writeWorkbook(files, [
       {
         name: '历史访客',

@@ -51,7 +51,7 @@ describe('VR panoramas', () => {
   })
 
   it('escape what they show, and answer a missing panorama with a page of its own', async () => {
-    h.db.prepare("UPDATE vr_panoramas SET vr_name = ?, panorama_image = ? WHERE vr_code = 'VR002'").run('<img src=x onerror=alert(1)>展厅', '/files/x.jpg</script><script>alert(2)</script>')
+    await h.db.prepare("UPDATE vr_panoramas SET vr_name = ?, panorama_image = ? WHERE vr_code = 'VR002'").run('<img src=x onerror=alert(1)>展厅', '/files/x.jpg</script><script>alert(2)</script>')
     const body = (await page('/api/vr/VR002')).body
     expect(body).not.toContain('<img src=x')
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;展厅')

@@ -22,24 +22,24 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
 
-  app.post('/vrManage/queryVrCategoryList', async () => ok(categoryTree(db, 'vr')))
+  app.post('/vrManage/queryVrCategoryList', async () => ok(await categoryTree(db, 'vr')))
 
   app.post('/vrManage/appList', async (request) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
-    const memberCode = ownMemberCode(request, condition.memberCode)
+    const memberCode = await ownMemberCode(request, condition.memberCode)
     levelOf(condition)
-    const where = subtree(db, 'vr', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
+    const where = await subtree(db, 'vr', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
     const name = searchText(condition, 'vrName')
     const filter = `WHERE ${where.sql} AND (? = '' OR instr(v.vr_name, ?) > 0)`
     const params = [...where.params, name, name]
-    const count = db.prepare(`SELECT COUNT(*) FROM vr_panoramas v ${filter}`).pluck().get(...params) as number
+    const count = (await db.prepare(`SELECT COUNT(*) FROM vr_panoramas v ${filter}`).pluck().get(...params)) as number
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT v.vr_code, v.vr_name, v.cover_image, v.panorama_image, ${favouriteSql('v.vr_code')} AS favourite
            FROM vr_panoramas v ${filter} ORDER BY v.sort, v.vr_code LIMIT ? OFFSET ?`,
       )
-      .all(memberCode, '3', ...params, limit, offset) as PanoramaRow[]
+      .all(memberCode, '3', ...params, limit, offset)) as PanoramaRow[]
     const records: VrRecord[] = rows.map((r) => ({
       vrCode: r.vr_code,
       vrName: r.vr_name,
@@ -54,7 +54,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   // the panorama's web page, opened by the app's web view without a token
   app.get<{ Params: { vrCode: string } }>(`${VR_PAGE_ROUTE}:vrCode`, { config: { public: true } }, async (request, reply) => {
     const code = request.params.vrCode.slice(0, 64)
-    const row = db.prepare('SELECT vr_name, panorama_image FROM vr_panoramas WHERE vr_code = ?').get(code) as
+    const row = (await db.prepare('SELECT vr_name, panorama_image FROM vr_panoramas WHERE vr_code = ?').get(code)) as
       | { vr_name: string; panorama_image: string }
       | undefined
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').type('text/html; charset=utf-8')

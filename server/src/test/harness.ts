@@ -3,16 +3,19 @@ import os from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { expect } from 'vitest'
+import pg from 'pg'
+import { expect, inject } from 'vitest'
 import { buildServer } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 import { createPasswordCipher } from '../crypto/cipher'
-import { openDatabase, type Db } from '../db'
+import { openDatabase, type Db, type Engine } from '../db'
 import { seedAccounts } from '../seed'
 
 export interface Harness {
   app: FastifyInstance
   db: Db
+  /** the SQLite file or PostgreSQL URL of the database */
+  location: string
   config: ServerConfig
   dir: string
   encrypt(plain: string): string
@@ -25,12 +28,62 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** A server on a fresh SQLite file in its own temporary folder, with the three demo accounts. */
-export async function startServer(env: Record<string, string> = {}): Promise<Harness> {
+/**
+ * The engine this test run keeps its data in: "postgres" in the run the PostgreSQL project makes (its
+ * set-up starts a server of its own), SQLite otherwise.
+ */
+export const TEST_ENGINE: Engine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+let databases = 0
+
+/** A new PostgreSQL database copied from the migrated template; answers its URL and how to drop it. */
+async function newPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const server = inject('postgresUrl')
+  const name = `t${process.pid}_${++databases}_${Date.now().toString(36)}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  // copying a template is refused while another copy of it is under way: a short wait, then again
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin(`CREATE DATABASE ${name} TEMPLATE showroom_template`)
+      break
+    } catch (error) {
+      if (attempt >= 50 || !/being accessed by other users/.test((error as Error).message)) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100))
+    }
+  }
+  return { url: server.replace(/\/[^/]*$/, `/${name}`), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+export interface StartOptions {
+  /** another server on the database of this one (a second instance of a chain); it seeds nothing */
+  sharing?: Harness
+}
+
+/**
+ * A server with the three demo accounts on a fresh database: an SQLite file in its own temporary folder, or
+ * in the PostgreSQL run a new database of the test server.
+ */
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-test-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist'), ...env })
-  const db = openDatabase(path.join(dir, 'test.db'))
-  seedAccounts(db)
+  let location = path.join(dir, 'test.db')
+  let drop = async () => {}
+  if (options.sharing) {
+    location = options.sharing.location
+    drop = async () => {}
+  } else if (TEST_ENGINE === 'postgres') {
+    ;({ url: location, drop } = await newPostgresDatabase())
+  }
+  const db = await openDatabase(location, { poolMax: 4, timeZone: config.timeZone })
+  if (!options.sharing) await seedAccounts(db)
   const app = await buildServer(config, db)
   const cipher = createPasswordCipher(config.cipherKey, config.cipherIv)
   const raw = (url: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -43,6 +96,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
   const harness: Harness = {
     app,
     db,
+    location,
     config,
     dir,
     encrypt: cipher.encrypt,
@@ -59,7 +113,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
+      await drop()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

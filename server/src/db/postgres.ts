@@ -1,0 +1,169 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import { toPostgres, valuesOf, type Translated } from './dialect'
+import { DatabaseUnavailable, type Db, type RunResult, type Statement } from './types'
+
+// counts and 64-bit columns (times in milliseconds) come back as numbers, as SQLite answers them
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
+
+export interface PostgresOptions {
+  url: string
+  /** connections this instance opens at most */
+  poolMax: number
+  /** the zone the database writes local times in */
+  timeZone: string
+  /** how long a request waits for a free connection or a new one before it is refused */
+  connectMs?: number
+}
+
+interface Scope {
+  client: pg.PoolClient
+  depth: number
+}
+
+/** SQLSTATE classes and client errors that mean the server is gone, not that the statement is wrong. */
+const GONE_STATES = /^(08|57P0[1-3]|53300)/
+const GONE_MESSAGES = /ECONNREFUSED|ECONNRESET|ENOTFOUND|EHOSTUNREACH|ETIMEDOUT|EPIPE|Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|terminating connection/i
+
+export function isConnectionError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && GONE_STATES.test(code)) return true
+  return GONE_MESSAGES.test(`${code ?? ''} ${error.message}`)
+}
+
+function unavailable(error: unknown): unknown {
+  return isConnectionError(error) ? new DatabaseUnavailable(error) : error
+}
+
+/**
+ * PostgreSQL through a bounded pool. A connection that breaks is dropped by the pool and a new one is
+ * opened for the next request, so the server carries on once the database is back; meanwhile each
+ * statement fails fast with DatabaseUnavailable instead of waiting.
+ */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const
+  readonly pool: pg.Pool
+  private readonly scope = new AsyncLocalStorage<Scope>()
+  private readonly translated = new Map<string, Translated>()
+
+  constructor(private readonly options: PostgresOptions) {
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolMax,
+      connectionTimeoutMillis: options.connectMs ?? 5000,
+      idleTimeoutMillis: 30_000,
+      options: `-c TimeZone=${options.timeZone}`,
+    })
+    // an idle connection the server closed: the pool drops it and opens another when needed
+    this.pool.on('error', () => {})
+  }
+
+  private translate(sql: string): Translated {
+    let done = this.translated.get(sql)
+    if (!done) {
+      if (this.translated.size >= 2000) this.translated.clear()
+      this.translated.set(sql, (done = toPostgres(sql)))
+    }
+    return done
+  }
+
+  private async query(sql: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    const { text, names } = this.translate(sql)
+    const runner = this.scope.getStore()?.client ?? this.pool
+    try {
+      return await runner.query({ text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
+    } catch (error) {
+      throw unavailable(error)
+    }
+  }
+
+  prepare(sql: string, pluck = false): Statement {
+    return {
+      get: async (...params) => {
+        const result = await this.query(sql, params, pluck ? 'array' : undefined)
+        const row = result.rows[0] as unknown
+        return pluck ? (row as unknown[] | undefined)?.[0] : row
+      },
+      all: async (...params) => {
+        const result = await this.query(sql, params, pluck ? 'array' : undefined)
+        return pluck ? (result.rows as unknown[][]).map((row) => row[0]) : result.rows
+      },
+      run: async (...params): Promise<RunResult> => ({ changes: (await this.query(sql, params)).rowCount ?? 0 }),
+      pluck: () => this.prepare(sql, true),
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    const runner = this.scope.getStore()?.client ?? this.pool
+    try {
+      await runner.query(sql)
+    } catch (error) {
+      throw unavailable(error)
+    }
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.scope.getStore()
+    if (outer) {
+      const name = `sp${outer.depth + 1}`
+      await outer.client.query(`SAVEPOINT ${name}`)
+      try {
+        const result = await this.scope.run({ client: outer.client, depth: outer.depth + 1 }, work)
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+        return result
+      } catch (error) {
+        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {})
+        throw error
+      }
+    }
+    let client: pg.PoolClient
+    try {
+      client = await this.pool.connect()
+    } catch (error) {
+      throw unavailable(error)
+    }
+    let broken: unknown = null
+    try {
+      await client.query('BEGIN')
+      const result = await this.scope.run({ client, depth: 0 }, work)
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => (broken = rollbackError))
+      throw unavailable(error)
+    } finally {
+      client.release(broken instanceof Error ? broken : undefined)
+    }
+  }
+
+  /** An advisory lock on a connection of its own, so the pool stays free for the work under it. */
+  async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const key = createHash('sha256').update(name).digest().readBigInt64BE(0).toString()
+    const client = new pg.Client({ connectionString: this.options.url, connectionTimeoutMillis: this.options.connectMs ?? 5000 })
+    client.on('error', () => {})
+    try {
+      await client.connect()
+      await client.query('SELECT pg_advisory_lock($1::bigint)', [key])
+    } catch (error) {
+      await client.end().catch(() => {})
+      throw unavailable(error)
+    }
+    try {
+      return await work()
+    } finally {
+      await client.end().catch(() => {})
+    }
+  }
+
+  async tables(): Promise<string[]> {
+    const result = await this.query('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()', [], 'array')
+    return (result.rows as string[][]).map((row) => row[0])
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+}

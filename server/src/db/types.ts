@@ -1,0 +1,52 @@
+/**
+ * The server's one way to its database, whichever engine keeps it. SQL is written once, in the portable
+ * form both engines read ("?" or "@name" parameters, RETURNING, ON CONFLICT ... DO ...); what one engine
+ * spells differently is translated in dialect.ts.
+ */
+export type Engine = 'sqlite' | 'postgres'
+
+export interface RunResult {
+  /** rows the statement changed */
+  changes: number
+}
+
+export interface Statement {
+  /** the first row, or undefined */
+  get(...params: unknown[]): Promise<unknown>
+  all(...params: unknown[]): Promise<unknown[]>
+  run(...params: unknown[]): Promise<RunResult>
+  /** the same statement answering each row's first column instead of the row */
+  pluck(): Statement
+}
+
+export interface Db {
+  readonly engine: Engine
+  /**
+   * A statement for `sql`. Parameters are positional ("?") or, with one object argument, named ("@name").
+   * Statements are compiled once per SQL text and kept.
+   */
+  prepare(sql: string): Statement
+  /** runs statements without parameters, several at once (migrations) */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs `work` in one transaction: every statement of this database awaited inside it, however deep in
+   * the calls, belongs to it; a throw rolls all of it back. A transaction inside another is a savepoint.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Runs `work` while holding the database-wide lock `name`, which one instance holds at a time:
+   * migrations and the first seeding run once however many instances start together.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
+  /** names of the tables there are */
+  tables(): Promise<string[]>
+  close(): Promise<void>
+}
+
+/** The database cannot be reached (it is down, restarting, or the network to it is gone). */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('database unavailable', { cause })
+    this.name = 'DatabaseUnavailable'
+  }
+}
