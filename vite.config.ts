@@ -105,8 +105,22 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.postgres.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        // the route tests again, on a PostgreSQL server the set-up starts for the run
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/src/routes/**/*.test.ts', 'server/**/*.postgres.test.ts'],
+          environment: 'node',
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/src/test/postgresSetup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
     ],
