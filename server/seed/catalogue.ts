@@ -29,7 +29,7 @@ import {
 import { seedLargeCatalogue } from './largeCatalogue'
 import { insertCategories, productStatements, type CategoryRow } from './statements'
 import { CABINET_LAYOUTS, type CabinetLayout } from './media/cabinets'
-import { CABINET_FINISHES, DOOR_FINISHES, OPTION_FINISHES } from './media/colour'
+import { CABINET_FINISHES, DOOR_FINISHES, optionFinishes } from './media/colour'
 import { CataloguePictures } from './media/pictures'
 import type { Lighting, RoomKind } from './media/room'
 import type { SlideKind } from './media/slides'
@@ -425,9 +425,10 @@ function buildSolutions(pics: CataloguePictures, rows: CatalogueRows, pending: P
       pending.fill(colour, ['show_image'], pics.swatch(c))
       picture(colour, pics.cabinetBase(layout, c, palette), ['item_file_url'])
       if (!a6) return
+      const options = optionFinishes(l.optionKind)
       for (let j = 0; j < 3; j++) {
-        const o = (c + j * 2 + (layout === 'wardrobe' ? 1 : 0)) % OPTION_FINISHES.length
-        picture(item(code, a6, '6', c * 3 + j, { item_code: `${a6}-${c + 1}-${j + 1}`, parent_code: `${a5}-${c + 1}`, item_name: OPTION_FINISHES[o].name }), pics.option(layout, o))
+        const o = (c + j * 2) % options.length
+        picture(item(code, a6, '6', c * 3 + j, { item_code: `${a6}-${c + 1}-${j + 1}`, parent_code: `${a5}-${c + 1}`, item_name: options[o].name }), pics.option(layout, o))
       }
     })
     DOOR_FINISHES.forEach((finish, d) => picture(item(code, a7, '7', d, { item_name: finish.name }), pics.door(layout, d)))

@@ -26,19 +26,20 @@ export const PRODUCT_TREE: TreeSpec[] = [
   node('PC03', '局部改造', [node('PC0301', '卫浴改造', [node('PC030101', '干湿分离')]), node('PC0302', '老房翻新')]),
 ]
 
-/** Where the solutions stand, and which configurator scene each category's solutions use. */
+/**
+ * Where the solutions stand, which configurator scene each category's solutions use, and the room their
+ * effect pictures show: a cabinet's own room, seen in different light and from different angles.
+ */
 export const SOLUTION_PLACES: { category: string; layout: CabinetLayout['key']; count: number; rooms: RoomKind[]; name: string }[] = [
-  { category: 'PC010101', layout: 'wardrobe', count: 5, rooms: ['bedroom', 'kids', 'entrance'], name: '衣柜' },
-  { category: 'PC010102', layout: 'wardrobe', count: 3, rooms: ['bedroom', 'study', 'kids'], name: '榻榻米' },
-  { category: 'PC010201', layout: 'kitchen', count: 4, rooms: ['kitchen', 'dining', 'living'], name: 'L型橱柜' },
-  { category: 'PC010202', layout: 'kitchen', count: 3, rooms: ['kitchen', 'dining', 'balcony'], name: '一字橱柜' },
-  { category: 'PC010301', layout: 'tvwall', count: 4, rooms: ['living', 'dining', 'entrance'], name: '电视柜' },
-  { category: 'PC010302', layout: 'tvwall', count: 3, rooms: ['dining', 'living', 'kitchen'], name: '餐边柜' },
-  { category: 'PC010401', layout: 'bookcase', count: 3, rooms: ['study', 'living', 'bedroom'], name: '书柜' },
-  { category: 'PC0105', layout: 'bookcase', count: 2, rooms: ['balcony', 'study', 'living'], name: '阳台柜' },
-  { category: 'PC030101', layout: 'wardrobe', count: 2, rooms: ['bathroom', 'bedroom', 'entrance'], name: '浴室柜' },
-  // a solution filed in the whole-house branch: the detail screen follows the product, not the library
-  { category: 'PC0203', layout: 'tvwall', count: 1, rooms: ['living', 'dining', 'study'], name: '客厅全案柜' },
+  { category: 'PC010101', layout: 'wardrobe', count: 5, rooms: ['bedroom'], name: '衣柜' },
+  { category: 'PC010102', layout: 'wardrobe', count: 3, rooms: ['bedroom'], name: '榻榻米' },
+  { category: 'PC010201', layout: 'kitchen', count: 4, rooms: ['kitchen'], name: 'L型橱柜' },
+  { category: 'PC010202', layout: 'kitchen', count: 3, rooms: ['kitchen'], name: '一字橱柜' },
+  { category: 'PC010301', layout: 'tvwall', count: 5, rooms: ['living'], name: '电视柜' },
+  { category: 'PC010302', layout: 'tvwall', count: 3, rooms: ['dining'], name: '餐边柜' },
+  { category: 'PC010401', layout: 'bookcase', count: 3, rooms: ['study'], name: '书柜' },
+  { category: 'PC0105', layout: 'bookcase', count: 2, rooms: ['balcony'], name: '阳台柜' },
+  { category: 'PC030101', layout: 'wardrobe', count: 2, rooms: ['bathroom'], name: '浴室高柜' },
 ]
 
 export const STYLES = ['现代简约', '轻奢', '新中式', '北欧', '日式原木', '法式']
@@ -68,8 +69,7 @@ export const PACKAGES: { category: string; name: string; style: string; houseTyp
   { category: 'PC020202', name: '山居别墅·新中式', style: '新中式', houseType: '复式', price: 2688, spaces: 10 },
   { category: 'PC0203', name: '金色年华·轻奢整装', style: '轻奢', houseType: '三室两厅', price: 1788, spaces: 9 },
   { category: 'PC0302', name: '老房焕新·温馨三居', style: '日式原木', houseType: '三室两厅', price: 888, spaces: 9 },
-  // a package filed in the customisation branch opens the whole-house detail all the same
-  { category: 'PC0105', name: '阳光花园·全屋示范', style: '法式', houseType: '四室两厅', price: 1988, spaces: 10 },
+  { category: 'PC0203', name: '阳光花园·轻奢四居', style: '轻奢', houseType: '四室两厅', price: 1988, spaces: 10 },
 ]
 
 export const VIDEO_TREE: TreeSpec[] = [
@@ -112,7 +112,7 @@ export const IMAGES_RECORDS: { category: string; name: string; rooms: RoomKind[]
   { category: 'IC0202', name: '童趣儿童房', rooms: ['kids', 'kids', 'bedroom'], price: 480 },
   { category: 'IC0202', name: '星空儿童房', rooms: ['kids', 'study', 'kids'], price: 510 },
   { category: 'IC03', name: '开放式厨房', rooms: ['kitchen', 'dining', 'kitchen'], price: 760 },
-  { category: 'IC03', name: '干湿分离卫浴', rooms: ['bathroom', 'bathroom', 'entrance'], price: 430 },
+  { category: 'IC03', name: '干湿分离卫浴', rooms: ['bathroom', 'bathroom', 'bathroom'], price: 430 },
   { category: 'IC03', name: '阳台洗衣区', rooms: ['balcony', 'bathroom'], price: 390 },
 ]
 

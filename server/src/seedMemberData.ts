@@ -75,6 +75,82 @@ export async function seedSystem(db: Db, files: FileStore): Promise<void> {
   })
 }
 
+/**
+ * A line of the demo cart and order, as the salesperson would have it: the typed total is the
+ * price times the quantity, rounded to whole yuan.
+ */
+interface SeedLine {
+  name: string
+  showImage: string
+  cabinetType: string
+  doorType: string
+  color: string
+  locationAddress: string
+  resourcesize: string
+  price: string
+  buyNum: string
+  unit: string
+  totalAmount: string
+}
+
+const total = (price: number, quantity: number) => String(Math.round(price * quantity))
+
+/**
+ * A solution as the configurator puts it into the cart: its first cabinet colour's base picture and
+ * name, its first door colour, and a wardrobe-sized area at its price per square metre.
+ */
+async function solutionLine(db: Db, productCode: string): Promise<SeedLine | undefined> {
+  const item = await findItem(db, '8', productCode)
+  if (!item) return undefined
+  const first = (type: string) =>
+    db
+      .prepare('SELECT item_name AS name, item_file_url AS file FROM product_attr_items WHERE product_code = ? AND attr_type = ? ORDER BY sort LIMIT 1')
+      .get(productCode, type) as Promise<{ name: string; file: string } | undefined>
+  const cabinet = await first('5')
+  const door = await first('7')
+  const price = Number(item.price) || 1280
+  const area = 6.24
+  return {
+    name: item.name,
+    // the composed picture's base, as the detail screen sends it: never an effect picture
+    showImage: cabinet?.file || item.coverImage,
+    cabinetType: cabinet?.name ?? '',
+    doorType: door?.name ?? '',
+    color: '',
+    locationAddress: '主卧',
+    resourcesize: '2.4m × 2.6m',
+    price: String(price),
+    buyNum: String(area),
+    unit: '平方米',
+    totalAmount: total(price, area),
+  }
+}
+
+/** A rendering set bought as a design service: one set at its price. */
+async function designLine(db: Db, designCode: string): Promise<SeedLine | undefined> {
+  const item = await findItem(db, '6', designCode)
+  if (!item) return undefined
+  const price = Number(item.price) || 980
+  return {
+    name: item.name,
+    showImage: item.coverImage,
+    cabinetType: '',
+    doorType: '',
+    color: '客厅',
+    locationAddress: '客厅',
+    resourcesize: '',
+    price: String(price),
+    buyNum: '1',
+    unit: '套',
+    totalAmount: total(price, 1),
+  }
+}
+
+/** The seeded line on the order, its name under the field its kind uses. */
+function orderLine({ name, ...fields }: SeedLine, nameField: 'productName' | 'imagesName'): OrderLine {
+  return line({ ...fields, [nameField]: name })
+}
+
 function line(fields: Partial<OrderLine>): OrderLine {
   const l = Object.fromEntries(Object.keys(LINE_FIELDS).map((k) => [k, ''])) as OrderLine
   return { ...l, ...fields }
@@ -89,6 +165,11 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
   for (const kind of ['8', '9', '6', '2', '3', '4', '5', '7'] as ResourceType[]) picks.push({ kind, codes: await catalogueCodes(db, kind, 3) })
   const now = Date.now()
   const at = (minutesAgo: number) => nowText(new Date(now - minutesAgo * 60_000))
+  // the cart and the order hold the same first solution and rendering, with plausible typed totals
+  const solutionCode = picks[0].codes[0]
+  const designCode = picks[2].codes[0]
+  const solutionSeed = solutionCode ? await solutionLine(db, solutionCode) : undefined
+  const designSeed = designCode ? await designLine(db, designCode) : undefined
 
   await db.transaction(async () => {
     const fav = db.prepare(
@@ -105,18 +186,14 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
 
     const cart = db.prepare(
       `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
-         door_type, color, price, buy_num, unit, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         door_type, color, location_address, resourcesize, price, buy_num, unit, total_amount, create_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const solution = picks[0].codes[0]
-    if (solution) {
-      const item = await findItem(db, '8', solution)
-      await cart.run(DEMO, 'product', solution, item?.name ?? '', '', item?.coverImage ?? '', '暖白橡木', '奶油白', '', String(item?.price ?? ''), '1', '平方米', at(20))
-    }
-    const design = picks[2].codes[0]
-    if (design) {
-      const item = await findItem(db, '6', design)
-      await cart.run(DEMO, 'designs', design, '', item?.name ?? '', item?.coverImage ?? '', '', '', '客厅', String(item?.price ?? ''), '1', '套', at(10))
-    }
+    const addToCart = (l: SeedLine, source: string, code: string, solution: boolean, createDate: string) =>
+      cart.run(DEMO, source, code, solution ? l.name : '', solution ? '' : l.name, l.showImage, l.cabinetType, l.doorType, l.color,
+        l.locationAddress, l.resourcesize, l.price, l.buyNum, l.unit, l.totalAmount, createDate)
+    if (solutionSeed) await addToCart(solutionSeed, 'product', solutionCode, true, at(20))
+    if (designSeed) await addToCart(designSeed, 'designs', designCode, false, at(10))
 
     // visits of shared content, spread over the last three weeks
     const visitors = [
@@ -151,7 +228,6 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
     }
   })
 
-  const first = picks[0].codes[0] ? await findItem(db, '8', picks[0].codes[0]) : undefined
   await createSalesOrder(
     db,
     files,
@@ -167,8 +243,8 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
       address: '上海市浦东新区锦绣路 88 号',
     },
     [
-      line({ productName: first?.name ?? '北欧原木全屋定制', cabinetType: '暖白橡木', doorType: '奶油白', locationAddress: '主卧', resourcesize: '3.2m x 2.4m', price: String(first?.price ?? '1280'), buyNum: '8', unit: '平方米', totalAmount: '10240', showImage: first?.coverImage ?? '' }),
-      line({ imagesName: '现代简约客厅', color: '客厅', locationAddress: '客厅', price: '3600', buyNum: '1', unit: '套', totalAmount: '3600' }),
+      ...(solutionSeed ? [orderLine(solutionSeed, 'productName')] : []),
+      ...(designSeed ? [orderLine(designSeed, 'imagesName')] : []),
     ],
     at(60 * 26),
   )

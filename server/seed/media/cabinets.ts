@@ -10,6 +10,8 @@ export interface CabinetLayout {
   key: 'wardrobe' | 'kitchen' | 'tvwall' | 'bookcase'
   /** name of the cabinet-colour option menu */
   optionMenu: string
+  /** what its options are: a top trim on a tall cabinet, a worktop otherwise */
+  optionKind: 'trim' | 'worktop'
   doorStyle: 'shaker' | 'slab' | 'groove'
   /** in percent of the base picture */
   doors: LayerRect[]
@@ -28,6 +30,7 @@ export const CABINET_LAYOUTS: Record<CabinetLayout['key'], CabinetLayout> = {
   wardrobe: {
     key: 'wardrobe',
     optionMenu: '顶线款式',
+    optionKind: 'trim',
     doorStyle: 'shaker',
     carcass: [{ x: 16, y: 9, width: 68, height: 72 }],
     options: [{ x: 16, y: 9, width: 68, height: 6 }],
@@ -36,6 +39,7 @@ export const CABINET_LAYOUTS: Record<CabinetLayout['key'], CabinetLayout> = {
   kitchen: {
     key: 'kitchen',
     optionMenu: '台面材质',
+    optionKind: 'worktop',
     doorStyle: 'slab',
     carcass: [
       { x: 11, y: 11, width: 30, height: 26 },
@@ -48,6 +52,7 @@ export const CABINET_LAYOUTS: Record<CabinetLayout['key'], CabinetLayout> = {
   tvwall: {
     key: 'tvwall',
     optionMenu: '台面材质',
+    optionKind: 'worktop',
     doorStyle: 'groove',
     carcass: [
       { x: 5, y: 10, width: 10, height: 71 },
@@ -60,6 +65,7 @@ export const CABINET_LAYOUTS: Record<CabinetLayout['key'], CabinetLayout> = {
   bookcase: {
     key: 'bookcase',
     optionMenu: '台面材质',
+    optionKind: 'worktop',
     doorStyle: 'shaker',
     carcass: [{ x: 12, y: 9, width: 76, height: 72 }],
     options: [{ x: 11, y: 52, width: 78, height: 4 }],

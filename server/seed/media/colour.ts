@@ -49,7 +49,20 @@ export const DOOR_FINISHES: Finish[] = [
   finish('墨绿', '#3f5a4c'),
 ]
 
-/** Worktops and top trims, the options of a cabinet colour. */
+/** Top trims of a tall cabinet (the wardrobe's "顶线款式"): mouldings in wood, lacquer or metal. */
+export const TRIM_FINISHES: Finish[] = [
+  finish('平板顶线·同色', '#e9e3d6'),
+  finish('罗马顶线·原木', '#c49462', 'wood'),
+  finish('简欧顶线·胡桃', '#6b4630', 'wood'),
+  finish('极简金属收口', '#b9b7b0', 'metal'),
+  finish('烤漆顶线·烟灰', '#6f7173'),
+  finish('雕花顶线·象牙白', '#f2ecdf'),
+]
+
+/** The options of a cabinet colour: a top trim on a tall cabinet, a worktop on the others. */
+export const optionFinishes = (kind: 'trim' | 'worktop'): Finish[] => (kind === 'trim' ? TRIM_FINISHES : OPTION_FINISHES)
+
+/** Worktops, the options of a kitchen, TV wall or bookcase. */
 export const OPTION_FINISHES: Finish[] = [
   finish('白色石英石', '#f1f0ec', 'stone'),
   finish('灰色岩板', '#8c8f91', 'stone'),

@@ -38,7 +38,7 @@ export class CataloguePictures {
 
   /** A worktop or trim, at the size of the layout's option rectangle. */
   option(layout: CabinetLayout['key'], option: number): Promise<string> {
-    return this.studio.picture(`option-${layout}-${option}`, { kind: 'option', ...optionPictureSize(CABINET_LAYOUTS[layout], SCREEN.w, SCREEN.h), option })
+    return this.studio.picture(`option-${layout}-${option}`, { kind: 'option', layout, ...optionPictureSize(CABINET_LAYOUTS[layout], SCREEN.w, SCREEN.h), option })
   }
 
   swatch(cabinet: number): Promise<string> {

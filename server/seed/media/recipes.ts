@@ -1,6 +1,6 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { CABINET_LAYOUTS, drawCabinetBase, drawOption, drawSwatch, type CabinetLayout } from './cabinets'
-import { CABINET_FINISHES, DOOR_FINISHES, OPTION_FINISHES, PALETTES, hex } from './colour'
+import { CABINET_FINISHES, DOOR_FINISHES, PALETTES, hex, optionFinishes } from './colour'
 import { drawEquirect, drawView, panoramaRoom } from './panorama'
 import { drawRoom, type Lighting, type RoomKind } from './room'
 import { drawPlanSheet, drawSlide, type SlideKind } from './slides'
@@ -15,7 +15,7 @@ export type Recipe = { w: number; h: number } & (
   | { kind: 'photo'; room: RoomKind; palette: number; camera: number }
   | { kind: 'cabinet'; layout: CabinetLayout['key']; cabinet: number; palette: number }
   | { kind: 'door'; layout: CabinetLayout['key']; door: number }
-  | { kind: 'option'; option: number }
+  | { kind: 'option'; layout: CabinetLayout['key']; option: number }
   | { kind: 'swatch'; cabinet: number }
   | { kind: 'slide'; slide: SlideKind; accent: number; seed: number }
   | { kind: 'plan'; palette: number; seed: number }
@@ -53,7 +53,7 @@ function draw(g: Ctx, r: Recipe): void {
       photoFinish(g, w, h)
       return
     case 'cabinet':
-      drawCabinetBase(g, w, h, CABINET_LAYOUTS[r.layout], CABINET_FINISHES[r.cabinet], palette(r.palette), OPTION_FINISHES[0])
+      drawCabinetBase(g, w, h, CABINET_LAYOUTS[r.layout], CABINET_FINISHES[r.cabinet], palette(r.palette), optionFinishes(CABINET_LAYOUTS[r.layout].optionKind)[0])
       return
     case 'door': {
       const f = DOOR_FINISHES[r.door]
@@ -61,7 +61,7 @@ function draw(g: Ctx, r: Recipe): void {
       return
     }
     case 'option':
-      drawOption(g, 0, 0, w, h, OPTION_FINISHES[r.option])
+      drawOption(g, 0, 0, w, h, optionFinishes(CABINET_LAYOUTS[r.layout].optionKind)[r.option])
       return
     case 'swatch':
       drawSwatch(g, w, h, CABINET_FINISHES[r.cabinet])
