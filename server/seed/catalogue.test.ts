@@ -74,7 +74,7 @@ describe('demo catalogue seed', () => {
 describe('demo data a customer may look at', () => {
   it('files every product under its own branch, shows each solution in its own room and offers trims under 顶线款式', async () => {
     const { db } = await seeded()
-    const misfiled = db
+    const misfiled = await db
       .prepare(
         `SELECT p.product_name FROM products p JOIN catalogue_categories c ON c.category_code = p.category_code
           WHERE (c.top_code = 'PC01' AND p.product_type <> '1') OR (c.top_code = 'PC02' AND p.product_type <> '2')`,
@@ -85,19 +85,19 @@ describe('demo data a customer may look at', () => {
 
     // the room each cabinet stands in, by the name its solutions carry
     const room: [RegExp, string][] = [[/衣柜|榻榻米/, '卧室'], [/橱柜/, '厨房'], [/电视柜/, '客厅'], [/餐边柜/, '餐厅'], [/书柜/, '书房'], [/阳台柜/, '阳台'], [/浴室/, '卫浴']]
-    const effects = db
+    const effects = (await db
       .prepare(
         `SELECT p.product_name AS product, i.item_name AS item FROM product_attr_items i JOIN products p ON p.product_code = i.product_code
           WHERE p.product_type = '1' AND i.attr_type = '3'`,
       )
-      .all() as { product: string; item: string }[]
+      .all()) as { product: string; item: string }[]
     expect(effects.length).toBeGreaterThan(50)
     const wrongRoom = effects.filter(({ product, item }) => !item.startsWith(room.find(([name]) => name.test(product))?.[1] ?? '?'))
     expect(wrongRoom).toEqual([])
 
-    const options = db
+    const options = (await db
       .prepare(`SELECT a.attr_name AS menu, i.item_name AS item FROM product_attr_items i JOIN product_attrs a ON a.attr_code = i.attr_code WHERE i.attr_type = '6'`)
-      .all() as { menu: string; item: string }[]
+      .all()) as { menu: string; item: string }[]
     const trims = options.filter((o) => o.menu === '顶线款式')
     expect(trims.length).toBeGreaterThan(0)
     expect(trims.filter((o) => !/顶线|收口/.test(o.item))).toEqual([])
@@ -106,18 +106,20 @@ describe('demo data a customer may look at', () => {
 
   it('the cart and the sales order of the demo account carry line totals of price times quantity, and the solution line its base picture', async () => {
     const { db, dir } = await seeded()
-    await seedMemberData(db, { large: false, dataDir: dir, files: createFileStore(dir, 'http://x') })
+    await seedMemberData(db, { large: false, dataDir: dir, files: createFileStore(path.join(dir, 'files'), 'http://x') })
     const lines = [
-      ...(db.prepare('SELECT source, show_image, price, buy_num, total_amount FROM cart_lines').all() as Record<string, string>[]),
-      ...(db.prepare("SELECT CASE WHEN product_name <> '' THEN 'product' ELSE 'designs' END AS source, show_image, price, buy_num, total_amount FROM sales_order_lines").all() as Record<string, string>[]),
+      ...((await db.prepare('SELECT source, show_image, price, buy_num, total_amount FROM cart_lines').all()) as Record<string, string>[]),
+      ...((await db
+        .prepare("SELECT CASE WHEN product_name <> '' THEN 'product' ELSE 'designs' END AS source, show_image, price, buy_num, total_amount FROM sales_order_lines")
+        .all()) as Record<string, string>[]),
     ]
     expect(lines).toHaveLength(4)
     for (const l of lines) expect(Number(l.total_amount)).toBe(Math.round(Number(l.price) * Number(l.buy_num)))
-    const bases = new Set(db.prepare("SELECT item_file_url FROM product_attr_items WHERE attr_type = '5'").pluck().all())
+    const bases = new Set(await db.prepare("SELECT item_file_url FROM product_attr_items WHERE attr_type = '5'").pluck().all())
     expect(lines.filter((l) => l.source === 'product').every((l) => bases.has(l.show_image))).toBe(true)
     // the seeded order's deposit is less than what it comes to
-    const deposit = Number(db.prepare('SELECT deposit_amount FROM sales_orders').pluck().get())
-    const orderTotal = (db.prepare('SELECT total_amount FROM sales_order_lines').pluck().all() as string[]).reduce((sum, t) => sum + Number(t), 0)
+    const deposit = Number(await db.prepare('SELECT deposit_amount FROM sales_orders').pluck().get())
+    const orderTotal = ((await db.prepare('SELECT total_amount FROM sales_order_lines').pluck().all()) as string[]).reduce((sum, t) => sum + Number(t), 0)
     expect(orderTotal).toBeGreaterThan(deposit)
   })
 })

@@ -91,9 +91,23 @@ describe('product list', () => {
       expect(p.coverImage).toMatch(/^http:\/\/showroom\.test\/files\//)
     }
     expect(data.data.some((p) => p.price === null)).toBe(true)
-    // each branch files a product of the other kind: the detail screen follows the product, not the library
-    expect(data.data.some((p) => p.productType === '2')).toBe(true)
-    expect((await list({ categoryCode: 'PC02', level: 1 }, 100000)).data.data.some((p) => p.productType === '1')).toBe(true)
+  })
+
+  it('names the type of each product whatever branch it is filed under: the detail screen follows the product, not the library', async () => {
+    // the demo catalogue files every product under its own branch; a business's may not
+    const insert = h.db.prepare(
+      `INSERT INTO products (product_code, system_id, product_name, product_type, category_code, price, cover_image, sort) VALUES (?, ?, ?, ?, ?, 100, '', 999)`,
+    )
+    await insert.run('X-PKG', 'SYS-X-PKG', '错放的整装', '2', 'PC0105')
+    await insert.run('X-SOL', 'SYS-X-SOL', '错放的方案', '1', 'PC0203')
+    try {
+      const typeOf = async (top: string, code: string) =>
+        (await list({ categoryCode: top, level: 1 }, 100000)).data.data.find((p) => p.productCode === code)?.productType
+      expect(await typeOf('PC01', 'X-PKG')).toBe('2')
+      expect(await typeOf('PC02', 'X-SOL')).toBe('1')
+    } finally {
+      await h.db.prepare("DELETE FROM products WHERE product_code IN ('X-PKG', 'X-SOL')").run()
+    }
   })
 })
 
