@@ -63,9 +63,15 @@ async function newPostgresDatabase(): Promise<{ url: string; drop: () => Promise
 }
 
 export interface StartOptions {
-  /** another server on the database of this one (a second instance of a chain); it seeds nothing */
-  sharing?: Harness
+  /** a database of its own (an SQLite file or PostgreSQL URL) in place of a fresh one; it is not dropped */
+  database?: string
+  /** seed the demo accounts (default true) */
+  seed?: boolean
 }
+
+/** A second instance on the database of `first`, as a chain runs several behind a load balancer. */
+export const secondInstance = (first: Harness, env: Record<string, string> = {}) =>
+  startServer(env, { database: first.location, seed: false })
 
 /**
  * A server with the three demo accounts on a fresh database: an SQLite file in its own temporary folder, or
@@ -76,14 +82,13 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-dist'), ...env })
   let location = path.join(dir, 'test.db')
   let drop = async () => {}
-  if (options.sharing) {
-    location = options.sharing.location
-    drop = async () => {}
+  if (options.database) {
+    location = options.database
   } else if (TEST_ENGINE === 'postgres') {
     ;({ url: location, drop } = await newPostgresDatabase())
   }
   const db = await openDatabase(location, { poolMax: 4, timeZone: config.timeZone })
-  if (!options.sharing) await seedAccounts(db)
+  if (options.seed ?? true) await seedAccounts(db)
   const app = await buildServer(config, db)
   const cipher = createPasswordCipher(config.cipherKey, config.cipherIv)
   const raw = (url: string, body: unknown, headers: Record<string, string> = {}) =>

@@ -12,6 +12,10 @@ export interface Cluster {
   /** postgres://postgres@127.0.0.1:<port>/postgres */
   adminUrl: string
   urlOf(database: string): string
+  /** stops the server but keeps its data, as an outage does */
+  pause(): void
+  /** starts it again on the same port */
+  resume(): void
   stop(): void
 }
 
@@ -52,11 +56,14 @@ export async function startCluster(): Promise<Cluster> {
   run(tool('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
   const port = await freePort()
   const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  run(tool('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'])
+  const start = () => run(tool('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'])
+  start()
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   return {
     adminUrl: urlOf('postgres'),
     urlOf,
+    pause: () => run(tool('pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run(tool('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DATABASE_UNAVAILABLE } from './app'
+import { REPO_ROOT } from './config'
+import { openDatabase } from './db'
+import { startCluster, type Cluster } from './test/postgresCluster'
+import { secondInstance, startServer, type Harness } from './test/harness'
+import { smallCatalogue } from './test/catalogue'
+
+describe('two instances on one PostgreSQL database', () => {
+  let one: Harness
+  let two: Harness
+  beforeAll(async () => {
+    one = await startServer()
+    two = await secondInstance(one)
+    await smallCatalogue(one.db)
+  })
+  afterAll(async () => {
+    await two.close()
+    await one.close()
+  })
+
+  it('takes a sign-in on one as valid on the other, and share one cart', async () => {
+    const token = await one.login()
+    const added = await two.post('/shoppingCar/save', { productCode: 'P1', buyNum: '2' }, token)
+    expect(added).toMatchObject({ code: 200 })
+    const lines = await one.post('/shoppingCar/queryList', {}, token)
+    expect(lines.data).toEqual([expect.objectContaining({ productCode: 'P1', buyNum: '2' })])
+    // signing out on the first ends the sign-in on the second
+    await one.post('/member/appLoginOut', {}, token)
+    expect(await two.post('/shoppingCar/queryList', {}, token)).toMatchObject({ code: 401 })
+  })
+
+  it('count wrong passwords together, so a second instance does not give fresh tries', async () => {
+    const wrong = { loginName: 'demo2', pwd: one.encrypt('not-it') }
+    const codes: number[] = []
+    for (const h of [one, two, one, two, one]) codes.push((await h.post('/member/appLogin', wrong)).code)
+    // three free tries in all, whichever instance took them; the fourth and fifth wait
+    expect(codes[0]).not.toBe(429)
+    expect(codes).toEqual([codes[0], codes[0], codes[0], 429, 429])
+  })
+
+  it('see a price set on one in the kept product list of the other', async () => {
+    const token = await one.login()
+    const price = async (h: Harness) =>
+      (await h.post('/product/queryProductPricePage', { pageSize: 20, currPage: 1, condition: {} }, token)).data.data.find(
+        (p: { productCode: string }) => p.productCode === 'P1',
+      ).price
+    expect(await price(two)).toBe(1280)
+    await one.post('/product/updatePriceBatch', { productCodeList: ['P1'], price: '999.5' }, token)
+    expect(await price(two)).toBe(999.5)
+  })
+})
+
+describe('a database that goes away', () => {
+  let cluster: Cluster
+  beforeAll(async () => {
+    cluster = await startCluster()
+    const admin = new pg.Client({ connectionString: cluster.adminUrl })
+    await admin.connect()
+    await admin.query('CREATE DATABASE showroom')
+    await admin.end()
+  }, 60000)
+  afterAll(() => cluster.stop())
+  let open: (() => Promise<void>)[] = []
+  afterEach(async () => {
+    for (const close of open) await close()
+    open = []
+  })
+
+  it('is migrated once when two instances start together', async () => {
+    const url = cluster.urlOf('showroom')
+    const [a, b] = await Promise.all([openDatabase(url), openDatabase(url)])
+    open.push(() => a.close(), () => b.close())
+    const applied = (await a.prepare('SELECT name FROM schema_migrations').pluck().all()) as string[]
+    expect(applied.length).toBeGreaterThan(10)
+    expect(new Set(applied).size).toBe(applied.length)
+  })
+
+  it('answers requests with a clear envelope while it is down, and again once it is back', async () => {
+    const h = await startServer({}, { database: cluster.urlOf('showroom') })
+    open.push(() => h.close())
+    const token = await h.login()
+    cluster.pause()
+    // pausing blocked this process; a moment lets the pool see its connections close, as it would in an outage
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    try {
+      const started = Date.now()
+      expect(await h.post('/shoppingCar/queryList', {}, token)).toEqual({ code: 503, data: null, message: DATABASE_UNAVAILABLE })
+      expect(Date.now() - started).toBeLessThan(10_000)
+    } finally {
+      cluster.resume()
+    }
+    expect(await h.post('/shoppingCar/queryList', {}, token)).toMatchObject({ code: 200, data: [] })
+  })
+
+  it('stops the start with a message naming the database, not its password', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+      env: { ...process.env, DATABASE_URL: 'postgres://showroom:secret-word@127.0.0.1:1/showroom', PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(result.status).toBe(1)
+    expect(result.stderr).toMatch(/Cannot reach the database at postgres:\/\/showroom@127\.0\.0\.1:1\/showroom/)
+    expect(result.stderr).not.toContain('secret-word')
+  })
+})
