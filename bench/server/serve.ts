@@ -19,11 +19,15 @@ const products = Number(process.env.PRODUCTS ?? 10_000)
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-bench-'))
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
 
+// BENCH_DATABASE_URL: a PostgreSQL database instead of a file of its own; BENCH_SEED=0 leaves the seeding
+// to another instance on that database
 const db = await openDatabase(process.env.BENCH_DATABASE_URL || path.join(dir, 'bench.db'))
-await seedAccounts(db)
+const seeding = process.env.BENCH_SEED !== '0'
+if (seeding) await seedAccounts(db)
 const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
 const p = productStatements(db)
 await db.transaction(async () => {
+  if (!seeding) return
   await insertCategories(db, treeRows('product', PRODUCT_TREE))
   for (let i = 1; i <= products; i++) {
     const code = `B${String(i).padStart(5, '0')}`

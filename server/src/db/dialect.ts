@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+
 /**
  * What the SQL of this server spells in SQLite's way, and how PostgreSQL says it. Queries are written
  * once; these few translations are the only place the two engines differ, apart from the migrations that
@@ -6,6 +8,8 @@
 
 export interface Translated {
   text: string
+  /** the name the statement is prepared under on each connection */
+  name: string
   /** for named parameters: the name of each $n in order */
   names: string[] | null
 }
@@ -44,7 +48,7 @@ export function toPostgres(sql: string): Translated {
     }
   }
   text = text.replace(/\binstr\s*\(/gi, 'strpos(').replace(/\s+INDEXED BY\s+[A-Za-z_][A-Za-z0-9_]*/gi, '')
-  return { text, names: named ? names : null }
+  return { text, name: 's' + createHash('sha1').update(text).digest('base64url').slice(0, 20), names: named ? names : null }
 }
 
 /**

@@ -89,7 +89,7 @@ describe('PostgreSQL spelling', () => {
     ['named parameters, each once', 'INSERT INTO t (a, b) VALUES (@a, @b) ON CONFLICT (a) DO UPDATE SET b = @b', 'INSERT INTO t (a, b) VALUES ($1, $2) ON CONFLICT (a) DO UPDATE SET b = $2', ['a', 'b']],
     ['instr and index hints', 'SELECT 1 FROM products p INDEXED BY products_order WHERE instr(p.name, ?) > 0', 'SELECT 1 FROM products p WHERE strpos(p.name, $1) > 0', null],
   ])('%s', (_, sql, text, names) => {
-    expect(toPostgres(sql)).toEqual({ text, names })
+    expect(toPostgres(sql)).toEqual({ text, names, name: expect.stringMatching(/^s[\w-]{20}$/) })
   })
 
   it('gives migrations 64-bit numbers, doubles and identity keys', () => {

@@ -71,10 +71,11 @@ export class PostgresDb implements Db {
   }
 
   private async query(sql: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
-    const { text, names } = this.translate(sql)
+    const { text, name, names } = this.translate(sql)
     const runner = this.scope.getStore()?.client ?? this.pool
     try {
-      return await runner.query({ text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
+      // prepared once per connection under its name: later runs skip parsing and planning
+      return await runner.query({ name, text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
     } catch (error) {
       throw unavailable(error)
     }
