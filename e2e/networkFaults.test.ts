@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { freePort, launchBrowser, signIn, startServer, tabletContext, type RunningServer } from './harness'
 import { cutOff, portalPage, startProxy, type TestProxy } from './proxy'
 import { waitForSyncToSettle } from './showroom'
+import { storedValues } from './storedData'
 
 const SYNC_TIME_SCALE = 0.01
 /** the app's time-out for this run (the proxy hands it in config.json) */
@@ -31,28 +32,6 @@ const BAD_ANSWERS: (((res: http.ServerResponse, body: Buffer) => void) | undefin
   (res, body) => res.writeHead(200, { 'content-type': 'application/json' }).end(body.subarray(0, Math.floor(body.length / 2))),
   (res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 200, message: 'ok', data: 'not what was asked for' })),
 ]
-
-/** Every value of the snapshot store, each as its JSON text. */
-function storedSnapshots(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('velmoro')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          const store = db.transaction('cold').objectStore('cold')
-          const keys = store.getAllKeys()
-          const values = store.getAll()
-          values.onsuccess = () => {
-            db.close()
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), JSON.stringify(values.result[i])])))
-          }
-          values.onerror = () => reject(values.error)
-        }
-      }),
-  )
-}
 
 async function openMyPage(page: Page): Promise<void> {
   await page.locator('.menu-item', { hasText: '我的' }).first().click()
@@ -157,14 +136,14 @@ describe('the offline copy when the network and the server fail', () => {
   })
 
   it('a sync that gets only bad answers changes nothing stored, and the libraries still show the stored catalogue', async () => {
-    const before = await storedSnapshots(page)
+    const before = await storedValues(page)
     expect(Object.keys(before).length).toBeGreaterThan(20)
 
     fault = { kind: 'badAnswers', count: 0 }
     await signInAgain(page, proxy.url)
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(fault.count).toBeGreaterThan(25)
-    const after = await storedSnapshots(page)
+    const after = await storedValues(page)
     // (the sign-in's verifier is made anew, with a new salt, at every online sign-in)
     const changed = Object.keys(before).filter((key) => key !== 'signInVerifiers' && after[key] !== before[key])
     expect(changed).toEqual([])

@@ -13,6 +13,7 @@ import { openIdbStore, requestPersistentStorage } from './storage'
 import { createWebFiles } from './files'
 import { createWebCredentials } from './credentials'
 import { registerServiceWorker } from './serviceWorker'
+import { FILES_CLEARED_TEXT, forgetClearedFiles } from './clearedFiles'
 
 export interface WebPlatform {
   ui: Ui
@@ -37,6 +38,9 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     onWriteRefused: () => ui.toast(STORAGE_FULL_TEXT, { icon: 'none', duration: 3000 }),
   })
   requestPersistentStorage()
+  forgetClearedFiles(storage, () => ui.toast(FILES_CLEARED_TEXT, { icon: 'none', duration: 3000 })).catch((error: unknown) =>
+    console.warn('checking the kept files failed', error),
+  )
   return {
     ui,
     device: createWebDevice(),

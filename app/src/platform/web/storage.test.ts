@@ -146,6 +146,37 @@ describe('key-value storage on IndexedDB', () => {
     raw.close()
   })
 
+  describe('a newer version of the app beside this one', () => {
+    const newerVersion = (name: string) => openDB(name, UPGRADES.length + 1, { upgrade: (db) => void db.createObjectStore('later') })
+
+    it('lets an upgrade opened in another tab go through, and goes on writing into the upgraded database', async () => {
+      const db = database()
+      const store = await db.open()
+      await store.set('productDetail_P1M1', { productCode: 'P1' })
+      const newer = await newerVersion(db.name)
+      expect(newer.version).toBe(UPGRADES.length + 1)
+      newer.close()
+      await store.set('productDetail_P2M1', { productCode: 'P2' })
+      await store.set('qzt1ajpg', entry(1))
+      const again = await db.reopen(store)
+      expect(await again.get('productDetail_P1M1')).toEqual({ productCode: 'P1' })
+      expect(await again.get('productDetail_P2M1')).toEqual({ productCode: 'P2' })
+      expect(again.getSync('qzt1ajpg')).toEqual(entry(1))
+    })
+
+    it('opens a database a newer version already upgraded as it is, instead of starting empty', async () => {
+      const db = database()
+      const store = await db.open()
+      await store.set('memberInfo', { memberCode: 'M1' })
+      await store.close()
+      ;(await newerVersion(db.name)).close()
+      const older = await db.open()
+      expect(older.getSync('memberInfo')).toEqual({ memberCode: 'M1' })
+      await older.set('productDetail_P1M1', { productCode: 'P1' })
+      expect(await (await db.reopen(older)).get('productDetail_P1M1')).toEqual({ productCode: 'P1' })
+    })
+  })
+
   it('reports a refused write once and loses nothing else', async () => {
     const refused = vi.fn()
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -69,33 +69,48 @@ export interface IdbKeyValueStore extends KeyValueStore {
 
 /** Opens the store and loads the hot keys; falls back to memory only when IndexedDB cannot be used. */
 export async function openIdbStore(options: IdbStoreOptions = {}): Promise<IdbKeyValueStore> {
+  const name = options.name ?? DB_NAME
+  const opened: { store?: IdbStore } = {}
+  // a newer version opened in another tab: this tab lets go, and opens the upgraded database once it is ready
+  const onNewerVersion = () => opened.store?.reopen(openCurrent(name, onNewerVersion))
   let db: Db | undefined
   try {
-    db = await openDatabase(options.name ?? DB_NAME, options.upgrades ?? UPGRADES)
+    db = await openDatabase(name, options.upgrades ?? UPGRADES, onNewerVersion)
   } catch (error) {
     console.warn('IndexedDB is not available; storage lasts for this run only', error)
   }
-  if (!db || !STORES.every((name) => db.objectStoreNames.contains(name))) {
+  if (!db || !STORES.every((store) => db.objectStoreNames.contains(store))) {
     db?.close()
     return memoryOnly()
   }
-  const store = new IdbStore(db, options.onWriteRefused)
+  const store = (opened.store = new IdbStore(db, options.onWriteRefused))
   await store.loadHot()
   return store
 }
 
+function letGo(onNewerVersion: () => void) {
+  return (_version: number, _newer: number | null, event: IDBVersionChangeEvent) => {
+    ;(event.target as IDBDatabase).close()
+    onNewerVersion()
+  }
+}
+
+/** The database at whatever version it has now (waits while another tab upgrades it). */
+function openCurrent(name: string, onNewerVersion: () => void): Promise<Db> {
+  return openDB(name, undefined, { blocking: letGo(onNewerVersion) })
+}
+
 /**
  * Runs the upgrade steps from the stored version on. A step that throws aborts the whole
- * upgrade, so the database keeps its old version and data, and is then opened as it is.
+ * upgrade, so the database keeps its old version and data, and is then opened as it is. A
+ * database already upgraded by a newer version of the app (in another tab, or before the
+ * service worker handed this tab the new version) is opened as it is: upgrades only add.
  */
-async function openDatabase(name: string, upgrades: readonly UpgradeStep[]): Promise<Db> {
+async function openDatabase(name: string, upgrades: readonly UpgradeStep[], onNewerVersion: () => void): Promise<Db> {
   let previousVersion = 0
   try {
     return await openDB(name, upgrades.length, {
-      // a newer version opened in another tab waits for this connection: let it go rather than hang its start
-      blocking(_version, _newer, event) {
-        ;(event.target as IDBDatabase).close()
-      },
+      blocking: letGo(onNewerVersion),
       blocked: () => console.warn('storage upgrade waits for another tab of the app to close'),
       upgrade(db, oldVersion, _newVersion, tx) {
         previousVersion = oldVersion
@@ -110,8 +125,9 @@ async function openDatabase(name: string, upgrades: readonly UpgradeStep[]): Pro
       },
     })
   } catch (error) {
+    if ((error as DOMException | undefined)?.name === 'VersionError') return openCurrent(name, onNewerVersion)
     if (previousVersion === 0) throw error
-    return openDB(name, previousVersion)
+    return openDB(name, previousVersion, { blocking: letGo(onNewerVersion) })
   }
 }
 
@@ -153,15 +169,25 @@ class IdbStore implements IdbKeyValueStore {
   readonly ready: Promise<void>
   private resolveReady!: () => void
 
+  /** the open connection; replaced when a newer version of the app upgrades the database */
+  private db: Promise<Db>
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly onWriteRefused?: (error: unknown) => void,
   ) {
+    this.db = Promise.resolve(db)
     this.ready = new Promise((resolve) => (this.resolveReady = resolve))
   }
 
+  /** Reads and writes wait for `next`, the connection to the upgraded database. */
+  reopen(next: Promise<Db>): void {
+    this.db = next
+    next.catch((error: unknown) => console.error('the upgraded storage could not be opened', error))
+  }
+
   async loadHot(): Promise<void> {
-    const tx = this.db.transaction(HOT)
+    const tx = (await this.db).transaction(HOT)
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
     keys.forEach((key, i) => this.hot.set(String(key), values[i]))
     // the cache index loads right after, without holding up the first screen
@@ -181,7 +207,7 @@ class IdbStore implements IdbKeyValueStore {
       for (let first = 0; first < SHARD_COUNT; first += SHARDS_PER_READ) {
         // the last range is open, so a record under any other key is read too
         const range = first + SHARDS_PER_READ >= SHARD_COUNT ? IDBKeyRange.lowerBound(first) : IDBKeyRange.bound(first, first + SHARDS_PER_READ, false, true)
-        const tx = this.db.transaction(SHARDS)
+        const tx = (await this.db).transaction(SHARDS)
         const [keys, records] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)])
         let sliceStart = performance.now()
         for (let i = 0; i < keys.length; i++) {
@@ -227,7 +253,7 @@ class IdbStore implements IdbKeyValueStore {
     if (kind !== 'cold' || this.cold.has(key)) return this.getSync<T>(key)
     let read = this.reading.get(key)
     if (!read) {
-      read = this.db.get(COLD, key).finally(() => this.reading.delete(key))
+      read = this.db.then((db) => db.get(COLD, key)).finally(() => this.reading.delete(key))
       this.reading.set(key, read)
     }
     const value = await read
@@ -266,7 +292,7 @@ class IdbStore implements IdbKeyValueStore {
 
   async close(): Promise<void> {
     await this.flushed()
-    this.db.close()
+    ;(await this.db).close()
   }
 
   private notify(key: string, value: unknown): void {
@@ -349,7 +375,7 @@ class IdbStore implements IdbKeyValueStore {
   }
 
   private async commit(batch: Batch): Promise<void> {
-    const tx = this.db.transaction([...STORES], 'readwrite')
+    const tx = (await this.db).transaction([...STORES], 'readwrite')
     try {
       for (const [key, { store, value }] of batch.records) {
         if (value === REMOVED) void tx.objectStore(store).delete(key)
