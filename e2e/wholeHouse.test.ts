@@ -128,6 +128,8 @@ describe('whole-house walk-through', () => {
     await page.waitForFunction(() => /^#\/pages\/main\/solutionDetail\/SolutionDetail\?.*fromType=skip/.test(location.hash))
     const solution = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
     await expect.poll(() => solution.isVisible()).toBe(true)
+    // its screen has loaded (the view of a page not opened before may still be on its way)
+    await solution.locator('.tool', { hasText: '分享' }).waitFor()
     await page.goBack()
     await solution.getByText('返回上一级', { exact: true }).click()
     await expect.poll(() => detail.isVisible()).toBe(true)
