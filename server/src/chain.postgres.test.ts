@@ -52,6 +52,16 @@ describe('two instances on one PostgreSQL database', () => {
     await one.post('/product/updatePriceBatch', { productCodeList: ['P1'], price: '999.5' }, token)
     expect(await price(two)).toBe(999.5)
   })
+
+  it('count a visitor whose page reports itself to both at once as one visit', async () => {
+    const url = '/share/visit?path=' + encodeURIComponent('pages/home/home?productCode=P1&memberCode=VM10001')
+    const cookie = `showroom_visitor=${'ab'.repeat(16)}`
+    const shown = (h: Harness) => h.app.inject({ method: 'POST', url, headers: { cookie }, remoteAddress: '10.0.0.9' })
+    const answers = await Promise.all([shown(one), shown(two), shown(one), shown(two)])
+    const keys = new Set(answers.map((a) => a.json().visitKey as string))
+    expect(keys.size).toBe(1)
+    expect(await one.db.prepare("SELECT COUNT(*) FROM visit_records WHERE resource_code = 'P1'").pluck().get()).toBe(1)
+  })
 })
 
 describe('a database that goes away', () => {
