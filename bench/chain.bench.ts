@@ -15,8 +15,10 @@ import { startCluster } from '../server/src/test/postgresCluster'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const CONNECTIONS = 20
 const PRODUCTS = 10_000
-/** one PostgreSQL instance against the SQLite default: a network database costs, but within reason */
-const POSTGRES_BUDGET = 0.25
+/** one PostgreSQL instance against the SQLite default: a database over a socket costs, within reason */
+const POSTGRES_PAGE_BUDGET = 0.3
+/** the detail asks five statements where the page asks two, so it pays the socket more often */
+const POSTGRES_DETAIL_BUDGET = 0.2
 /** two instances on one database against one: a second instance must add throughput, not take it */
 const TWO_INSTANCES_BUDGET = 1.1
 const cipher = createPasswordCipher(DEFAULT_CIPHER_KEY, DEFAULT_CIPHER_IV)
@@ -112,8 +114,8 @@ async function run(): Promise<boolean> {
       const onOne = await measure('1 instance, PostgreSQL', [first])
       const onTwo = await measure('2 instances, one PostgreSQL', [first, second])
       const checks = [
-        ['page of 20, PostgreSQL / SQLite', onOne[0] / onSqlite[0], POSTGRES_BUDGET],
-        ['detail, PostgreSQL / SQLite', onOne[1] / onSqlite[1], POSTGRES_BUDGET],
+        ['page of 20, PostgreSQL / SQLite', onOne[0] / onSqlite[0], POSTGRES_PAGE_BUDGET],
+        ['detail, PostgreSQL / SQLite', onOne[1] / onSqlite[1], POSTGRES_DETAIL_BUDGET],
         ['page of 20, 2 instances / 1', onTwo[0] / onOne[0], TWO_INSTANCES_BUDGET],
         ['detail, 2 instances / 1', onTwo[1] / onOne[1], TWO_INSTANCES_BUDGET],
       ] as const

@@ -151,28 +151,26 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   }
 
   async function detailOf(row: ProductRow, memberCode: string): Promise<ProductDetail> {
-    const attrs = (await db
-      .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
-      .all(row.product_code)) as AttrRow[]
-    const layers = (await db
-      .prepare(
-        `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
-           FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
-          WHERE a.product_code = ? ORDER BY l.id`,
-      )
-      .all(row.product_code)) as LayerRow[]
     const isPackage = row.product_type === '2'
-    const items = isPackage
-      ? ((await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)) as ItemRow[])
-      : []
+    // asked at once: on PostgreSQL each goes out on a connection of its own
+    const [attrs, layers, items, favourite] = (await Promise.all([
+      db
+        .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
+        .all(row.product_code),
+      db
+        .prepare(
+          `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
+             FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
+            WHERE a.product_code = ? ORDER BY l.id`,
+        )
+        .all(row.product_code),
+      isPackage ? db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code) : [],
+      db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
+    ])) as [AttrRow[], LayerRow[], ItemRow[], number]
     const layersOf = (attr: string): ProductLayer[] =>
       layers
         .filter((l) => l.owner_attr_code === attr)
         .map((l) => ({ attrCode: l.attr_code, attrType: l.attr_type, seq: l.seq, locationAddress: l.location_address }))
-    const favourite = (await db
-      .prepare(`SELECT ${favouriteSql('?')}`)
-      .pluck()
-      .get(memberCode, productKind(row.product_type), row.product_code)) as number
     const detail: ProductDetail = {
       ...summaryOf(row),
       systemId: row.system_id,
