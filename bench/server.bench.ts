@@ -1,4 +1,4 @@
-// The reference server under load, on loopback with autocannon (10 connections, a few seconds per run):
+// The reference server under load, on loopback with autocannon (10 connections, seven pairs of 1.5 s runs each):
 //  1. a page of 20 products, out of 100 and out of 10,000, against a bare route answering the same bytes from memory;
 //  2. the whole list (page size 100000, 10,000 products) against JSON.stringify of the same rows, in one process;
 //  3. the page of 20 while 4 clients sign in continuously, against the same page alone.
@@ -10,9 +10,9 @@ import autocannon from 'autocannon'
 import { createPasswordCipher } from '../server/src/crypto/cipher'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
-/** runs of each side, in turn; the best of each counts */
-const ROUNDS = 4
+/** pairs of runs, one of each side in turn */
+const ROUNDS = 7
+const RUN_SECONDS = 1.5
 const PAGE_BUDGET = 0.5
 const WHOLE_LIST_BUDGET = 2
 const SIGN_IN_BUDGET = 0.8
@@ -57,15 +57,35 @@ async function signIn(base: string): Promise<string> {
 
 const pageBody = (pageSize: number) => JSON.stringify({ pageSize, currPage: 1, condition: { categoryCode: '', memberCode: 'VM10001' } })
 
-function load(url: string, body: string, headers: Record<string, string>, connections = 10, seconds = SECONDS) {
+function load(url: string, body: string, headers: Record<string, string>, connections = 10, seconds = RUN_SECONDS) {
   return autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json', ...headers }, connections, duration: seconds })
 }
 
-async function rate(url: string, body: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<number> {
-  await load(url, body, headers, 10, 1) // warm-up
+/** Answers per second of one run; any failed answer fails the benchmark. */
+async function rate(url: string, body: string, headers: Record<string, string> = {}, seconds = RUN_SECONDS): Promise<number> {
   const result = await load(url, body, headers, 10, seconds)
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors`)
   return result.requests.average
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/**
+ * Runs of two sides in turn, ROUNDS pairs; the median of the pairs' ratios is the figure, so that a
+ * neighbour's load on the machine, which comes and goes, weighs on both sides of a pair alike.
+ */
+async function pairedRatio(first: () => Promise<number>, second: () => Promise<number>): Promise<{ ratio: number; first: number; second: number }> {
+  await first()
+  await second() // warm-up of both
+  const [firsts, seconds, ratios] = [[], [], []] as number[][]
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = await first()
+    const b = await second()
+    firsts.push(a)
+    seconds.push(b)
+    ratios.push(a / b)
+  }
+  return { ratio: median(ratios), first: median(firsts), second: median(seconds) }
 }
 
 async function setBare(s: Served, bytes: string): Promise<void> {
@@ -80,13 +100,10 @@ async function pageAgainstBare(products: number): Promise<number> {
     const page = await post(`${s.base}/api/product/appList`, JSON.parse(pageBody(20)), token)
     if (page.json.code !== 200 || page.json.data.data.length !== 20) throw new Error('the product page did not answer 20 products')
     await setBare(s, page.text)
-    // in turn, the best of each, so that a neighbour's load on the machine counts least
-    let [real, bare] = [0, 0]
-    for (let round = 0; round < ROUNDS; round++) {
-      real = Math.max(real, await rate(`${s.base}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
-      bare = Math.max(bare, await rate(`${s.bare}/api/product/appList`, pageBody(20), { token }, SECONDS / 2))
-    }
-    const ratio = real / bare
+    const { ratio, first: real, second: bare } = await pairedRatio(
+      () => rate(`${s.base}/api/product/appList`, pageBody(20), { token }, RUN_SECONDS),
+      () => rate(`${s.bare}/api/product/appList`, pageBody(20), { token }, RUN_SECONDS),
+    )
     console.log(`page of 20 out of ${products} (${(page.text.length / 1024).toFixed(1)} KB): ${real.toFixed(0)} req/s, bare route ${bare.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${PAGE_BUDGET}x)`)
     return ratio
   } finally {
@@ -130,18 +147,17 @@ async function pageDuringSignIns(): Promise<number> {
     const url = `${s.base}/api/product/appList`
     // another account signs in, so the page's own sign-in is not among the oldest ended by the cap
     const signInBody = JSON.stringify({ loginName: 'demo2', pwd: cipher.encrypt('demo1234') })
-    // alone and during sign-ins in turn, the best of each, so that a neighbour's load on the machine counts least
-    let [alone, during, signedPerSecond, signedTotal] = [0, 0, 0, 0]
-    for (let round = 0; round < ROUNDS; round++) {
-      alone = Math.max(alone, await rate(url, pageBody(20), { token }))
-      const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, SECONDS / 2 + 2)
-      during = Math.max(during, await rate(url, pageBody(20), { token }, SECONDS / 2))
+    let [signedPerSecond, signedTotal] = [0, 0]
+    const duringSignIns = async () => {
+      const signIns = load(`${s.base}/api/member/appLogin`, signInBody, {}, 4, RUN_SECONDS + 1)
+      const during = await rate(url, pageBody(20), { token }, RUN_SECONDS)
       const signed = await signIns
       signedPerSecond = Math.max(signedPerSecond, signed.requests.average)
       signedTotal += signed.requests.total
+      return during
     }
+    const { ratio, first: during, second: alone } = await pairedRatio(duringSignIns, () => rate(url, pageBody(20), { token }, RUN_SECONDS))
     const signed = { requests: { average: signedPerSecond, total: signedTotal } }
-    const ratio = during / alone
     console.log(`page of 20 while 4 clients sign in (${signed.requests.average.toFixed(0)} sign-ins/s): ${during.toFixed(0)} req/s, alone ${alone.toFixed(0)} req/s: ${ratio.toFixed(2)}x (budget >= ${SIGN_IN_BUDGET}x)`)
     if (signed.requests.total === 0) throw new Error('no sign-in was answered')
     const check = await post(url, JSON.parse(pageBody(20)), token)

@@ -71,7 +71,8 @@ export class ProductLists {
     build: () => Promise<{ answer: unknown; rows: number }>,
     options: { keepAnyLength?: boolean } = {},
   ): Promise<FastifyReply> {
-    await this.checkVersion()
+    // the token check of a signed-in request has read the version already
+    await this.checkVersion(request.member?.catalogueVersion)
     let kept = this.answers.get(key)
     if (!kept) {
       const { answer, rows } = await build()
@@ -102,10 +103,11 @@ export class ProductLists {
     }
   }
 
-  private async checkVersion(): Promise<void> {
-    // read on every request: another instance may have changed the catalogue
-    const version = (await this.versionQuery.get()) as number
-    if (version === this.version) return
+  private async checkVersion(known?: number): Promise<void> {
+    // read on every request (another instance may have changed the catalogue), by the token check where there is one
+    const version = known ?? ((await this.versionQuery.get()) as number)
+    // a request checked just before a change may come after it: what is kept is newer, never older
+    if (version === this.version || (known !== undefined && version < this.version)) return
     this.version = version
     this.counts = new Map()
     this.answers = new Map()

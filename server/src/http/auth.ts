@@ -11,6 +11,8 @@ export interface AuthMember {
   /** "1" main account, "2" staff account */
   userType: string
   memberName: string
+  /** the catalogue's version when the token was checked (see ProductLists) */
+  catalogueVersion: number
 }
 
 declare module 'fastify' {
@@ -43,9 +45,13 @@ interface TokenRow {
   parent_code: string | null
   user_type: string
   member_name: string
+  catalogue_version: number
 }
 
-const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member_name
+// The catalogue's version comes along: every list answer needs it, and one more column costs far less
+// than one more statement.
+const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member_name,
+         (SELECT version FROM catalogue_version) AS catalogue_version
     FROM member_tokens t JOIN members m ON m.member_code = t.member_code
    WHERE t.token_hash = ? AND t.expires_at > ? AND m.state = '1'`
 
@@ -59,6 +65,7 @@ export async function memberForToken(db: Db, token: string, now = Date.now()): P
     mainMemberCode: row.parent_code ?? row.member_code,
     userType: row.user_type,
     memberName: row.member_name,
+    catalogueVersion: row.catalogue_version,
   }
 }
 
