@@ -1,5 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/touch.css'
+import './styles/contrast.css'
+import './styles/fields.css'
 import type { AppContext } from './context'
 import { resolveSettings } from './settings'
 import { createRequestLayer, LOGIN_PAGE } from './util/http'

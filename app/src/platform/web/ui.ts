@@ -2,6 +2,7 @@ import { showToast, closeToast, showDialog, showConfirmDialog, closeDialog, show
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import './imagePreview.css'
 import type { Ui, ModalResult } from '../ui'
 import { actionSheetState } from './actionSheetState'
 import { trackOverlay } from '../overlays'
@@ -76,14 +77,41 @@ export function createWebUi(): Ui {
     previewImages(urls, start = 0) {
       if (!urls.length) return
       let untrack = () => {}
+      const unlabel = labelPicturePreview()
       const preview = showImagePreview({
         images: urls,
         startPosition: start,
         closeable: true,
+        closeIcon: 'cross',
+        closeOnClickImage: true,
+        closeOnClickOverlay: true,
         closeOnPopstate: false,
-        onClose: () => untrack(),
+        onClose: () => {
+          untrack()
+          unlabel()
+        },
       })
       untrack = trackOverlay(() => preview?.close())
     },
   }
+}
+
+/**
+ * Names the picture preview's parts for assistive technology, which the UI kit leaves unnamed:
+ * its dimmed area (a tap closes the preview), its close control and its pictures, also those
+ * that load while it is open. Stops when the preview closes.
+ */
+function labelPicturePreview(): () => void {
+  const label = () => {
+    for (const preview of document.querySelectorAll('.van-image-preview')) {
+      const overlay = preview.previousElementSibling
+      if (overlay?.classList.contains('van-overlay') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭预览')
+      preview.querySelector('.van-image-preview__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭')
+      for (const picture of preview.querySelectorAll('img:not([alt])')) picture.setAttribute('alt', '预览图片')
+    }
+  }
+  const observer = new MutationObserver(label)
+  observer.observe(document.body, { childList: true, subtree: true })
+  label()
+  return () => observer.disconnect()
 }
