@@ -61,10 +61,10 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       const cx = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1)
       const cy = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1)
       if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue
+      // covered by a dialog's dimmed area or another control: not tappable now; a control
+      // nested in it (a button inside a bar that takes taps too) is measured on its own
       const owner = tapped(cx, cy)
-      // covered by another control or by a dialog's dimmed area: not tappable now
-      if (!owner || (owner !== el && !el.contains(owner))) continue
-      if (seen.has(owner)) continue
+      if (owner !== el || seen.has(owner)) continue
       seen.add(owner)
       const half = finger / 2 - 1
       const left = Math.min(Math.max(cx - half, 1), innerWidth - 1 - 2 * half)
