@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loopbackWarning } from './config'
+import { loadConfig, loopbackWarning } from './config'
 
 describe('the start-up warning about share links', () => {
   it.each([
@@ -14,5 +14,25 @@ describe('the start-up warning about share links', () => {
     const warning = loopbackWarning(publicUrl)
     expect(!!warning).toBe(warned)
     if (warning) expect(warning).toContain('PUBLIC_URL')
+  })
+})
+
+describe('the database and file settings', () => {
+  it('keeps SQLite in DATA_DIR and the files beside it unless told otherwise', () => {
+    const config = loadConfig({ DATA_DIR: '/srv/shop' })
+    expect(config).toMatchObject({ databaseUrl: '', databasePoolMax: 10, filesDir: '/srv/shop/files' })
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/showroom', DATABASE_POOL_MAX: '4', FILES_DIR: '/mnt/shared' })).toMatchObject({
+      databaseUrl: 'postgres://u:p@db:5432/showroom',
+      databasePoolMax: 4,
+      filesDir: '/mnt/shared',
+    })
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/showroom' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ DATABASE_POOL_MAX: '0' }, /DATABASE_POOL_MAX must be a positive whole number/],
+  ])('refuses %o, naming the setting and not its value', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+    expect(() => loadConfig(env)).not.toThrow(/db\/showroom/)
   })
 })

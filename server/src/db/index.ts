@@ -37,6 +37,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     : SqliteDb.open(location)
   try {
     await migrate(db, options.migrationsDir)
+    if (db instanceof PostgresDb) await db.measureClock()
   } catch (error) {
     await db.close().catch(() => {})
     throw error

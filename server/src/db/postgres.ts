@@ -48,6 +48,9 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool
   private readonly scope = new AsyncLocalStorage<Scope>()
   private readonly translated = new Map<string, Translated>()
+  /** the database's clock minus this machine's, as last measured (never more than it is) */
+  private clockOffset = 0
+  private readonly clockTimer: NodeJS.Timeout
 
   constructor(private readonly options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -59,6 +62,21 @@ export class PostgresDb implements Db {
     })
     // an idle connection the server closed: the pool drops it and opens another when needed
     this.pool.on('error', () => {})
+    this.clockTimer = setInterval(() => void this.measureClock().catch(() => {}), 10 * 60_000)
+    this.clockTimer.unref()
+  }
+
+  /**
+   * Measures how far the database's clock is from this machine's, taking the answer's arrival as the
+   * database's moment: the estimate errs early, so "changed since" never misses a change.
+   */
+  async measureClock(): Promise<void> {
+    const result = await this.pool.query<{ ms: string }>('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::BIGINT AS ms')
+    this.clockOffset = Number(result.rows[0].ms) - Date.now()
+  }
+
+  now(): number {
+    return Date.now() + this.clockOffset
   }
 
   private translate(sql: string): Translated {
@@ -165,6 +183,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.clockTimer)
     await this.pool.end()
   }
 }

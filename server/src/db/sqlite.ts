@@ -106,6 +106,11 @@ export class SqliteDb implements Db {
     return work()
   }
 
+  /** the database is in this process: its clock is this process's */
+  now(): number {
+    return Date.now()
+  }
+
   async tables(): Promise<string[]> {
     return this.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
   }

@@ -38,6 +38,11 @@ export interface Db {
    * migrations and the first seeding run once however many instances start together.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
+  /**
+   * The time on the database's clock, in milliseconds since 1970 (what its triggers stamp changes with),
+   * never later than it: an answer that says "as of" this time misses no change stamped after.
+   */
+  now(): number
   /** names of the tables there are */
   tables(): Promise<string[]>
   close(): Promise<void>

@@ -122,7 +122,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const name = search ? searchText(condition, 'productName') : ''
     const since = search ? int(condition, 'since', { min: 0, fallback: -1 }) : -1
     const shop = shopCode(request)
-    const serverTime = Date.now()
+    // the database's clock, which stamps each product's changes: a later `since` misses none of them
+    const serverTime = db.now()
     const where = () => subtree(db, 'product', category, 'p.category_code')
     if (since >= 0) {
       const filter = await where()
