@@ -1,0 +1,102 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium, signIn } from './harness'
+import { useShowroom, waitForSyncToSettle } from './showroom'
+import { storedValues } from './storedData'
+
+const SYNC_TIME_SCALE = 0.01
+
+interface RunningChromium {
+  browser: Browser
+  page: Page
+  /** ends the browser the way a crash or a flat battery does: no chance to write anything more */
+  kill(): Promise<void>
+}
+
+/** Chromium on a profile kept on disk, started by the test itself so that it can be killed. */
+async function startChromium(profile: string): Promise<RunningChromium> {
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      '--headless',
+      // as Playwright does for its own launches: Chromium's sandbox refuses to run as root
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--window-size=1280,800',
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  )
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${output}`)), 30_000)
+    child.once('exit', () => reject(new Error(`Chromium exited:\n${output}`)))
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk
+      const found = /DevTools listening on (ws:\S+)/.exec(output)
+      if (found) {
+        clearTimeout(timer)
+        resolve(found[1])
+      }
+    })
+  })
+  const browser = await chromium.connectOverCDP(endpoint)
+  const context = browser.contexts()[0]
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.setViewportSize({ width: 1280, height: 800 })
+  return {
+    browser,
+    page,
+    async kill() {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      // the whole process group this test started: the browser and its helpers
+      process.kill(-child.pid!, 'SIGKILL')
+      await exited
+      await browser.close().catch(() => {})
+    },
+  }
+}
+
+describe('the browser killed while the offline copy is written', () => {
+  const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
+  const profile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
+  afterAll(() => rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }))
+
+  it('keeps each snapshot whole and the app starts and signs in offline after the relaunch', async () => {
+    const url = showroom.server.url
+    let running = await startChromium(profile)
+    await running.page.goto(url)
+    await running.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    await signIn(running.page)
+    await waitForSyncToSettle(running.page, SYNC_TIME_SCALE)
+    const before = await storedValues(running.page)
+    expect(Object.keys(before).length).toBeGreaterThan(20)
+
+    // a second sign-in writes the whole catalogue again; the browser dies as the product lists arrive
+    await running.page.goto(url)
+    await running.page.waitForFunction(() => location.hash === '#/pages/login/Login')
+    const listsArriving = running.page.waitForResponse((r) => r.url().endsWith('/api/product/appList'), { timeout: 30_000 })
+    await signIn(running.page)
+    await listsArriving
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await running.kill()
+
+    running = await startChromium(profile)
+    const page = running.page
+    await page.context().setOffline(true)
+    await page.goto(url)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login', undefined, { timeout: 30_000 })
+    const after = await storedValues(page)
+    // the catalogue did not change between the two runs, so the old and the new snapshot are the same
+    // (the verifier is made anew at each online sign-in, and a completed product run keeps its time)
+    const remade = (key: string) => key === 'signInVerifiers' || key.startsWith('productSyncSince_')
+    expect(Object.keys(before).filter((key) => !remade(key) && after[key] !== before[key])).toEqual([])
+    await signIn(page)
+    await page.locator('.menu-item', { hasText: '全屋定制' }).first().click()
+    await expect.poll(() => page.locator('section.page:visible img.cover').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    await running.kill()
+  })
+})
