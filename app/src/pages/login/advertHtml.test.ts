@@ -18,6 +18,7 @@ describe('advert rich text', () => {
     ['<p>只有文字</p>', '<p>只有文字</p>'],
     ['', ''],
     ['<a href="javascript:steal()">链接</a>', '<a>链接</a>'],
+    ['<p>登录领奖</p><form action="https://elsewhere.invalid/"><input name="pwd" type="password"><button>提交</button></form>', '<p>登录领奖</p>提交'],
   ])('%j → %j', async (content, expected) => {
     expect(await advertHtml(content)).toBe(expected)
   })

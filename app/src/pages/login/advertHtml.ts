@@ -17,10 +17,16 @@ function loadPurifier(): Promise<DOMPurify> {
 }
 
 /**
- * The advert's rich text as it may be shown: the server's HTML with scripts, event handlers
- * and other active content removed, and the class "img" on every picture.
+ * Form parts are dropped too: the advert shows before the sign-in, where a form that looks like
+ * the login could send a typed password anywhere.
+ */
+const FORM_TAGS = ['form', 'input', 'button', 'textarea', 'select', 'option', 'label', 'fieldset']
+
+/**
+ * The advert's rich text as it may be shown: the server's HTML with scripts, event handlers,
+ * forms and other active content removed, and the class "img" on every picture.
  */
 export async function advertHtml(content: string | null | undefined): Promise<string> {
   if (!content) return ''
-  return (await loadPurifier()).sanitize(content, { USE_PROFILES: { html: true } }) as string
+  return (await loadPurifier()).sanitize(content, { USE_PROFILES: { html: true }, FORBID_TAGS: FORM_TAGS }) as string
 }
