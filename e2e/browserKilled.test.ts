@@ -51,6 +51,7 @@ async function startChromium(profile: string): Promise<RunningChromium> {
     browser,
     page,
     async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
       const exited = new Promise((resolve) => child.once('exit', resolve))
       // the whole process group this test started: the browser and its helpers
       process.kill(-child.pid!, 'SIGKILL')
@@ -63,11 +64,15 @@ async function startChromium(profile: string): Promise<RunningChromium> {
 describe('the browser killed while the offline copy is written', () => {
   const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
   const profile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
-  afterAll(() => rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }))
+  let running: RunningChromium | undefined
+  afterAll(async () => {
+    await running?.kill()
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  })
 
   it('keeps each snapshot whole and the app starts and signs in offline after the relaunch', async () => {
     const url = showroom.server.url
-    let running = await startChromium(profile)
+    running = await startChromium(profile)
     await running.page.goto(url)
     await running.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(running.page)
@@ -97,6 +102,5 @@ describe('the browser killed while the offline copy is written', () => {
     await signIn(page)
     await page.locator('.menu-item', { hasText: '全屋定制' }).first().click()
     await expect.poll(() => page.locator('section.page:visible img.cover').count(), { timeout: 15_000 }).toBeGreaterThan(0)
-    await running.kill()
   })
 })
