@@ -11,6 +11,8 @@ const WHOLE_LIST_RATIO_BUDGET = 2
 const ROUND_MS = 1500
 const ROUNDS = 3
 const CONCURRENCY = 8
+/** a search text most products of both catalogues carry */
+const SEARCH = '方案'
 limitTime(240)
 
 const large = seedLarge()
@@ -72,6 +74,21 @@ try {
   const [of10k, of100] = rates.map(median)
   console.log(`  page of 20: ${of10k.toFixed(0)} req/s out of 10,000; ${of100.toFixed(0)} req/s out of 100`)
   figure('page of 20 out of 100 / out of 10,000 (throughput)', of100 / of10k, 'x', { max: PAGE_RATIO_BUDGET })
+
+  // a search is answered afresh each time (never kept): the query and its index do all the work
+  const search = (memberCode: string) => JSON.stringify({ pageSize: 20, currPage: 1, condition: { memberCode, categoryCode: '', productName: SEARCH } })
+  for (const [i, s] of servers.entries()) {
+    const found = JSON.parse((await post(listUrl(s), search(sessions[i].memberCode), sessions[i].token, 'identity')).toString()) as { data: { count: number } }
+    if (found.data.count < 20) failed(`the search "${SEARCH}" finds only ${found.data.count} products`)
+    console.log(`  search "${SEARCH}" finds ${found.data.count} products in the ${i === 0 ? 'large' : 'trimmed'} catalogue`)
+  }
+  const searchRates: [number[], number[]] = [[], []]
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, s] of servers.entries()) searchRates[i].push(await throughput(listUrl(s), search(sessions[i].memberCode), sessions[i].token))
+  }
+  const [found10k, found100] = searchRates.map(median)
+  console.log(`  search page of 20: ${found10k.toFixed(0)} req/s out of 10,000; ${found100.toFixed(0)} req/s out of 100`)
+  figure('search page of 20 out of 100 / out of 10,000 (throughput)', found100 / found10k, 'x', { max: PAGE_RATIO_BUDGET })
 
   const whole = page(sessions[0].memberCode, 100_000)
   const rows = (JSON.parse((await post(listUrl(big), whole, sessions[0].token, 'identity')).toString()) as { data: { data: unknown[] } }).data.data
