@@ -21,7 +21,7 @@ import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, see
 const FILES = 19_906
 const SNAPSHOTS = 20_502
 const ROUNDS = 9
-const COVER_ROUNDS = 3
+const COVER_ROUNDS = 5
 const STARTUP_RATIO_BUDGET = 1.1
 const LONG_TASK_BUDGET_MS = 50
 const COVERS_RATIO_BUDGET = 1.5
@@ -206,11 +206,12 @@ async function coversPainted(page: Page, expectLocal: boolean): Promise<number> 
 }
 
 async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<void> {
-  await context.setOffline(true)
   await page.goto(server.url)
   await signIn(page)
+  // without a network the library shows the whole stored list
+  await context.setOffline(true)
   await page.locator('.menu-item', { hasText: '全屋定制' }).click()
-  const scroller = page.locator('[data-page="pages/main/solutionLibrary/SolutionLibrary"] .windowed-grid')
+  const scroller = page.locator('[data-page="pages/main/solutionLibrary/SolutionLibrary"] .product-scroller')
   await scroller.waitFor()
   await page.waitForFunction(() => document.querySelectorAll('.product-card img.cover').length > 0)
   const rows = await scroller.evaluate((el) => el.scrollHeight / el.clientHeight)
@@ -219,9 +220,9 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
   await cdp.send('Performance.enable')
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
-    const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+    const { nodes, jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
     const { metrics } = await cdp.send('Performance.getMetrics')
-    return { nodes, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
+    return { nodes, listeners: jsEventListeners, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
   }
   await page.waitForTimeout(1500)
   const before = await measure()
@@ -240,7 +241,7 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
   )
   if (!shown) failed('the covers at the end of the grid did not load from the offline copy')
   await context.setOffline(false)
-  console.log(`  fast scroll of the stored list: DOM nodes ${before.nodes} → ${after.nodes}, JS heap ${(before.heap / 1e6).toFixed(1)} → ${(after.heap / 1e6).toFixed(1)} MB`)
+  console.log(`  fast scroll of the stored list: DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}, JS heap ${(before.heap / 1e6).toFixed(1)} → ${(after.heap / 1e6).toFixed(1)} MB`)
   figure('DOM nodes 5 s after a fast scroll / before it', after.nodes / before.nodes, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
   figure('JS heap 5 s after a fast scroll / before it', after.heap / before.heap, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
 }
