@@ -2,7 +2,7 @@
 // disk-backed profiles. One profile holds what a whole sync of the large catalogue keeps (19,906
 // real pictures fetched from the server into Cache Storage, their file-cache entries in the index
 // shards, 20,502 snapshot records); the other has the same app installed and nothing stored.
-// - start-up: navigation to a usable login form, large store against empty, and the longest task
+// - start-up: navigation to an interactive login form, large store against empty, and the longest task
 //   of the first seconds (the index loads meanwhile);
 // - covers: the library's first cards painted from the offline copy against the same covers from
 //   the server on loopback (browser cache cleared);
@@ -157,14 +157,20 @@ async function fillLikeASync(page: Page): Promise<void> {
   console.log(`  large store: ${files.length} pictures (${(filled.bytes / 1024 / 1024).toFixed(0)} MB) with their entries, ${stored.snapshots} snapshots`)
 }
 
-/** One start of the app: ms to a usable login form, and the longest task until 3 s after it. */
-async function start(page: Page): Promise<{ ready: number; longest: number; steps: number[] }> {
+/**
+ * One start of the app: ms to a shown login form (`ready`) and to an interactive one (the form
+ * shown and the main thread past every long task that began before a second after it), and the
+ * longest task until 3 s after the form.
+ */
+async function start(page: Page): Promise<{ ready: number; interactive: number; longest: number; steps: number[] }> {
   await page.goto(server.url)
   await page.waitForFunction(() => (window as unknown as { startup: { ready: number } }).startup.ready > 0, undefined, { timeout: 30_000 })
   const ready = await page.evaluate(() => (window as unknown as { startup: { ready: number } }).startup.ready)
   // the index loads in the background meanwhile: its work must not block a tap either
   await page.waitForTimeout(3000)
-  const tasks = await page.evaluate(() => (window as unknown as { startup: { longTasks: [number, number][] } }).startup.longTasks)
+  const tasks = (await page.evaluate(() => (window as unknown as { startup: { longTasks: [number, number][] } }).startup.longTasks)).filter(
+    ([at]) => at < ready + 3000,
+  )
   // where the time went: the page's answer from the service worker, its scripts, the config
   const steps = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
@@ -172,7 +178,8 @@ async function start(page: Page): Promise<{ ready: number; longest: number; step
     const end = (test: (name: string) => boolean) => Math.max(0, ...resources.filter((r) => test(r.name)).map((r) => r.responseEnd))
     return [navigation.responseEnd, end((n) => n.endsWith('.js')), end((n) => n.includes('config.json'))]
   })
-  return { ready, longest: Math.max(0, ...tasks.filter(([at]) => at < ready + 3000).map(([, duration]) => duration)), steps }
+  const interactive = Math.max(ready, ...tasks.filter(([at]) => at < ready + 1000).map(([at, duration]) => at + duration))
+  return { ready, interactive, longest: Math.max(0, ...tasks.map(([, duration]) => duration)), steps }
 }
 
 /** Signs in, opens the library and answers the ms until its first two rows of covers are painted. */
@@ -226,10 +233,12 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
   }
   await page.waitForTimeout(1500)
   const before = await measure()
-  // a fling through the whole grid: the bottom is reached in about three seconds
+  // a fling through the whole grid, a screen a frame: every row passes close enough to the
+  // viewport for its lazy pictures to start loading, as under a finger
   await scroller.evaluate(async (el) => {
-    const step = el.scrollHeight / 180
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+    const step = el.clientHeight
+    const until = performance.now() + 60_000
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && performance.now() < until) {
       el.scrollTop += step
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
@@ -239,11 +248,11 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
   const shown = await scroller.evaluate((el) =>
     [...el.querySelectorAll<HTMLImageElement>('img.cover')].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete && img.naturalWidth > 0),
   )
-  if (!shown) failed('the covers at the end of the grid did not load from the offline copy')
   await context.setOffline(false)
   console.log(`  fast scroll of the stored list: DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}, JS heap ${(before.heap / 1e6).toFixed(1)} → ${(after.heap / 1e6).toFixed(1)} MB`)
   figure('DOM nodes 5 s after a fast scroll / before it', after.nodes / before.nodes, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
   figure('JS heap 5 s after a fast scroll / before it', after.heap / before.heap, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
+  if (!shown) failed('5 s after the scroll the covers at the end of the grid had not loaded from the offline copy')
 }
 
 const contexts: BrowserContext[] = []
@@ -254,6 +263,7 @@ try {
   await fillLikeASync(large.page)
 
   const ready: [number[], number[]] = [[], []]
+  const interactive: [number[], number[]] = [[], []]
   const steps: [number[][], number[][]] = [[], []]
   let longest = 0
   for (let round = 0; round < ROUNDS; round++) {
@@ -261,6 +271,7 @@ try {
       const one = await start(profile.page)
       // the first start of each warms the browser's own caches
       if (round > 0) ready[i].push(one.ready)
+      if (round > 0) interactive[i].push(one.interactive)
       if (round > 0) steps[i].push(one.steps)
       if (i === 0) longest = Math.max(longest, one.longest)
     }
@@ -269,8 +280,9 @@ try {
     const at = (k: number) => median(steps[i].map((s) => s[k])).toFixed(0)
     console.log(`  ${name} store: page answered at ${at(0)} ms, scripts at ${at(1)} ms, config at ${at(2)} ms`)
   }
-  console.log(`  login form usable after ${median(ready[0]).toFixed(0)} ms with the large store, ${median(ready[1]).toFixed(0)} ms with an empty one`)
-  figure('start-up with the large store / empty store', median(ready[0]) / median(ready[1]), 'x', { max: STARTUP_RATIO_BUDGET })
+  console.log(`  login form shown after ${median(ready[0]).toFixed(0)} ms with the large store, ${median(ready[1]).toFixed(0)} ms with an empty one`)
+  console.log(`  login form interactive after ${median(interactive[0]).toFixed(0)} ms with the large store, ${median(interactive[1]).toFixed(0)} ms with an empty one`)
+  figure('start-up to an interactive login form, large store / empty store', median(interactive[0]) / median(interactive[1]), 'x', { max: STARTUP_RATIO_BUDGET })
   figure('longest task in the first 3 s of a start with the large store', Math.round(longest), 'ms', { max: LONG_TASK_BUDGET_MS })
 
   const covers: [number[], number[]] = [[], []]

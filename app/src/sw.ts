@@ -61,13 +61,26 @@ self.addEventListener('fetch', (event) => {
   }
 })
 
+// opened once per worker: each open is a round trip to the browser, and a picture should cost one
+// lookup (neither cache is deleted while this worker runs)
+let shell: Promise<Cache> | undefined
+let savedFiles: Promise<Cache> | undefined
+
 async function fromShell(key: string, request: Request): Promise<Response> {
-  const cached = await caches.open(shellCache).then((cache) => cache.match(key))
+  shell ??= caches.open(shellCache).catch((error: unknown) => {
+    shell = undefined
+    throw error
+  })
+  const cached = await (await shell).match(key)
   return cached ?? fetch(request)
 }
 
 async function savedFile(request: Request): Promise<Response> {
-  const cache = await caches.open(FILES_CACHE)
+  savedFiles ??= caches.open(FILES_CACHE).catch((error: unknown) => {
+    savedFiles = undefined
+    throw error
+  })
+  const cache = await savedFiles
   // Files are kept under their bare path, so a query (a cache buster) is dropped here and the
   // lookup stays exact: matching with ignoreSearch makes the browser read every kept entry.
   const url = new URL(request.url)
