@@ -5,10 +5,11 @@ import { vLocalFallback } from './localFallback'
 import CachedImage from './CachedImage.vue'
 
 const remote = 'http://files/p/a.jpg'
+const LocalImage = defineComponent({ render: () => withDirectives(h('img', { src: '/local-files/a.jpg' }), [[vLocalFallback, remote]]) })
 
 describe('falling back from a local copy to the remote file', () => {
   it('switches an image to its remote URL on error, once', async () => {
-    const view = mount(defineComponent({ render: () => withDirectives(h('img', { src: '/local-files/a.jpg' }), [[vLocalFallback, remote]]) }))
+    const view = mount(LocalImage)
     const img = view.find('img').element as HTMLImageElement
     img.dispatchEvent(new Event('error'))
     expect(img.getAttribute('src')).toBe(remote)
@@ -32,7 +33,7 @@ describe('falling back from a local copy to the remote file', () => {
     ['cancels a picture still loading', false, null],
     ['leaves a loaded picture as it is', true, '/local-files/a.jpg'],
   ])('%s when its element goes away', (_, complete, srcAfter) => {
-    const view = mount(defineComponent({ render: () => withDirectives(h('img', { src: '/local-files/a.jpg' }), [[vLocalFallback, remote]]) }))
+    const view = mount(LocalImage)
     const img = view.find('img').element as HTMLImageElement
     Object.defineProperty(img, 'complete', { value: complete })
     view.unmount()
