@@ -7,6 +7,7 @@ import { recordToasts, shownToasts, storedValues } from './storedData'
 const SYNC_TIME_SCALE = 0.01
 const STORAGE_FULL = '存储空间不足，部分离线数据未能保存'
 const FILES_CLEARED = '离线文件已被浏览器清理，登录后将重新下载'
+const FIRST_SIGN_IN_ONLINE = '无网络连接，该账号在本机联网登录一次后才能离线使用'
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage()
@@ -67,7 +68,7 @@ describe('the offline copy when the storage fails', () => {
     await context.close()
   })
 
-  it('files cleared by the browser, the records kept: the next start says so and fetches them again', async () => {
+  it('files cleared by the browser: the next start says so and fetches them again; records cleared: the sign-in asks for the network once', async () => {
     const url = showroom.server.url
     const context = await tabletContext(showroom.browser)
     const page = await openApp(context, url)
@@ -81,6 +82,17 @@ describe('the offline copy when the storage fails', () => {
     expect(await shownToasts(page)).toContain(FILES_CLEARED)
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(downloads.length).toBeGreaterThan(20)
+
+    // and the app still starts without a network, its shell kept again; then the records are
+    // cleared as well: the sign-in says the account must sign in online once
+    await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'indexeddb' })
+    await context.setOffline(true)
+    await page.goto(url)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login', undefined, { timeout: 15_000 })
+    await page.getByPlaceholder('请输入您的账号', { exact: true }).fill('demo')
+    await page.getByPlaceholder('请输入您的账号密码').fill('demo1234')
+    await page.getByText('登录', { exact: true }).last().click()
+    await expect.poll(() => page.getByText(FIRST_SIGN_IN_ONLINE).isVisible(), { timeout: 10_000 }).toBe(true)
     await context.close()
   })
 

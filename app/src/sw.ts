@@ -61,30 +61,47 @@ self.addEventListener('fetch', (event) => {
   }
 })
 
-// opened once per worker: each open is a round trip to the browser, and a picture should cost one
-// lookup (neither cache is deleted while this worker runs)
-let shell: Promise<Cache> | undefined
-let savedFiles: Promise<Cache> | undefined
+/**
+ * A cache opened once per worker: each open is a round trip to the browser, and a picture should
+ * cost one lookup. The browser may delete a cache under a running worker (site data cleared,
+ * storage pressure); the held one would then never see what the page keeps anew, so a miss
+ * looks again in the cache opened afresh by its name.
+ */
+function heldCache(name: string) {
+  let held: Promise<Cache> | undefined
+  const open = (): Promise<Cache> =>
+    (held = caches.open(name).catch((error: unknown) => {
+      held = undefined
+      throw error
+    }))
+  return {
+    async match(key: string): Promise<Response | undefined> {
+      const found = await (held ?? open()).then((cache) => cache.match(key)).catch(() => undefined)
+      return found ?? (await open()).match(key)
+    },
+    async put(key: string, response: Response): Promise<void> {
+      await (await open()).put(key, response)
+    },
+  }
+}
 
+const shell = heldCache(shellCache)
+const savedFiles = heldCache(FILES_CACHE)
+
+/** The shell file from the precache; one missing (the precache was cleared) is fetched and kept again, so the next start without a network still finds the app. */
 async function fromShell(key: string, request: Request): Promise<Response> {
-  shell ??= caches.open(shellCache).catch((error: unknown) => {
-    shell = undefined
-    throw error
-  })
-  const cached = await (await shell).match(key)
-  return cached ?? fetch(request)
+  const cached = await shell.match(key)
+  if (cached) return cached
+  const response = await fetch(request)
+  if (response.ok && !response.redirected) await shell.put(key, response.clone()).catch(() => {})
+  return response
 }
 
 async function savedFile(request: Request): Promise<Response> {
-  savedFiles ??= caches.open(FILES_CACHE).catch((error: unknown) => {
-    savedFiles = undefined
-    throw error
-  })
-  const cache = await savedFiles
   // Files are kept under their bare path, so a query (a cache buster) is dropped here and the
   // lookup stays exact: matching with ignoreSearch makes the browser read every kept entry.
   const url = new URL(request.url)
-  const stored = await cache.match(url.origin + url.pathname)
+  const stored = await savedFiles.match(url.origin + url.pathname)
   // a 404 lets the page fall back to the remote URL
   if (!stored) return new Response('', { status: 404, headers: { 'content-type': 'text/plain' } })
   return answerWithRange(stored, request.headers.get('range'))
