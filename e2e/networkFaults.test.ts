@@ -173,7 +173,7 @@ describe('the offline copy when the network and the server fail', () => {
     fault = { kind: 'none' }
   })
 
-  it('on a slow network with a server that hangs, the sign-in, a library and its search end their loading and stay usable', async () => {
+  it('on a slow network with a server that hangs, the sign-in, a library, its search and the cart end their loading and stay usable', async () => {
     const cdp = await context.newCDPSession(page)
     // about a poor showroom Wi-Fi: 300 ms each way, 1 Mbit/s down
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 128 * 1024, uploadThroughput: 64 * 1024 })
@@ -198,6 +198,15 @@ describe('the offline copy when the network and the server fail', () => {
     await expect.poll(() => shownPage(page).getByText('暂无数据').isVisible(), { timeout: TIMEOUT_MS * 4 }).toBe(true)
     await expect.poll(() => loading.count(), { timeout: TIMEOUT_MS * 3 }).toBe(0)
     await shownPage(page).locator('[alt="返回"]').first().click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
+
+    // the cart lives on the server: the screen says so, its loading ends, and back works
+    await page.locator('.menu-item', { hasText: '购物车' }).first().click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cart'))
+    await expect.poll(() => page.getByText('无网络链接，无法使用购物车').first().isVisible(), { timeout: TIMEOUT_MS * 2 }).toBe(true)
+    await expect.poll(async () => (await loading.count()) + (await shownPage(page).getByText(/加载中|正在加载/).count()), { timeout: TIMEOUT_MS * 3 }).toBe(0)
+    expect(await shownPage(page).getByText('购物车未能加载').isVisible()).toBe(true)
+    await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
