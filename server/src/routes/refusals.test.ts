@@ -101,6 +101,31 @@ describe('refusals', () => {
   })
 })
 
+describe('malformed input', () => {
+  /** what a careless or hostile client may put in place of any one field */
+  const HOSTILE: [string, unknown][] = [
+    ['null', null],
+    ['a number', 12345],
+    ['a list', ['x']],
+    ['an operator object', { $ne: '' }],
+    ['100,000 characters', 'x'.repeat(100_000)],
+    ['SQL', "' OR 1=1; DROP TABLE members; --"],
+  ]
+  const mutations = PROTECTED.flatMap(([path, body]) => [
+    ...Object.keys(body).flatMap((field) => HOSTILE.map(([what, value]) => [path, `${field} as ${what}`, { ...body, [field]: value }] as const)),
+    [path, 'an empty body', {}] as const,
+  ])
+
+  it.each(PROTECTED.map(([path]) => path))('%s answers every hostile field with a clear refusal or a plain answer, never a failure', async (path) => {
+    for (const [, what, body] of mutations.filter(([p]) => p === path)) {
+      const answer = await h.post(path, body, token)
+      expect([what, answer.code === 500 || answer.code === undefined]).toEqual([what, false])
+    }
+    // a sign-out with an empty body may end the sign-in: the next endpoint gets a new one
+    if ((await h.post('/noticeManage/queryNotice', {}, token)).code === 401) token = await h.login()
+  })
+})
+
 describe('upload', () => {
   it('stores a picture under a generated name and answers its URL as JSON text', async () => {
     const { status, body } = await upload(h, token, PNG_1X1, '../../evil.html')
