@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { createLimiter } from '../http/limiter'
 
 const N = 16384
@@ -69,5 +69,6 @@ export function newToken(): string {
 
 /** Tokens are stored only as this digest. */
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // the one-shot form: every request's token is digested, and it costs a third of a hash object
+  return hash('sha256', token, 'hex')
 }
