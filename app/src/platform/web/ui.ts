@@ -19,6 +19,7 @@ const TOAST_Z_INDEX = 9000
  * closes the most recent dialog as a cancel, or else hands the step to the page.
  */
 export function createWebUi(): Ui {
+  nameUnnamedOverlays()
   let loading: ReturnType<typeof showLoadingToast> | null = null
   return {
     toast(text, options = {}) {
@@ -77,7 +78,6 @@ export function createWebUi(): Ui {
     previewImages(urls, start = 0) {
       if (!urls.length) return
       let untrack = () => {}
-      const unlabel = labelPicturePreview()
       const preview = showImagePreview({
         images: urls,
         startPosition: start,
@@ -86,10 +86,7 @@ export function createWebUi(): Ui {
         closeOnClickImage: true,
         closeOnClickOverlay: true,
         closeOnPopstate: false,
-        onClose: () => {
-          untrack()
-          unlabel()
-        },
+        onClose: () => untrack(),
       })
       untrack = trackOverlay(() => preview?.close())
     },
@@ -97,21 +94,16 @@ export function createWebUi(): Ui {
 }
 
 /**
- * Names the picture preview's parts for assistive technology, which the UI kit leaves unnamed:
- * its dimmed area (a tap closes the preview), its close control and its pictures, also those
- * that load while it is open. Stops when the preview closes.
+ * Names what the UI kit leaves unnamed for assistive technology: the dimmed area of a pop-up that
+ * a tap closes, the picture preview's close control and its pictures (also those that load while
+ * it is open). One watcher for the whole run, since pop-ups come and go with the screens.
  */
-function labelPicturePreview(): () => void {
-  const label = () => {
-    for (const preview of document.querySelectorAll('.van-image-preview')) {
-      const overlay = preview.previousElementSibling
-      if (overlay?.classList.contains('van-overlay') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭预览')
-      preview.querySelector('.van-image-preview__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭')
-      for (const picture of preview.querySelectorAll('img:not([alt])')) picture.setAttribute('alt', '预览图片')
-    }
+export function nameUnnamedOverlays(root: HTMLElement = document.body): void {
+  const name = () => {
+    for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+    for (const close of root.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) close.setAttribute('aria-label', '关闭预览')
+    for (const picture of root.querySelectorAll('.van-image-preview img:not([alt])')) picture.setAttribute('alt', '预览图片')
   }
-  const observer = new MutationObserver(label)
-  observer.observe(document.body, { childList: true, subtree: true })
-  label()
-  return () => observer.disconnect()
+  new MutationObserver(name).observe(root, { childList: true, subtree: true })
+  name()
 }
