@@ -100,11 +100,12 @@ describe('the advert before sign-in', () => {
       a.server.on('/popupWindow/queryPopupWindow', ok(advert('1')))
       a.server.on('/member/appLogin', fail('账号或密码错误'))
     })
-    // the sanitiser loads with the first advert
-    await vi.waitFor(() => expect(page.state.advertHtml).toBe('<p>新品</p><img src="http://f/a.jpg" class="img">'))
+    // the sanitiser loads when the advert is first shown
+    expect(page.state.advertHtml).toBe('')
     for (let tap = 1; tap <= 2; tap++) {
       page.tapLogin()
       expect(page.state.advertOpen).toBe(true)
+      await vi.waitFor(() => expect(page.state.advertHtml).toBe('<p>新品</p><img src="http://f/a.jpg" class="img">'))
       expect(app.server.requestsTo('/member/appLogin')).toHaveLength(tap - 1)
       page.closeAdvert()
       await settle()

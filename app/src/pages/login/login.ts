@@ -83,16 +83,22 @@ export function createLoginPage(ctx: AppContext) {
         const advert = answer.data.data
         state.advert = advert
         state.advertVideo = advert.popupWindowDetail?.fileUrl ?? ''
-        const content = advert.popupWindowDetail?.content
-        advertHtml(content).then(
-          (html) => {
-            // a later answer's text wins over this one
-            if (state.advert?.popupWindowDetail?.content === content) state.advertHtml = html
-          },
-          (error: unknown) => console.error('the advert text could not be prepared', error),
-        )
+        state.advertHtml = ''
       },
     })
+  }
+
+  /** The advert's text is sanitised when it is first shown: the sanitiser loads only then. */
+  function prepareAdvertText(): void {
+    const content = state.advert?.popupWindowDetail?.content
+    if (state.advertHtml || !content) return
+    advertHtml(content).then(
+      (html) => {
+        // a later answer's text wins over this one
+        if (state.advert?.popupWindowDetail?.content === content) state.advertHtml = html
+      },
+      (error: unknown) => console.error('the advert text could not be prepared', error),
+    )
   }
 
   /** Written before the answer arrives, whatever it will be. */
@@ -183,8 +189,12 @@ export function createLoginPage(ctx: AppContext) {
     },
     /** "登录": the advert first when the server asks for it, otherwise the sign-in. */
     tapLogin() {
-      if (state.advert?.isShow === '1') state.advertOpen = true
-      else signIn()
+      if (state.advert?.isShow === '1') {
+        state.advertOpen = true
+        prepareAdvertText()
+      } else {
+        signIn()
+      }
     },
     /** The close icon or the dimmed area: closing the advert signs in. */
     closeAdvert() {
