@@ -36,6 +36,18 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => (t as HTMLElement).offsetParent !== null), undefined, { timeout: 10_000 })
 }
 
+/** The inputs of the open dialog: drawn as a box (a border), and their placeholders. */
+function dialogInputs(page: Page): Promise<{ box: boolean; placeholder: string }[]> {
+  return shown(page)
+    .locator('.van-popup:visible .van-field')
+    .evaluateAll((fields) =>
+      fields.map((field) => ({
+        box: parseFloat(getComputedStyle(field.querySelector('.van-field__body')!).borderTopWidth) > 0,
+        placeholder: field.querySelector('input')!.placeholder,
+      })),
+    )
+}
+
 describe('screens fit a finger and every tablet size', () => {
   const showroom = useShowroom()
 
@@ -110,21 +122,23 @@ describe('screens fit a finger and every tablet size', () => {
     // the password dialog: its three inputs read as inputs, each with a placeholder
     await shown(page).getByText('密码修改', { exact: true }).click()
     await shown(page).getByText('修改登录密码', { exact: true }).click()
-    const fields = shown(page).locator('.van-popup .van-field')
-    await expect.poll(() => fields.count()).toBe(3)
-    const drawn = await fields.evaluateAll((all) =>
-      all.map((field) => {
-        const body = getComputedStyle(field.querySelector('.van-field__body')!)
-        return { border: parseFloat(body.borderTopWidth) > 0, placeholder: field.querySelector('input')!.placeholder }
-      }),
-    )
-    expect(drawn.every((f) => f.border && f.placeholder)).toBe(true)
+    await expect.poll(() => dialogInputs(page)).toEqual([
+      { box: true, placeholder: '请输入旧密码' },
+      { box: true, placeholder: '请输入新密码' },
+      { box: true, placeholder: '请再次输入新密码' },
+    ])
     await check('password-dialog')
-    await shown(page).getByText('取消', { exact: true }).click()
+    await shown(page).locator('.van-popup:visible').getByText('取消', { exact: true }).click()
 
     await shown(page).getByText('员工管理', { exact: true }).click()
     await shown(page).locator('.tools button').first().waitFor()
     await check('staff')
+    // the staff form: the phone number brings up the phone keyboard
+    await shown(page).getByText('添加', { exact: true }).click()
+    await expect.poll(() => dialogInputs(page)).toEqual(['请输入账号', '请输入密码', '请输入名称', '请输入手机号'].map((placeholder) => ({ box: true, placeholder })))
+    expect(await shown(page).getByPlaceholder('请输入手机号').getAttribute('inputmode')).toBe('tel')
+    await check('staff-dialog')
+    await shown(page).locator('.van-popup:visible').getByText('取消', { exact: true }).click()
 
     writeFileSync(join(artifacts, 'faults.txt'), faults.join('\n') + '\n')
     expect(faults).toEqual([])
