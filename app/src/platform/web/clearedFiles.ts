@@ -4,7 +4,7 @@ import { FILES_CACHE } from './files'
 /** What the user reads when the browser cleared the kept files but not the records that point at them. */
 export const FILES_CLEARED_TEXT = '离线文件已被浏览器清理，登录后将重新下载'
 
-/** entries looked up at start; the browser clears a cache whole, so a few tell */
+/** entries looked up at start; the browser clears a cache whole, so the first few tell */
 const SAMPLE = 5
 const CACHE_PREFIX = 'qzt1'
 
@@ -18,18 +18,21 @@ const CACHE_PREFIX = 'qzt1'
 export async function forgetClearedFiles(storage: IdbKeyValueStore, onCleared: () => void): Promise<number> {
   if (typeof caches === 'undefined' || !storage.watchPrefix) return 0
   await storage.ready
-  const entries: { key: string; path: string }[] = []
-  storage.watchPrefix(CACHE_PREFIX, (key, value) => {
-    const path = (value as { path?: unknown } | undefined)?.path
-    if (typeof path === 'string' && path) entries.push({ key, path })
-  })()
-  if (!entries.length) return 0
+  const entries = (limit: number) => {
+    const found: { key: string; path: string }[] = []
+    storage.watchPrefix!(CACHE_PREFIX, (key, value) => {
+      const path = (value as { path?: unknown } | undefined)?.path
+      if (found.length < limit && typeof path === 'string' && path) found.push({ key, path })
+    })()
+    return found
+  }
+  // the common case, nothing cleared, costs one pass without keeping anything and a few lookups
+  const sample = entries(SAMPLE)
+  if (!sample.length) return 0
   const cache = (await caches.has(FILES_CACHE)) ? await caches.open(FILES_CACHE) : undefined
-  const step = Math.max(1, Math.floor(entries.length / SAMPLE))
-  const sample = entries.filter((_, i) => i % step === 0).slice(0, SAMPLE)
   if (cache && (await Promise.all(sample.map((e) => cache.match(e.path)))).every(Boolean)) return 0
   const kept = cache ? new Set((await cache.keys()).map((request) => new URL(request.url).pathname)) : new Set<string>()
-  const gone = entries.filter((e) => !kept.has(new URL(e.path, location.href).pathname))
+  const gone = entries(Infinity).filter((e) => !kept.has(new URL(e.path, location.href).pathname))
   // a refused removal is reported by the store itself
   for (const { key } of gone) storage.remove(key).catch(() => {})
   if (gone.length) onCleared()
