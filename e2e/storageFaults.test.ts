@@ -82,6 +82,15 @@ describe('the offline copy when the storage fails', () => {
     expect(await shownToasts(page)).toContain(FILES_CLEARED)
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(downloads.length).toBeGreaterThan(20)
+    // the files kept anew show without a network, through the service worker that ran all along
+    await context.setOffline(true)
+    await page.locator('.menu-item', { hasText: '全屋定制' }).first().click()
+    const covers = page.locator('section.page:visible img.cover')
+    await expect.poll(() => covers.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => covers.evaluateAll((imgs) => (imgs as HTMLImageElement[]).slice(0, 6).map((img) => !img.src.includes('/files/') && img.complete && img.naturalWidth > 0)), { timeout: 10_000 })
+      .toEqual(expect.not.arrayContaining([false]))
+    await context.setOffline(false)
 
     // and the app still starts without a network, its shell kept again; then the records are
     // cleared as well: the sign-in says the account must sign in online once

@@ -63,9 +63,7 @@ self.addEventListener('fetch', (event) => {
 
 /**
  * A cache opened once per worker: each open is a round trip to the browser, and a picture should
- * cost one lookup. The browser may delete a cache under a running worker (site data cleared,
- * storage pressure); the held one would then never see what the page keeps anew, so a miss
- * looks again in the cache opened afresh by its name.
+ * cost one lookup. What the worker keeps itself goes into the cache opened by its name.
  */
 function heldCache(name: string) {
   let held: Promise<Cache> | undefined
@@ -76,8 +74,7 @@ function heldCache(name: string) {
     }))
   return {
     async match(key: string): Promise<Response | undefined> {
-      const found = await (held ?? open()).then((cache) => cache.match(key)).catch(() => undefined)
-      return found ?? (await open()).match(key)
+      return (await (held ?? open())).match(key)
     },
     async put(key: string, response: Response): Promise<void> {
       await (await open()).put(key, response)
