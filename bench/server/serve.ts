@@ -25,10 +25,10 @@ const db = await openDatabase(process.env.BENCH_DATABASE_URL || path.join(dir, '
 const seeding = process.env.BENCH_SEED !== '0'
 if (seeding) await seedAccounts(db)
 const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
-const p = productStatements(db)
-await db.transaction(async () => {
+await db.transaction(async (tx) => {
   if (!seeding) return
-  await insertCategories(db, treeRows('product', PRODUCT_TREE))
+  const p = productStatements(tx)
+  await insertCategories(tx, treeRows('product', PRODUCT_TREE))
   for (let i = 1; i <= products; i++) {
     const code = `B${String(i).padStart(5, '0')}`
     await p.product.run({

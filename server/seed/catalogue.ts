@@ -49,7 +49,7 @@ export async function seedCatalogue(db: Db, ctx: CatalogueSeedContext): Promise<
     studio.clear()
     const rows = await buildCatalogue(new CataloguePictures(studio), await memberCodes(db))
     await studio.settle()
-    await db.transaction(() => writeRows(db, rows))
+    await db.transaction((tx) => writeRows(tx, rows))
     if (ctx.large) await seedLargeCatalogue(db, ctx.files, studio)
   } finally {
     await studio.close()

@@ -48,8 +48,8 @@ export async function seedLargeCatalogue(db: Db, files: FileStore, studio: Studi
   }
 
   const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
-  const p = productStatements(db)
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    const p = productStatements(tx)
     for (let i = 1; i <= BENCH_PRODUCTS; i++) {
       const code = `B${String(i).padStart(5, '0')}`
       const attr = `${code}-A1`

@@ -75,15 +75,15 @@ export const MAX_SESSIONS_PER_MEMBER = 20
  */
 export async function issueToken(db: Db, code: string, ttlHours: number, now = Date.now()): Promise<string> {
   const token = newToken()
-  await db.transaction(async () => {
-    await db.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
-    await db.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async (tx) => {
+    await tx.prepare('DELETE FROM member_tokens WHERE member_code = ? AND expires_at <= ?').run(code, now)
+    await tx.prepare('INSERT INTO member_tokens (token_hash, member_code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
       tokenDigest(token),
       code,
       now + ttlHours * 3600_000,
       now,
     )
-    await db.prepare(
+    await tx.prepare(
       `DELETE FROM member_tokens WHERE member_code = ? AND token_hash NOT IN (
          SELECT token_hash FROM member_tokens WHERE member_code = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
     ).run(code, code, MAX_SESSIONS_PER_MEMBER)
@@ -115,10 +115,10 @@ export async function revokeAllTokens(db: Db, code: string, keepToken?: string):
  * favourites, cart and albums go with the account.
  */
 export async function deleteStaff(db: Db, code: string, mainCode: string): Promise<void> {
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (const table of ['sales_orders', 'visit_records', 'uploads']) {
-      await db.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
+      await tx.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
     }
-    await db.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
+    await tx.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
   })
 }

@@ -53,8 +53,8 @@ export async function createSalesOrder(
   )
   const stored = files.write(`excel/${files.uniqueName('')}`, orderFileName(head.customerName, createDate), bytes)
 
-  await db.transaction(async () => {
-    const orderId = (await db
+  await db.transaction(async (tx) => {
+    const orderId = (await tx
       .prepare(
         `INSERT INTO sales_orders (order_code, member_code, member_name, customer_name, phone, remark, deposit_amount,
            measure_date, address, file_url, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -62,7 +62,7 @@ export async function createSalesOrder(
       .pluck()
       .get(orderCode, head.memberCode, head.memberName, head.customerName, head.phone, head.remark, head.depositAmount,
         head.measureDate, head.address, stored, createDate)) as number
-    const insertLine = db.prepare(
+    const insertLine = tx.prepare(
       `INSERT INTO sales_order_lines (order_id, line_no, product_name, images_name, show_image, cabinet_type, door_type,
          color, location_address, resourcesize, price, buy_num, unit, total_amount, remark)
        VALUES (@orderId, @lineNo, @productName, @imagesName, @showImage, @cabinetType, @doorType, @color,

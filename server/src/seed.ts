@@ -29,10 +29,10 @@ export const DEMO_ACCOUNTS = [
 
 export async function seedAccounts(db: Db): Promise<void> {
   const [demo, staff, demo2] = DEMO_ACCOUNTS
-  await db.transaction(async () => {
-    await createMember(db, { ...demo, pwdHash: hashPasswordSync(demo.password), phone: '13800000001' })
-    await createMember(db, { ...staff, pwdHash: hashPasswordSync(staff.password), phone: '13800000002', parentCode: demo.memberCode })
-    await createMember(db, { ...demo2, pwdHash: hashPasswordSync(demo2.password), phone: '13800000003' })
+  await db.transaction(async (tx) => {
+    await createMember(tx, { ...demo, pwdHash: hashPasswordSync(demo.password), phone: '13800000001' })
+    await createMember(tx, { ...staff, pwdHash: hashPasswordSync(staff.password), phone: '13800000002', parentCode: demo.memberCode })
+    await createMember(tx, { ...demo2, pwdHash: hashPasswordSync(demo2.password), phone: '13800000003' })
   })
 }
 

@@ -37,16 +37,16 @@ export async function seedSystem(db: Db, files: FileStore): Promise<void> {
     ['4', 'VR全景背景', '#3d405b', '#81b29a'],
     ['5', '首页背景', '#283618', '#bc6c25'],
   ]
-  const insertConfig = db.prepare(
-    `INSERT INTO system_config (id, property_name, property_value, remark) VALUES (?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET property_name = excluded.property_name, property_value = excluded.property_value, remark = excluded.remark`,
-  )
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    const insertConfig = tx.prepare(
+      `INSERT INTO system_config (id, property_name, property_value, remark) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET property_name = excluded.property_name, property_value = excluded.property_value, remark = excluded.remark`,
+    )
     await insertConfig.run('280', '服务热线', '400-820-0824', '我的页面的服务热线')
     await insertConfig.run('padBackground', '登录页背景', login, '')
-    await insertConfig.run('sampleVideoUrls', '示例视频', JSON.stringify(await sampleVideoFiles(db, 2)), '')
+    await insertConfig.run('sampleVideoUrls', '示例视频', JSON.stringify(await sampleVideoFiles(tx, 2)), '')
     for (const [id, name, from, to] of covers) {
-      await db
+      await tx
         .prepare(
           `INSERT INTO cover_config (id, cover_name, cover_image) VALUES (?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET cover_name = excluded.cover_name, cover_image = excluded.cover_image`,
@@ -58,7 +58,7 @@ export async function seedSystem(db: Db, files: FileStore): Promise<void> {
         backdrop(files, '', from, to),
       )
     }
-    await db.prepare(
+    await tx.prepare(
       `INSERT INTO popup_window (id, is_show, window_type, content, file_url) VALUES (1, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET is_show = excluded.is_show, window_type = excluded.window_type,
          content = excluded.content, file_url = excluded.file_url`,
@@ -68,7 +68,7 @@ export async function seedSystem(db: Db, files: FileStore): Promise<void> {
       `<h3>新品上市</h3><p>本季全屋定制新品到店，欢迎到展厅体验。</p><p><img src="${files.url(login)}" alt="新品"></p>`,
       '',
     )
-    await db.prepare('INSERT INTO notices (content, enabled, create_date) VALUES (?, 1, ?)').run(
+    await tx.prepare('INSERT INTO notices (content, enabled, create_date) VALUES (?, 1, ?)').run(
       '欢迎使用 Velmoro 展厅助手：本月全屋定制满 3 万元赠送五金升级套餐，详情请咨询门店。',
       nowText(),
     )
@@ -171,20 +171,20 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
   const solutionSeed = solutionCode ? await solutionLine(db, solutionCode) : undefined
   const designSeed = designCode ? await designLine(db, designCode) : undefined
 
-  await db.transaction(async () => {
-    const fav = db.prepare(
+  await db.transaction(async (tx) => {
+    const fav = tx.prepare(
       `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     let n = 0
     for (const { kind, codes } of picks) {
       for (const code of codes.slice(0, 2)) {
-        const item = await findItem(db, kind, code)
+        const item = await findItem(tx, kind, code)
         await fav.run(`CSEED${String(++n).padStart(4, '0')}`, DEMO, kind, code, JSON.stringify(item ?? {}), at(n * 30))
       }
     }
 
-    const cart = db.prepare(
+    const cart = tx.prepare(
       `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
          door_type, color, location_address, resourcesize, price, buy_num, unit, total_amount, create_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -204,7 +204,7 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
       ['', '', ''],
     ]
     const shared = [...picks[0].codes, ...picks[1].codes, ...picks[2].codes]
-    const visit = db.prepare(
+    const visit = tx.prepare(
       `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code,
          visitor_name, phone, address, start_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -212,7 +212,7 @@ export async function seedMemberData(db: Db, ctx: SeedContext): Promise<void> {
       const [name, phone, address] = visitors[i % visitors.length]
       const code = shared.length ? shared[i % shared.length] : ''
       const kind = picks.find((p) => p.codes.includes(code))?.kind ?? ''
-      const item = kind ? await findItem(db, kind, code) : undefined
+      const item = kind ? await findItem(tx, kind, code) : undefined
       await visit.run(
         `seedvisit${String(i).padStart(23, '0')}`,
         DEMO,

@@ -42,8 +42,8 @@ export async function allowVisitRequest(db: Db, address: string, now = Date.now(
  */
 export async function recordVisit(db: Db, visitorId: string, item: VisitedItem, now = new Date()): Promise<string> {
   const day = dayText(now)
-  const earlierVisit = async () =>
-    (await db
+  const earlierVisit = async (on: Db) =>
+    (await on
       .prepare(
         `SELECT visit_key FROM visit_days
          WHERE visitor_id = ? AND member_code = ? AND resource_type = ? AND resource_code = ? AND visit_day = ?`,
@@ -51,28 +51,28 @@ export async function recordVisit(db: Db, visitorId: string, item: VisitedItem, 
       .pluck()
       .get(visitorId, item.memberCode, item.kind, item.code, day)) as string | undefined
   try {
-    return await db.transaction(async () => {
-      const earlier = await earlierVisit()
+    return await db.transaction(async (tx) => {
+      const earlier = await earlierVisit(tx)
       if (earlier) return earlier
       const key = randomBytes(16).toString('hex')
       const productCode = item.kind === '8' || item.kind === '9' ? item.code : ''
-      await db.prepare(
+      await tx.prepare(
         `INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code, start_date)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(key, item.memberCode, item.kind, item.code, item.name, productCode, nowText(now))
-      const counted = await db.prepare(
+      const counted = await tx.prepare(
         `INSERT INTO visit_days (visitor_id, member_code, resource_type, resource_code, visit_day, visit_key)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ).run(visitorId, item.memberCode, item.kind, item.code, day, key)
       // another instance recorded this showing meanwhile: its visit stands, this one is rolled back
       if (counted.changes === 0) throw new SameVisit()
       // the days before today no longer decide anything; their visits stay in visit_records
-      await db.prepare('DELETE FROM visit_days WHERE visit_day < ?').run(day)
+      await tx.prepare('DELETE FROM visit_days WHERE visit_day < ?').run(day)
       return key
     })
   } catch (error) {
     if (!(error instanceof SameVisit)) throw error
-    const earlier = await earlierVisit()
+    const earlier = await earlierVisit(db)
     if (!earlier) throw new Error('a visit counted meanwhile is gone', { cause: error })
     return earlier
   }

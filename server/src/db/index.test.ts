@@ -59,8 +59,8 @@ describe('transactions on the one SQLite connection', () => {
     const db = await openDatabase(':memory:', { migrationsDir: migrations({ '001_t.sql': 'CREATE TABLE t (v TEXT);' }) })
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const failing = db.transaction(async () => {
-      await db.prepare("INSERT INTO t VALUES ('inside')").run()
+    const failing = db.transaction(async (tx) => {
+      await tx.prepare("INSERT INTO t VALUES ('inside')").run()
       await held
       throw new Error('changed my mind')
     })
@@ -71,10 +71,10 @@ describe('transactions on the one SQLite connection', () => {
     await outside
     expect(await db.prepare('SELECT v FROM t').pluck().all()).toEqual(['outside'])
     // a transaction inside another is a savepoint: its failure leaves the outer one's work
-    await db.transaction(async () => {
-      await db.prepare("INSERT INTO t VALUES ('outer')").run()
-      await db.transaction(async () => {
-        await db.prepare("INSERT INTO t VALUES ('inner')").run()
+    await db.transaction(async (tx) => {
+      await tx.prepare("INSERT INTO t VALUES ('outer')").run()
+      await tx.transaction(async (savepoint) => {
+        await savepoint.prepare("INSERT INTO t VALUES ('inner')").run()
         throw new Error('inner only')
       }).catch(() => {})
     })

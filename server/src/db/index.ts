@@ -73,9 +73,9 @@ export async function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): Promise<s
     for (const name of files) {
       if (done.has(name)) continue
       const sql = migrationText(db, migrationsDir, name)
-      await db.transaction(async () => {
-        await db.exec(sql)
-        await db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name)
+      await db.transaction(async (tx) => {
+        await tx.exec(sql)
+        await tx.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run(name)
       })
       applied.push(name)
     }

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { toPostgres, valuesOf, type Translated } from './dialect'
@@ -18,7 +17,18 @@ export interface PostgresOptions {
   connectMs?: number
 }
 
-interface Scope {
+/** What the database's handle and its transactions' handles share. */
+interface Shared {
+  readonly options: PostgresOptions
+  readonly pool: pg.Pool
+  readonly translated: Map<string, Translated>
+  /** the database's clock minus this machine's, as last measured (never more than it is) */
+  clockOffset: number
+  clockTimer: NodeJS.Timeout | null
+}
+
+/** The connection a transaction holds, and how deep in savepoints its handle is. */
+interface Held {
   client: pg.PoolClient
   depth: number
 }
@@ -45,15 +55,19 @@ function unavailable(error: unknown): unknown {
  */
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const
-  readonly pool: pg.Pool
-  private readonly scope = new AsyncLocalStorage<Scope>()
-  private readonly translated = new Map<string, Translated>()
-  /** the database's clock minus this machine's, as last measured (never more than it is) */
-  private clockOffset = 0
-  private readonly clockTimer: NodeJS.Timeout
+  private readonly shared: Shared
+  /** set on a transaction's handle */
+  private readonly held: Held | null
 
-  constructor(private readonly options: PostgresOptions) {
-    this.pool = new pg.Pool({
+  constructor(options: PostgresOptions)
+  constructor(options: PostgresOptions, shared: Shared, held: Held)
+  constructor(options: PostgresOptions, shared?: Shared, held?: Held) {
+    this.held = held ?? null
+    if (shared) {
+      this.shared = shared
+      return
+    }
+    const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolMax,
       connectionTimeoutMillis: options.connectMs ?? 5000,
@@ -61,9 +75,14 @@ export class PostgresDb implements Db {
       options: `-c TimeZone=${options.timeZone}`,
     })
     // an idle connection the server closed: the pool drops it and opens another when needed
-    this.pool.on('error', () => {})
-    this.clockTimer = setInterval(() => void this.measureClock().catch(() => {}), 10 * 60_000)
-    this.clockTimer.unref()
+    pool.on('error', () => {})
+    this.shared = { options, pool, translated: new Map(), clockOffset: 0, clockTimer: null }
+    this.shared.clockTimer = setInterval(() => void this.measureClock().catch(() => {}), 10 * 60_000)
+    this.shared.clockTimer.unref()
+  }
+
+  get pool(): pg.Pool {
+    return this.shared.pool
   }
 
   /**
@@ -72,28 +91,32 @@ export class PostgresDb implements Db {
    */
   async measureClock(): Promise<void> {
     const result = await this.pool.query<{ ms: string }>('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::BIGINT AS ms')
-    this.clockOffset = Number(result.rows[0].ms) - Date.now()
+    this.shared.clockOffset = Number(result.rows[0].ms) - Date.now()
   }
 
   now(): number {
-    return Date.now() + this.clockOffset
+    return Date.now() + this.shared.clockOffset
   }
 
   private translate(sql: string): Translated {
-    let done = this.translated.get(sql)
+    const kept = this.shared.translated
+    let done = kept.get(sql)
     if (!done) {
-      if (this.translated.size >= 2000) this.translated.clear()
-      this.translated.set(sql, (done = toPostgres(sql)))
+      if (kept.size >= 2000) kept.clear()
+      kept.set(sql, (done = toPostgres(sql)))
     }
     return done
   }
 
+  private get runner(): pg.Pool | pg.PoolClient {
+    return this.held?.client ?? this.pool
+  }
+
   private async query(sql: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
     const { text, name, names } = this.translate(sql)
-    const runner = this.scope.getStore()?.client ?? this.pool
     try {
       // prepared once per connection under its name: later runs skip parsing and planning
-      return await runner.query({ name, text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
+      return await this.runner.query({ name, text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
     } catch (error) {
       throw unavailable(error)
     }
@@ -116,25 +139,25 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    const runner = this.scope.getStore()?.client ?? this.pool
     try {
-      await runner.query(sql)
+      await this.runner.query(sql)
     } catch (error) {
       throw unavailable(error)
     }
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const outer = this.scope.getStore()
-    if (outer) {
-      const name = `sp${outer.depth + 1}`
-      await outer.client.query(`SAVEPOINT ${name}`)
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const options = this.shared.options
+    if (this.held) {
+      const { client, depth } = this.held
+      const name = `sp${depth + 1}`
+      await client.query(`SAVEPOINT ${name}`)
       try {
-        const result = await this.scope.run({ client: outer.client, depth: outer.depth + 1 }, work)
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+        const result = await work(new PostgresDb(options, this.shared, { client, depth: depth + 1 }))
+        await client.query(`RELEASE SAVEPOINT ${name}`)
         return result
       } catch (error) {
-        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {})
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {})
         throw error
       }
     }
@@ -147,7 +170,7 @@ export class PostgresDb implements Db {
     let broken: unknown = null
     try {
       await client.query('BEGIN')
-      const result = await this.scope.run({ client, depth: 0 }, work)
+      const result = await work(new PostgresDb(options, this.shared, { client, depth: 0 }))
       await client.query('COMMIT')
       return result
     } catch (error) {
@@ -160,8 +183,9 @@ export class PostgresDb implements Db {
 
   /** An advisory lock on a connection of its own, so the pool stays free for the work under it. */
   async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const { options } = this.shared
     const key = createHash('sha256').update(name).digest().readBigInt64BE(0).toString()
-    const client = new pg.Client({ connectionString: this.options.url, connectionTimeoutMillis: this.options.connectMs ?? 5000 })
+    const client = new pg.Client({ connectionString: options.url, connectionTimeoutMillis: options.connectMs ?? 5000 })
     client.on('error', () => {})
     try {
       await client.connect()
@@ -183,7 +207,8 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.clockTimer)
+    if (this.held) return
+    if (this.shared.clockTimer) clearInterval(this.shared.clockTimer)
     await this.pool.end()
   }
 }

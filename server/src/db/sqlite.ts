@@ -1,40 +1,20 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db, RunResult, Statement } from './types'
 
-interface Scope {
-  depth: number
-}
-
 /** Compiled statements kept per database; dynamic SQL (IN lists of any length) must not grow it for ever. */
 const KEPT_STATEMENTS_MAX = 2000
 
-/**
- * The embedded engine: one connection, each statement synchronous underneath. A transaction holds the
- * connection across its awaits, so statements from other requests wait until it ends instead of
- * landing inside it.
- */
-export class SqliteDb implements Db {
-  readonly engine = 'sqlite' as const
-  private readonly statements = new Map<string, Database.Statement>()
-  private readonly scope = new AsyncLocalStorage<Scope>()
-  private active: Promise<void> | null = null
+/** What the database's handle and its transactions' handles share: the one connection. */
+class Connection {
+  readonly statements = new Map<string, Database.Statement>()
+  /** settles when the open transaction ends; null while none is open */
+  active: Promise<void> | null = null
 
   constructor(readonly raw: Database.Database) {}
 
-  static open(file: string): SqliteDb {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-    const raw = new Database(file)
-    raw.pragma('journal_mode = WAL')
-    raw.pragma('foreign_keys = ON')
-    raw.pragma('synchronous = NORMAL')
-    raw.pragma('busy_timeout = 5000')
-    return new SqliteDb(raw)
-  }
-
-  private compiled(sql: string, pluck: boolean): Database.Statement {
+  compiled(sql: string, pluck: boolean): Database.Statement {
     const key = (pluck ? 'p:' : 'r:') + sql
     let statement = this.statements.get(key)
     if (!statement) {
@@ -45,21 +25,51 @@ export class SqliteDb implements Db {
     }
     return statement
   }
+}
+
+/**
+ * The embedded engine: one connection, each statement synchronous underneath. A transaction holds the
+ * connection across its awaits: statements of the database's own handle (other requests) wait until it
+ * ends instead of landing inside it, those of the transaction's handle run.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const
+
+  /** `depth` is -1 for the database's handle, 0 for a transaction's, 1 and more for savepoints in it */
+  private constructor(
+    private readonly connection: Connection,
+    private readonly depth: number,
+  ) {}
+
+  get raw(): Database.Database {
+    return this.connection.raw
+  }
+
+  static open(file: string): SqliteDb {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+    const raw = new Database(file)
+    raw.pragma('journal_mode = WAL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('synchronous = NORMAL')
+    raw.pragma('busy_timeout = 5000')
+    return new SqliteDb(new Connection(raw), -1)
+  }
 
   /**
-   * Runs `statement` once no transaction of another request holds the connection; the check and the
-   * statement happen in one turn of the event loop, so nothing can begin in between.
+   * Runs `statement`, on the database's handle once no transaction holds the connection; the check and
+   * the statement happen in one turn of the event loop, so nothing can begin in between.
    */
   private async when<T>(statement: () => T): Promise<T> {
-    while (this.active && !this.scope.getStore()) await this.active
+    if (this.depth < 0) while (this.connection.active) await this.connection.active
     return statement()
   }
 
   prepare(sql: string, pluck = false): Statement {
+    const compiled = () => this.connection.compiled(sql, pluck)
     return {
-      get: (...params) => this.when(() => this.compiled(sql, pluck).get(...params)),
-      all: (...params) => this.when(() => this.compiled(sql, pluck).all(...params)),
-      run: (...params): Promise<RunResult> => this.when(() => ({ changes: this.compiled(sql, pluck).run(...params).changes })),
+      get: (...params) => this.when(() => compiled().get(...params)),
+      all: (...params) => this.when(() => compiled().all(...params)),
+      run: (...params): Promise<RunResult> => this.when(() => ({ changes: compiled().run(...params).changes })),
       pluck: () => this.prepare(sql, true),
     }
   }
@@ -68,13 +78,12 @@ export class SqliteDb implements Db {
     await this.when(() => this.raw.exec(sql))
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const outer = this.scope.getStore()
-    if (outer) {
-      const name = `sp${outer.depth + 1}`
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.depth >= 0) {
+      const name = `sp${this.depth + 1}`
       this.raw.exec(`SAVEPOINT ${name}`)
       try {
-        const result = await this.scope.run({ depth: outer.depth + 1 }, work)
+        const result = await work(new SqliteDb(this.connection, this.depth + 1))
         this.raw.exec(`RELEASE ${name}`)
         return result
       } catch (error) {
@@ -82,13 +91,13 @@ export class SqliteDb implements Db {
         throw error
       }
     }
-    while (this.active) await this.active
+    while (this.connection.active) await this.connection.active
     let end!: () => void
-    this.active = new Promise<void>((resolve) => (end = resolve))
+    this.connection.active = new Promise<void>((resolve) => (end = resolve))
     try {
       this.raw.exec('BEGIN IMMEDIATE')
       try {
-        const result = await this.scope.run({ depth: 0 }, work)
+        const result = await work(new SqliteDb(this.connection, 0))
         this.raw.exec('COMMIT')
         return result
       } catch (error) {
@@ -96,7 +105,7 @@ export class SqliteDb implements Db {
         throw error
       }
     } finally {
-      this.active = null
+      this.connection.active = null
       end()
     }
   }

@@ -29,10 +29,12 @@ export interface Db {
   /** runs statements without parameters, several at once (migrations) */
   exec(sql: string): Promise<void>
   /**
-   * Runs `work` in one transaction: every statement of this database awaited inside it, however deep in
-   * the calls, belongs to it; a throw rolls all of it back. A transaction inside another is a savepoint.
+   * Runs `work` in one transaction on the handle `tx` it is given: every statement of the transaction
+   * goes through `tx` (also in the functions it calls), and a throw rolls all of it back. A statement
+   * of this database's own handle meanwhile is not part of it (on SQLite it waits until it ends). A
+   * transaction of `tx` is a savepoint.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>
   /**
    * Runs `work` while holding the database-wide lock `name`, which one instance holds at a time:
    * migrations and the first seeding run once however many instances start together.

@@ -155,11 +155,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const entry = bodyOf(raw)
       return { url: keep(fileUrl(entry, 'photoUrl', true)), name: photoName(entry), price: photoPrice(entry, 0) }
     })
-    const insert = db.prepare('INSERT INTO photo_album_pictures (photo_code, album_code, photo_url, photo_name, price, create_date) VALUES (?, ?, ?, ?, ?, ?)')
     const now = nowText()
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
+      const insert = tx.prepare('INSERT INTO photo_album_pictures (photo_code, album_code, photo_url, photo_name, price, create_date) VALUES (?, ?, ?, ?, ?, ?)')
       for (const e of entries) {
-        await insert.run('PH' + randomBytes(8).toString('hex'), album.album_code, e.url, asSent(db, e.name), asSent(db, e.price), now)
+        await insert.run('PH' + randomBytes(8).toString('hex'), album.album_code, e.url, asSent(tx, e.name), asSent(tx, e.price), now)
       }
     })
     return ok({ count: entries.length })

@@ -102,9 +102,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const memberCode = await ownMemberCode(request, body.memberCode)
     const codes = list(body, 'collectCodeList', { max: 1000 })
     if (codes.some((c) => typeof c !== 'string' || c.length > 64)) throw new ClientError('参数 collectCodeList 必须是收藏编号的列表')
-    const remove = db.prepare('DELETE FROM member_favourites WHERE member_code = ? AND collect_code = ?')
     let deleted = 0
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
+      const remove = tx.prepare('DELETE FROM member_favourites WHERE member_code = ? AND collect_code = ?')
       for (const code of new Set(codes as string[])) deleted += (await remove.run(memberCode, code)).changes
     })
     return ok({ deleted })

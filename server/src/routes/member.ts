@@ -155,10 +155,10 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     checkNewPassword(newPwd)
     await verify(request, `password:${code}`, await memberByCode(db, code), oldPwd, '旧密码错误')
     const pwdHash = await hashPassword(newPwd)
-    await db.transaction(async () => {
-      await setPassword(db, code, pwdHash)
+    await db.transaction(async (tx) => {
+      await setPassword(tx, code, pwdHash)
       // other devices signed in with the old password are signed out; this one signs out by itself
-      await revokeAllTokens(db, code, tokenOf(request))
+      await revokeAllTokens(tx, code, tokenOf(request))
     })
     return ok(null)
   })
@@ -229,13 +229,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
     const pwdHash = pwd === '' ? '' : await hashPassword(pwd)
-    await db.transaction(async () => {
-      await db
+    await db.transaction(async (tx) => {
+      await tx
         .prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?')
         .run(memberName || staff.member_name, phone, nowText(), staff.id)
       if (pwdHash !== '') {
-        await setPassword(db, staff.member_code, pwdHash)
-        await revokeAllTokens(db, staff.member_code)
+        await setPassword(tx, staff.member_code, pwdHash)
+        await revokeAllTokens(tx, staff.member_code)
       }
     })
     return ok(subAccountOf((await memberByCode(db, staff.member_code))!))

@@ -271,10 +271,10 @@ describe('product lists at catalogue scale', () => {
     big = await startCatalogueServer()
     token = await big.login('demo')
     // 700 more products in one level-3 category, with ties in sort broken by product code
-    const add = big.db.prepare(
-      "INSERT INTO products (product_code, system_id, product_name, product_type, category_code, sort) VALUES (?, ?, ?, '1', 'PC010101', ?)",
-    )
-    await big.db.transaction(async () => {
+    await big.db.transaction(async (tx) => {
+      const add = tx.prepare(
+        "INSERT INTO products (product_code, system_id, product_name, product_type, category_code, sort) VALUES (?, ?, ?, '1', 'PC010101', ?)",
+      )
       for (let i = 0; i < 700; i++) await add.run(`Z${String(699 - i).padStart(4, '0')}`, `sys-Z${i}`, i % 7 ? `方案${i}` : `衣柜${i}`, i % 50)
     })
   })

@@ -155,18 +155,18 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const isPackage = row.product_type === '2'
     // asked at once: on PostgreSQL each goes out on a connection of its own
     const [attrs, layers, items, favourite] = (await Promise.all([
-      db
+      await db
         .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
         .all(row.product_code),
-      db
+      await db
         .prepare(
           `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
              FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
             WHERE a.product_code = ? ORDER BY l.id`,
         )
         .all(row.product_code),
-      isPackage ? db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code) : [],
-      db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
+      isPackage ? await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code) : [],
+      await db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
     ])) as [AttrRow[], LayerRow[], ItemRow[], number]
     const layersOf = (attr: string): ProductLayer[] =>
       layers
@@ -303,13 +303,13 @@ export async function setPrices(
   missing: string,
   extra = '',
 ): Promise<void> {
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${codeColumn} = ? ${extra}`)
-  const upsert = db.prepare(
-    `INSERT INTO ${priceTable} (member_code, ${codeColumn}, price, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_code, ${codeColumn}) DO UPDATE SET price = excluded.price, updated_at = excluded.updated_at`,
-  )
   const now = nowText()
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
+    const exists = tx.prepare(`SELECT 1 FROM ${table} WHERE ${codeColumn} = ? ${extra}`)
+    const upsert = tx.prepare(
+      `INSERT INTO ${priceTable} (member_code, ${codeColumn}, price, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_code, ${codeColumn}) DO UPDATE SET price = excluded.price, updated_at = excluded.updated_at`,
+    )
     for (const code of codes) {
       if (!(await exists.get(code))) throw new ClientError(`${missing}：${code.slice(0, 64)}`, 404)
       await upsert.run(shop, code, price, now)
