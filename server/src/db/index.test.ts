@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toPostgres, migrationToPostgres } from './dialect'
 import { migrate, openDatabase } from './index'
 
@@ -79,6 +79,23 @@ describe('transactions on the one SQLite connection', () => {
       }).catch(() => {})
     })
     expect(await db.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual(['outer', 'outside'])
+    await db.close()
+  })
+})
+
+describe('a statement of the database inside a transaction of its own', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('fails after a while instead of waiting for ever, and leaves the connection free', async () => {
+    const db = await openDatabase(':memory:')
+    vi.useFakeTimers()
+    const done = db.transaction(async () => db.prepare('SELECT 1').get())
+    const refused = expect(done).rejects.toThrow(/use the handle it gives/)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await refused
+    expect(await db.prepare('SELECT 1 AS one').pluck().get()).toBe(1)
     await db.close()
   })
 })

@@ -6,6 +6,9 @@ import type { Db, RunResult, Statement } from './types'
 /** Compiled statements kept per database; dynamic SQL (IN lists of any length) must not grow it for ever. */
 const KEPT_STATEMENTS_MAX = 2000
 
+/** Transactions here last milliseconds; a statement waiting this long for one is waiting on itself. */
+const TURN_WAIT_MS = 10_000
+
 /** What the database's handle and its transactions' handles share: the one connection. */
 class Connection {
   readonly statements = new Map<string, Database.Statement>()
@@ -13,6 +16,19 @@ class Connection {
   active: Promise<void> | null = null
 
   constructor(readonly raw: Database.Database) {}
+
+  /**
+   * Waits for the open transaction to end. A wait that has lasted TURN_WAIT_MS since `since` is a
+   * statement of the database's handle issued inside a transaction's own work, which would wait for
+   * ever: it fails instead.
+   */
+  async turn(since: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), TURN_WAIT_MS - (Date.now() - since))))
+    const outcome = await Promise.race([this.active, late])
+    clearTimeout(timer)
+    if (outcome === 'late') throw new Error(`a statement waited ${TURN_WAIT_MS / 1000} s for a transaction: inside transaction(), use the handle it gives`)
+  }
 
   compiled(sql: string, pluck: boolean): Database.Statement {
     const key = (pluck ? 'p:' : 'r:') + sql
@@ -60,7 +76,10 @@ export class SqliteDb implements Db {
    * the statement happen in one turn of the event loop, so nothing can begin in between.
    */
   private async when<T>(statement: () => T): Promise<T> {
-    if (this.depth < 0) while (this.connection.active) await this.connection.active
+    if (this.depth < 0 && this.connection.active) {
+      const since = Date.now()
+      while (this.connection.active) await this.connection.turn(since)
+    }
     return statement()
   }
 
@@ -91,7 +110,8 @@ export class SqliteDb implements Db {
         throw error
       }
     }
-    while (this.connection.active) await this.connection.active
+    const since = Date.now()
+    while (this.connection.active) await this.connection.turn(since)
     let end!: () => void
     this.connection.active = new Promise<void>((resolve) => (end = resolve))
     try {
