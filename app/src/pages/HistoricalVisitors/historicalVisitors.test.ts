@@ -107,11 +107,11 @@ describe('historical visitors export', () => {
     expect(app.ui.loading).toBeNull()
   })
 
-  it('elsewhere sends an empty body and keeps the file as 历史访客记录 with the URL extension', async () => {
+  it('elsewhere sends the date range too and keeps the file as 历史访客记录 with the URL extension', async () => {
     const { app, page, opener } = await openVisitors({ platform: 'ios' })
     await page.confirmFilter(new Date(2025, 0, 1), new Date(2025, 0, 31))
     await page.exportRecords()
-    expect(app.server.requestsTo('/excel/exportViewRecords')[0].body).toEqual({})
+    expect(app.server.requestsTo('/excel/exportViewRecords')[0].body).toEqual({ condition: { startTime: '2025-01-01', endTime: '2025-01-31' } })
     expect(opener.kept.map((k) => k.fileName)).toEqual(['历史访客记录.xlsx'])
   })
 

@@ -81,7 +81,9 @@ export function createHistoricalVisitorsPage(
 
   /** The export request; null when it was refused or got no answer. */
   async function exportUrl(android: boolean): Promise<string | null> {
-    const body: ExportViewRecordsRequest = android ? { condition: { startTime: state.startTime, endTime: state.endTime } } : {}
+    // every platform sends the range on screen, so the file holds the rows the salesperson filtered
+    // (an empty body would export every visit whatever the filter shows)
+    const body: ExportViewRecordsRequest = { condition: { startTime: state.startTime, endTime: state.endTime } }
     ctx.ui.showLoading()
     const answer = await ctx.http.post<string>('/excel/exportViewRecords', body)
     ctx.ui.hideLoading()

@@ -144,6 +144,38 @@ describe('generating the order', () => {
   })
 })
 
+describe('the same order again', () => {
+  it.each([
+    ['cancelled', false, 1],
+    ['confirmed', true, 2],
+  ])('after the back from the records, the same form asks before a second order: %s', async (_case, confirm, orders) => {
+    vi.useFakeTimers()
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    await page.generateOrder()
+    vi.advanceTimersByTime(1000)
+    app.nav.back()
+    app.ui.modalAnswer = { confirm, cancel: !confirm }
+    await page.generateOrder()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['这份销售单已经生成过，确定再生成一份吗？'])
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toHaveLength(orders)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('a changed form is a new order and is sent without asking', async () => {
+    vi.useFakeTimers()
+    const { app, page } = openOrder()
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    await page.generateOrder()
+    vi.advanceTimersByTime(1000)
+    page.state.form.phone = '139'
+    await page.generateOrder()
+    expect(app.ui.modals).toEqual([])
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toHaveLength(2)
+  })
+})
+
 it.each([['not json', '{'], ['not an array', '{"a":1}'], ['absent', undefined]])('a hand-off that is %s gives no lines', (_n, text) => {
   expect(parseSelectList(text)).toEqual([])
 })

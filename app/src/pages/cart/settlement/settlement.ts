@@ -99,6 +99,11 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     /** true from a tap that sends an order until its download has ended */
     sending: false,
   })
+  /** the order last placed from this screen, as sent: the same order again is asked about first */
+  let placed = ''
+
+  /** An order the server has taken from this screen already (the back returns here from the records). */
+  const REPEAT_QUESTION = { title: '提示', content: '这份销售单已经生成过，确定再生成一份吗？' }
 
   function orderRequest(): ExportSaleOrderRequest {
     const member = ctx.storage.getSync<MemberInfo>('memberInfo')
@@ -122,9 +127,17 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     ctx.ui.showLoading('', true)
     const problem = orderProblem(state.form, state.lines)
     if (problem) return replaceLoadingBy(problem)
+    if (placed === JSON.stringify(orderRequest())) {
+      ctx.ui.hideLoading()
+      state.sending = true
+      const again = await ctx.ui.modal(REPEAT_QUESTION)
+      state.sending = false
+      if (!again.confirm) return
+      ctx.ui.showLoading('', true)
+    }
     state.sending = true
-    const placed = await sendOrder()
-    if (!placed) {
+    const delivered = await sendOrder()
+    if (!delivered) {
       state.sending = false
       return
     }
@@ -138,7 +151,8 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
 
   /** Sends the order and downloads its spreadsheet; true when the file arrived. */
   async function sendOrder(): Promise<boolean> {
-    const answer = await ctx.http.post<ExportSaleOrderAnswer>('/excel/exportSaleOrder', orderRequest())
+    const request = orderRequest()
+    const answer = await ctx.http.post<ExportSaleOrderAnswer>('/excel/exportSaleOrder', request)
     ctx.ui.hideLoading()
     answeredOrTold(ctx, answer, '下单')
     if (!isOk(answer) || typeof answer.data.data !== 'string') {
@@ -149,6 +163,7 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
         ctx.ui.toast(String(refusal), { icon: 'none', duration: 3000 })
       return false
     }
+    placed = JSON.stringify(request)
     const url = answer.data.data
     const done = await opener.downloadToFolder(url, ORDER_FOLDER, lastSegment(url)).catch(() => ({ statusCode: undefined }))
     if (done.statusCode === 200) return true
