@@ -6,6 +6,7 @@
 //   of the first seconds (the index loads meanwhile);
 // - covers: the library's first cards painted from the offline copy against the same covers from
 //   the server on loopback (browser cache cleared);
+// - the library without a network over its stored list of 10,000 products against a list of 20;
 // - a fast scroll through the whole stored list of 10,000 products (offline), then 5 s of rest:
 //   DOM nodes and JS heap against before the scroll.
 // Run: npx tsx bench/offlineCopy.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
@@ -26,6 +27,7 @@ const STARTUP_RATIO_BUDGET = 1.1
 const LONG_TASK_BUDGET_MS = 50
 const COVERS_RATIO_BUDGET = 1.5
 const AFTER_SCROLL_RATIO_BUDGET = 1.5
+const STORED_LIST_RATIO_BUDGET = 1.5
 const MEMBER = 'VM10001'
 limitTime(540)
 requireBuild()
@@ -43,9 +45,9 @@ async function post<T>(path: string, body: unknown, token: string): Promise<T> {
   return answer.data
 }
 
-async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmoro-bench-profile-'))
-  profiles.push(dir)
+async function openProfile(existing?: string): Promise<{ dir: string; context: BrowserContext; page: Page }> {
+  const dir = existing ?? mkdtempSync(join(tmpdir(), 'velmoro-bench-profile-'))
+  if (!existing) profiles.push(dir)
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -69,11 +71,11 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(server.url)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
-  return { context, page }
+  return { dir, context, page }
 }
 
 /** What a whole sync keeps: the pictures, their index entries, the snapshots (the library's among them). */
-async function fillLikeASync(page: Page): Promise<void> {
+async function fillLikeASync(page: Page): Promise<unknown[]> {
   const { token } = await apiSignIn(server.url)
   const tree = await post<unknown[]>('/productCategory/queryAppTreeList', { memberCode: MEMBER }, token)
   const list = await post<{ data: { productCode: string; coverImage: string }[] }>(
@@ -155,6 +157,7 @@ async function fillLikeASync(page: Page): Promise<void> {
   )
   if (stored.shards !== SHARD_COUNT || stored.snapshots < SNAPSHOTS) failed(`the store holds ${stored.shards} shards and ${stored.snapshots} snapshots`)
   console.log(`  large store: ${files.length} pictures (${(filled.bytes / 1024 / 1024).toFixed(0)} MB) with their entries, ${stored.snapshots} snapshots`)
+  return list.data
 }
 
 /**
@@ -182,14 +185,8 @@ async function start(page: Page): Promise<{ ready: number; interactive: number; 
   return { ready, interactive, longest: Math.max(0, ...tasks.map(([, duration]) => duration)), steps }
 }
 
-/** Signs in, opens the library and answers the ms until its first two rows of covers are painted. */
-async function coversPainted(page: Page, expectLocal: boolean): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.detach()
-  await page.goto(server.url)
-  await signIn(page)
-  await page.waitForTimeout(300)
+/** Opens the library from Home and answers the ms until its first two rows of covers are painted, and their sources. */
+async function libraryCovers(page: Page): Promise<{ ms: number; sources: string[] }> {
   const result = await page.evaluate(async () => {
     const menu = [...document.querySelectorAll<HTMLElement>('.menu-item')].find((el) => el.textContent?.includes('全屋定制'))
     if (!menu) return { ms: -1, sources: [] as string[] }
@@ -207,9 +204,55 @@ async function coversPainted(page: Page, expectLocal: boolean): Promise<number> 
     }
   })
   if (result.ms < 0) failed(`the library's covers did not load: ${result.sources.join(', ')}`)
+  return result
+}
+
+/** Signs in, opens the library online and answers the ms until its first covers are painted. */
+async function coversPainted(page: Page, expectLocal: boolean): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+  await page.goto(server.url)
+  await signIn(page)
+  await page.waitForTimeout(300)
+  const result = await libraryCovers(page)
   const local = result.sources.every((src) => new URL(src).pathname.startsWith('/local-files/'))
   if (local !== expectLocal) failed(`covers came from ${result.sources[0]}, not from the ${expectLocal ? 'offline copy' : 'server'}`)
   return result.ms
+}
+
+/** The library's stored list replaced by `list`, then the library opened without a network: ms to its first covers. */
+async function storedListPainted(context: BrowserContext, page: Page, list: unknown[]): Promise<number> {
+  await page.goto(server.url)
+  await page.evaluate(
+    async ({ list, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('velmoro')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const tx = db.transaction('cold', 'readwrite')
+      tx.objectStore('cold').put(list, key)
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    },
+    { list, key: `productList_PC011${MEMBER}` },
+  )
+  // a fresh start reads the list just stored
+  await page.goto(server.url)
+  await signIn(page)
+  await context.setOffline(true)
+  await page.waitForTimeout(300)
+  try {
+    const result = await libraryCovers(page)
+    if (!result.sources.every((src) => new URL(src).pathname.startsWith('/local-files/'))) failed(`offline covers came from ${result.sources[0]}`)
+    return result.ms
+  } finally {
+    await context.setOffline(false)
+  }
 }
 
 async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<void> {
@@ -257,10 +300,14 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
 
 const contexts: BrowserContext[] = []
 try {
-  const large = await openProfile()
+  const filling = await openProfile()
+  const libraryList = await fillLikeASync(filling.page)
+  // the tablet is started again later, as on another day: the browser has written out what the
+  // sync stored, and the measured starts do not share the disk with that work
+  await filling.context.close()
+  const large = await openProfile(filling.dir)
   const empty = await openProfile()
   contexts.push(large.context, empty.context)
-  await fillLikeASync(large.page)
 
   const ready: [number[], number[]] = [[], []]
   const interactive: [number[], number[]] = [[], []]
@@ -292,6 +339,16 @@ try {
   }
   console.log(`  library covers painted: ${median(covers[0]).toFixed(0)} ms from the offline copy, ${median(covers[1]).toFixed(0)} ms from the server`)
   figure('covers from the offline copy / from the server', median(covers[0]) / median(covers[1]), 'x', { max: COVERS_RATIO_BUDGET })
+
+  const stored: [number[], number[]] = [[], []]
+  for (let round = 0; round < COVER_ROUNDS; round++) {
+    stored[0].push(await storedListPainted(large.context, large.page, libraryList))
+    stored[1].push(await storedListPainted(large.context, large.page, libraryList.slice(0, 20)))
+  }
+  console.log(`  library without a network, first covers painted: ${median(stored[0]).toFixed(0)} ms over ${libraryList.length} stored products, ${median(stored[1]).toFixed(0)} ms over 20`)
+  figure('first covers of a stored list of 10,000 / of 20', median(stored[0]) / median(stored[1]), 'x', { max: STORED_LIST_RATIO_BUDGET })
+  // the scroll runs through the whole stored list again
+  await storedListPainted(large.context, large.page, libraryList)
 
   await domAfterFastScroll(large.context, large.page)
 } finally {
