@@ -27,6 +27,21 @@ describe('favourite toggle', () => {
     expect((await page('8')).data).toMatchObject({ count: 0, data: [] })
   })
 
+  it('answers two presses that arrive together, and the list agrees with their answers', async () => {
+    const [a, b] = await Promise.all([toggle('P1'), toggle('P1')])
+    expect([a.code, b.code]).toEqual([200, 200])
+    const count = (await page('8')).data.count
+    if (a.data.collectStatus === '1' && b.data.collectStatus === '1') {
+      // both found it unmarked: the one mark stands and both name it
+      expect(a.data.collectCode).toBe(b.data.collectCode)
+      expect(count).toBe(1)
+    } else {
+      // one after the other: marked, then unmarked
+      expect([a.data.collectStatus, b.data.collectStatus].sort()).toEqual(['0', '1'])
+      expect(count).toBe(0)
+    }
+  })
+
   it('links a favourite panorama to its viewer page on this server', async () => {
     await panorama(h.db, 'VRX')
     await toggle('VRX', '3')

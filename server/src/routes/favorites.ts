@@ -67,11 +67,19 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }
     const item = await findItem(db, kind, code, request.member)
     if (item === null) throw new ClientError('收藏的内容不存在', 404)
-    const collectCode = 'C' + randomBytes(8).toString('hex')
-    await db.prepare(
-      `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(collectCode, memberCode, kind, code, JSON.stringify(item ?? {}), nowText())
+    // a second press (or another instance) that marked it meanwhile keeps its mark: this one answers it
+    const collectCode =
+      ((await db
+        .prepare(
+          `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (member_code, resource_type, resource_code) DO NOTHING RETURNING collect_code`,
+        )
+        .pluck()
+        .get('C' + randomBytes(8).toString('hex'), memberCode, kind, code, JSON.stringify(item ?? {}), nowText())) as string | undefined) ??
+      ((await db
+        .prepare('SELECT collect_code FROM member_favourites WHERE member_code = ? AND resource_type = ? AND resource_code = ?')
+        .pluck()
+        .get(memberCode, kind, code)) as string)
     const answer: ClickCollectAnswer = { collectStatus: '1', collectCode }
     return ok(answer)
   })
