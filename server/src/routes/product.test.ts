@@ -158,6 +158,14 @@ describe('solution detail and its attributes', () => {
     expect(vr.itemFileUrl).toMatch(/^http:\/\/showroom\.test\/api\/vr\/VR\d+$/)
   })
 
+  it('carries the items of the video and VR menus in the detail, and no picture items', async () => {
+    const { data } = await detail('P1001')
+    const itemsOf = (type: string) => data.productAttrList.find((a) => a.attrType === type)!.itemList
+    expect(itemsOf('1')).toEqual((await items('P1001-A6')).data)
+    expect(itemsOf('2')).toEqual((await items('P1001-A7')).data)
+    for (const type of ['3', '4', '5', '6', '7']) expect(itemsOf(type)).toEqual([])
+  })
+
   it.each([
     ['P1027', 'an effect menu without items', ['3', '4', '5', '6', '7', '1', '2']],
     ['P1028', 'no dependent menus', ['3', '5', '7', '1', '2']],

@@ -165,7 +165,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
             WHERE a.product_code = ? ORDER BY l.id`,
         )
         .all(row.product_code),
-      isPackage ? await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code) : [],
+      // a package's spaces carry their pictures; a solution's video and VR menus carry their items,
+      // so a detail kept for offline use can still play the explainer video
+      isPackage
+        ? await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)
+        : await db
+            .prepare(`SELECT * FROM product_attr_items WHERE product_code = ? AND attr_type IN ('1', '2') AND role = '' ORDER BY sort, item_code`)
+            .all(row.product_code),
       await db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
     ])) as [AttrRow[], LayerRow[], ItemRow[], number]
     const layersOf = (attr: string): ProductLayer[] =>

@@ -338,6 +338,29 @@ describe('menus that leave the screen', () => {
     expect(page.state.productImageList).toEqual([])
   })
 
+  describe('without a kept item list', () => {
+    // video and VR menus of another attrCode than the kept lists; the video menu's items came with the detail
+    const withoutKeptLists = detail({
+      productAttrList: MENUS.map((m, i) =>
+        i === VIDEO ? { ...menu('AV', '1'), itemList: [item('1', 'kv1')] } : i === VR ? menu('AR', '2') : m,
+      ),
+    })
+
+    it.each([
+      ['no answer: the video plays from the items of the kept detail', noAnswer, VIDEO, 'pages/main/myFavorites/transferPage', undefined],
+      ['no answer: a VR menu without items says it needs the network', noAnswer, VR, 'pages/main/solutionDetail/SolutionDetail', '无网络链接，无法使用menu-AR'],
+      ['another code: a VR menu stays silent', fail('no'), VR, 'pages/main/solutionDetail/SolutionDetail', undefined],
+    ])('%s', async (_name, answer, index, path, toast) => {
+      const page = await openDetail(undefined, withoutKeptLists)
+      await setUp()
+      app.server.on('/productExtAttrItem/queryAppList', answer)
+      await page.selectMenuItemChange(index)
+      expect(app.nav.top!.path).toBe(path)
+      if (index === VIDEO) expect(JSON.parse(app.nav.top!.query.videoList).map((v: { videoCode: string }) => v.videoCode)).toEqual(['kv1'])
+      expect(app.ui.lastToast).toBe(toast)
+    })
+  })
+
   it('opens the VR page with the first item address unchanged', async () => {
     const page = await openDetail()
     await setUp()

@@ -12,6 +12,7 @@ import { ATTR, chooseItem, composePlan, layersAfterMenu, type ComposeState, type
 import { createPainter } from './painter'
 import { loadAttrItems, loadProductDetail, loadRelatedPackage, storeBgcImg, videoEntries } from './detailData'
 import { solutionTools, type ToolEntry } from './tools'
+import { isOffline, tellOffline } from '../../../offline/needsServer'
 
 /** A menu of the bottom strip: a product attribute that remembers its last tapped item. */
 export type MenuEntry = ProductAttr & { selectImageIndex: number }
@@ -133,9 +134,17 @@ export function createSolutionDetailPage(ctx: AppContext) {
     const menu = state.selectMenuItem
     if (!menu) return
     const generation = menuGeneration
-    const items = await loadAttrItems(ctx, menu.attrCode, parentCodeOf(menu))
-    if (!items || closed || generation !== menuGeneration) return
     const type = String(menu.attrType)
+    const leavesScreen = type === ATTR.video || type === ATTR.vr
+    let items = await loadAttrItems(ctx, menu.attrCode, parentCodeOf(menu))
+    if (closed || generation !== menuGeneration) return
+    // the video and VR items are not among the kept item lists; a detail that carries them
+    // still plays the kept video file without a network
+    if (!items?.length && leavesScreen && menu.itemList?.length) items = menu.itemList
+    if (!items) {
+      if (leavesScreen && isOffline(ctx)) tellOffline(ctx, menu.attrName)
+      return
+    }
     if (type === ATTR.video) {
       ctx.nav.open({ url: '/pages/main/myFavorites/transferPage', query: { videoList: JSON.stringify(videoEntries(items)), index: '0' } })
       return
