@@ -254,6 +254,35 @@ describe('composing', () => {
   })
 })
 
+describe('after the player or the VR page', () => {
+  it.each([
+    ['video', VIDEO],
+    ['VR', VR],
+  ])('back from the %s page, reopening the menus brings back the kept colours, not the first ones', async (_name, leaveBy) => {
+    const page = await openDetail()
+    await setUp()
+    await page.selectMenuItemChange(CABINET)
+    page.selectImage(1)
+    await page.selectMenuItemChange(DOOR)
+    page.selectImage(1)
+    await settle()
+    await page.selectMenuItemChange(leaveBy)
+    expect(app.nav.top!.path).not.toBe('pages/main/solutionDetail/SolutionDetail')
+    app.nav.back()
+    await setUp()
+    expect(surface.drawn).toEqual([png('e1')])
+    await page.selectMenuItemChange(CABINET)
+    await settle()
+    expect(page.state).toMatchObject({ selectImageIndex: 1, mainImage: file('c2'), cabinetType: 'name-c2' })
+    await page.selectMenuItemChange(DOOR)
+    expect(page.state.selectImageIndex).toBe(1)
+    page.selectImage(page.state.selectImageIndex)
+    await settle()
+    expect(surface.drawn).toEqual([file('c2'), png('d2'), png('d2')])
+    expect(page.state.selectImageList.map((i) => i.itemCode)).toEqual(['c2', 'd2'])
+  })
+})
+
 describe('pictures on the canvas', () => {
   it('draws the first effect picture at the measured size even when measuring takes longer than the choice', async () => {
     let measured!: () => void

@@ -95,7 +95,15 @@ export function createSolutionDetailPage(ctx: AppContext) {
 
   function dealProductDetail(detail: ProductDetail): void {
     state.productDetail = detail
-    state.productMenuList = (detail.productAttrList ?? []).map((attr) => ({ ...attr, selectImageIndex: 0 }))
+    // a set-up after a return (from the player, the VR page, the cart …) keeps the composed
+    // choices, so their menus keep pointing at them: reopening the cabinet colours re-chooses the
+    // kept colour instead of the first one
+    const kept = new Set(state.selectImageList.map((i) => String(i.attrType)))
+    const remembered = new Map(state.productMenuList.map((m) => [m.attrCode, m.selectImageIndex]))
+    state.productMenuList = (detail.productAttrList ?? []).map((attr) => ({
+      ...attr,
+      selectImageIndex: kept.has(String(attr.attrType)) ? (remembered.get(attr.attrCode) ?? 0) : 0,
+    }))
     state.toolList = solutionTools(detail)
     state.coverImage = detail.coverImage
     state.mainImage = detail.coverImage
