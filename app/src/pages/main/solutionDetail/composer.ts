@@ -33,6 +33,8 @@ export interface ComposeState {
   coverImage: string
   /** the base picture of the composed picture (never an effect picture) */
   mainImage: string
+  /** the product's first cabinet colour picture: the body a door colour is drawn on before any cabinet colour is chosen */
+  defaultBase?: string
   /** at most one chosen item per attrType */
   selectImageList: AttrItem[]
   /** ordered by seq */
@@ -113,12 +115,13 @@ const chosenOfType = (state: ComposeState, attrType: string): AttrItem | undefin
 
 /**
  * The base picture a door colour is drawn over: the cabinet colour chosen on this screen
- * (the picture written under "bgcImg" when it was chosen), else the cover. "bgcImg" is
- * shared by every product, so a value another product or a taken-back colour left there
- * is never used as this product's base.
+ * (the picture written under "bgcImg" when it was chosen), else the product's first cabinet
+ * colour, so the doors stand in a wardrobe rather than over the room photo; the cover only for
+ * a product without cabinet colours. "bgcImg" is shared by every product, so a value another
+ * product or a taken-back colour left there is never used as this product's base.
  */
 export function doorBase(state: ComposeState): string {
-  return chosenOfType(state, ATTR.cabinetColour)?.itemFileUrl || state.coverImage
+  return chosenOfType(state, ATTR.cabinetColour)?.itemFileUrl || state.defaultBase || state.coverImage
 }
 
 /** A tap on item `index` of the strip (or an automatic choice); changes `state` in place. */

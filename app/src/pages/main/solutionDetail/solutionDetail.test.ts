@@ -173,10 +173,10 @@ describe('composing', () => {
       { mainImage: file('c1'), doorType: 'name-d1' },
     ],
     [
-      'a door colour without a cabinet colour on this product goes over the cover',
+      'a door colour before any cabinet colour goes over the first cabinet colour, not the room photo',
       [['menu', DOOR], ['tap', 1]],
-      [full(COVER), d('d2', 100, 100, 300, 200), d('d2', 500, 0, 100, 50)],
-      { mainImage: COVER },
+      [full(file('c1')), d('d2', 100, 100, 300, 200), d('d2', 500, 0, 100, 50)],
+      { mainImage: file('c1'), cabinetType: '' },
     ],
     [
       'a menu without layers drops them all: a later cabinet colour is drawn alone',
@@ -194,6 +194,15 @@ describe('composing', () => {
     }
     expect(surface.draws).toEqual(draws)
     expect(page.state).toMatchObject(expected)
+  })
+
+  it('draws a door colour over the cover on a product without cabinet colours, whatever "bgcImg" holds', async () => {
+    const page = await openDetail(undefined, detail({ productAttrList: [MENUS[EFFECT], MENUS[DOOR]] }), (app) => void app.storage.set('bgcImg', 'http://files/other-product.jpg'))
+    await setUp()
+    await page.selectMenuItemChange(1)
+    page.selectImage(0)
+    await settle()
+    expect(surface.drawn).toEqual([COVER, png('d1'), png('d1')])
   })
 
   it('remembers the cabinet picture under "bgcImg" and asks for cabinet options under the chosen colour', async () => {

@@ -41,6 +41,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
     // the composed picture (see composer.ts)
     coverImage: '',
     mainImage: '',
+    defaultBase: '',
     selectImageList: [] as AttrItem[],
     imagePositionList: [] as ComposeState['imagePositionList'],
     effectItem: null as AttrItem | null,
@@ -112,6 +113,8 @@ export function createSolutionDetailPage(ctx: AppContext) {
     void painter.measure()
     void draw([{ url: state.mainImage }])
 
+    void loadDefaultBase()
+
     menuGeneration++
     state.productImageList = []
     state.lastIndex = -1
@@ -128,6 +131,17 @@ export function createSolutionDetailPage(ctx: AppContext) {
     state.selectMenuItem = state.productMenuList[effectIndex]
     state.selectImageIndex = 0
     void getList(true)
+  }
+
+  let defaultBaseAsked = false
+  /** the first cabinet colour's picture, asked once per screen (it is a kept item list after a sync) */
+  async function loadDefaultBase(): Promise<void> {
+    const cabinetMenu = state.productMenuList.filter((m) => String(m.attrType) === ATTR.cabinetColour).at(-1)
+    if (!cabinetMenu || defaultBaseAsked) return
+    defaultBaseAsked = true
+    const items = await loadAttrItems(ctx, cabinetMenu.attrCode)
+    if (items?.[0]?.itemFileUrl) state.defaultBase = items[0].itemFileUrl
+    else defaultBaseAsked = false
   }
 
   /** the parent whose items a dependent menu shows */
