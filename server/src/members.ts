@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { newToken, tokenDigest } from './crypto/password'
 import { nowText } from './time'
+import { forgetTrustedTokens } from './http/auth'
 
 export interface MemberRow {
   id: number
@@ -64,6 +65,7 @@ export async function memberByLoginName(db: Db, loginName: string): Promise<Memb
 /** Sets a password hash made by hashPassword. */
 export async function setPassword(db: Db, code: string, pwdHash: string): Promise<void> {
   await db.prepare('UPDATE members SET pwd_hash = ?, updated_at = ? WHERE member_code = ?').run(pwdHash, nowText(), code)
+  forgetTrustedTokens()
 }
 
 /** Sign-ins a member keeps at most; a new one beyond that ends the oldest. */
@@ -88,6 +90,8 @@ export async function issueToken(db: Db, code: string, ttlHours: number, now = D
          SELECT token_hash FROM member_tokens WHERE member_code = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
     ).run(code, code, MAX_SESSIONS_PER_MEMBER)
   })
+  // the oldest sign-ins beyond the cap have just ended
+  forgetTrustedTokens()
   return token
 }
 
@@ -98,6 +102,7 @@ export async function pruneTokens(db: Db, now = Date.now()): Promise<number> {
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(tokenDigest(token))
+  forgetTrustedTokens()
 }
 
 /** Ends every sign-in of the member, except the one with `keepToken` when given. */
@@ -107,6 +112,7 @@ export async function revokeAllTokens(db: Db, code: string, keepToken?: string):
   } else {
     await db.prepare('DELETE FROM member_tokens WHERE member_code = ?').run(code)
   }
+  forgetTrustedTokens()
 }
 
 /**
@@ -121,4 +127,5 @@ export async function deleteStaff(db: Db, code: string, mainCode: string): Promi
     }
     await tx.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)
   })
+  forgetTrustedTokens()
 }
