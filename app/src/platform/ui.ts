@@ -36,4 +36,5 @@ export interface Ui {
 }
 
 /** The standard confirmation dialog (sign-out, deletions). */
-export const CONFIRM_COLORS = { confirmColor: '#3B8BFF', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' } as const
+// the confirm blue is darkened from #3B8BFF (3.3:1 on white) to read at 4.6:1
+export const CONFIRM_COLORS = { confirmColor: '#1F6FEB', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' } as const

@@ -16,7 +16,7 @@ describe('signing out', () => {
     const app = signedInOnMyPage(ok())
     expect(await confirmSignOut(app)).toBe(true)
     expect(app.ui.modals).toEqual([
-      { title: '退出提示', content: '确认退出？', showCancel: true, confirmText: '确认', cancelText: '取消', confirmColor: '#3B8BFF', cancelColor: '#222222' },
+      { title: '退出提示', content: '确认退出？', showCancel: true, confirmText: '确认', cancelText: '取消', confirmColor: '#1F6FEB', cancelColor: '#222222' },
     ])
     expect(app.server.requestsTo('/member/appLoginOut').map((r) => r.body)).toEqual([{ memberCode: 'M001' }])
     expect([app.restarts, app.nav.stackPaths]).toEqual([1, ['pages/login/Login']])

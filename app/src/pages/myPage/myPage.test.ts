@@ -86,7 +86,7 @@ describe('My page frame', () => {
     app.ui.modalAnswer = { confirm, cancel: !confirm }
     await page.signOut()
     await settle()
-    expect(app.ui.modals.at(-1)).toMatchObject({ title: '退出提示', content: '确认退出？', confirmColor: '#3B8BFF', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' })
+    expect(app.ui.modals.at(-1)).toMatchObject({ title: '退出提示', content: '确认退出？', confirmColor: '#1F6FEB', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' })
     expect(app.server.requestsTo('/member/appLoginOut').map((r) => r.body)).toEqual(confirm ? [{ memberCode: 'M001' }] : [])
     expect(app.restarts).toBe(restarts)
   })

@@ -127,7 +127,7 @@ describe('staff dialog', () => {
     app.ui.modalAnswer = { confirm, cancel: !confirm }
     await staff.remove(staffer(2))
     await settle()
-    expect(app.ui.modals[0]).toEqual({ title: '删除提示', content: '确认删除？', confirmColor: '#3B8BFF', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' })
+    expect(app.ui.modals[0]).toEqual({ title: '删除提示', content: '确认删除？', confirmColor: '#1F6FEB', cancelColor: '#222222', confirmText: '确认', cancelText: '取消' })
     expect(app.server.requestsTo('/member/delete').map((r) => r.body)).toEqual(confirm ? [{ memberCode: 'S2' }] : [])
     expect(app.ui.lastToast).toBe(toast)
     expect(app.server.requestsTo('/member/querySubAccountPage')).toHaveLength(reloads)
