@@ -219,7 +219,7 @@ describe('favourites batch mode', () => {
     page.tick(1, true)
     await page.deleteSelection()
     await settle()
-    expect(app.ui.modals[0]).toMatchObject({ title: '删除', content: '确认删除？', confirmText: '确认', cancelText: '取消', confirmColor: '#3B8BFF', cancelColor: '#222222' })
+    expect(app.ui.modals[0]).toMatchObject({ title: '删除', content: '确认删除？', confirmText: '确认', cancelText: '取消', confirmColor: '#1F6FEB', cancelColor: '#222222' })
     expect(app.server.requestsTo('/memberCollectRecords/deleteBatch')[0].body).toEqual({ memberCode: M, collectCodeList: ['C3-2'] })
     expect(app.ui.lastToast).toBe('删除成功')
     expect(page.state).toMatchObject({ isBatch: false, tabIndex: 4, selection: [] })
