@@ -80,10 +80,11 @@ describe('the browser killed while the offline copy is written', () => {
     const before = await storedValues(running.page)
     expect(Object.keys(before).length).toBeGreaterThan(20)
 
-    // a second sign-in writes the whole catalogue again; the browser dies as the product lists arrive
+    // a second sign-in writes the catalogue again; the browser dies as the sync's lists arrive
     await running.page.goto(url)
     await running.page.waitForFunction(() => location.hash === '#/pages/login/Login')
-    const listsArriving = running.page.waitForResponse((r) => r.url().endsWith('/api/product/appList'), { timeout: 30_000 })
+    let lists = 0
+    const listsArriving = running.page.waitForResponse((r) => /\/api\/\w+\/appList$/.test(r.url()) && ++lists === 5, { timeout: 60_000 })
     await signIn(running.page)
     await listsArriving
     await new Promise((resolve) => setTimeout(resolve, 40))
