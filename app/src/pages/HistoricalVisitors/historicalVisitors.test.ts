@@ -96,6 +96,24 @@ describe('historical visitors list', () => {
   })
 })
 
+describe('an empty visitors table', () => {
+  it.each([
+    ['with no answer says it needs the network, also at the bottom', noAnswer, '无网络链接，无法使用历史访客'],
+    ['with an empty answer says there are none', undefined, '暂无更多数据'],
+  ])('%s', async (_name, answer, text) => {
+    const { app, page } = await openVisitors({ total: 0 })
+    if (answer) {
+      app.server.on('/viewRecords/list', () => answer)
+      page.onShow()
+      await settle()
+    }
+    expect(page.state.records).toEqual([])
+    expect(page.emptyText).toBe(text)
+    await page.nextPage()
+    expect(app.ui.lastToast).toBe(text)
+  })
+})
+
 describe('historical visitors export', () => {
   it('on Android sends only the date range, even for one solution, and opens the file from the visitor folder', async () => {
     const { app, page, opener } = await openVisitors({ query: { productCode: 'P1' } })

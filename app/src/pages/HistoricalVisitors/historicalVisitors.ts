@@ -5,8 +5,8 @@ import type { AppContext } from '../../context'
 import type { PageQuery } from '../../platform/navigation/pageUrl'
 import type { FileOpener } from '../../platform/fileOpener'
 import { createWebFileOpener } from '../../platform/web/fileOpener'
-import { isOk } from '../../util/http'
-import { answeredOrTold, requireOnline } from '../../offline/needsServer'
+import { isOk, isUnanswered } from '../../util/http'
+import { answeredOrTold, offlineText, requireOnline, tellOffline } from '../../offline/needsServer'
 import { VISITOR_FOLDER, isAndroid, saveAndOpen } from '../../sales/saveAndOpen'
 
 export const VISITORS_PAGE_SIZE = 20
@@ -41,6 +41,8 @@ export function createHistoricalVisitorsPage(
     endTime: '',
     filterShown: false,
     loading: false,
+    /** the last list request got no answer: an empty table means no network, not no visitors */
+    unreached: false,
   })
 
   // a fresh first page supersedes every page still in flight, so no answer lands twice
@@ -60,6 +62,7 @@ export function createHistoricalVisitorsPage(
     const answer = await ctx.http.post<Paged<ViewRecord>>('/viewRecords/list', body)
     if (token !== loadToken) return
     state.loading = false
+    state.unreached = isUnanswered(answer)
     // an answer without a body changes nothing; the request layer has said why
     if (!answer.data || typeof answer.data !== 'object') return
     if (!isOk(answer)) {
@@ -95,6 +98,10 @@ export function createHistoricalVisitorsPage(
 
   return {
     state,
+    /** what an empty table says */
+    get emptyText(): string {
+      return state.unreached ? offlineText('历史访客') : '暂无更多数据'
+    },
     onLoad(query: PageQuery): void {
       state.productCode = query.productCode
     },
@@ -106,7 +113,8 @@ export function createHistoricalVisitorsPage(
     nextPage(): Promise<void> | void {
       if (state.loading) return
       if (state.currPage * VISITORS_PAGE_SIZE > state.pageCount) {
-        ctx.ui.toast('暂无更多数据', { icon: 'none' })
+        if (state.unreached) tellOffline(ctx, '历史访客')
+        else ctx.ui.toast('暂无更多数据', { icon: 'none' })
         return
       }
       state.currPage++

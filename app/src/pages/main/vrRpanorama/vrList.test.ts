@@ -99,6 +99,23 @@ describe('VR list', () => {
     expect(page.state.vrList).toHaveLength(12)
   })
 
+  it.each([
+    ['the tree got no answer', '/vrManage/queryVrCategoryList', '无网络链接，无法使用VR全景'],
+    ['the list got no answer', '/vrManage/appList', '无网络链接，无法使用VR全景'],
+    ['the server answered an empty list', undefined, '暂无数据'],
+  ])('an empty list says what it means: %s', async (_name, unanswered, text) => {
+    const app = createTestApp({ signedIn: true })
+    serve(app, { R: 0 })
+    if (unanswered) app.server.on(unanswered, () => noAnswer)
+    app.nav.switchTab('/pages/home/Home')
+    app.nav.open('/pages/main/vrRpanorama/VrRpanoramaList')
+    const page = createVrListPage(app)
+    app.nav.top!.attach(page, true)
+    await settle(10)
+    expect(page.state.vrList).toEqual([])
+    expect(page.emptyText).toBe(text)
+  })
+
   it('says so when shown without a network, and toasts a refused tree', async () => {
     const app = createTestApp({ signedIn: true })
     app.network.set(false)

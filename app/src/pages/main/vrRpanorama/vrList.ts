@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CategoryNode } from '@contract/product'
 import type { VrCategoryTree, VrListPage, VrListRequest, VrRecord } from '@contract/vr'
 import type { AppContext } from '../../../context'
-import { isOk } from '../../../util/http'
+import { isOk, isUnanswered } from '../../../util/http'
 import { memberCodeOf } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadCoverPicture } from '../../../offline/backgrounds'
 import { offlineText } from '../../../offline/needsServer'
@@ -24,6 +24,8 @@ export function createVrListPage(ctx: AppContext) {
     isComplete: false,
     searchTitel: '',
     bgImage: APP_PICTURE,
+    /** the last request got no answer: the empty list means no network, not no panoramas */
+    unreached: false,
   })
 
   // an answer for a category tapped over since is dropped
@@ -41,6 +43,7 @@ export function createVrListPage(ctx: AppContext) {
     const answer = await ctx.http.post<VrListPage>('/vrManage/appList', body)
     if (token !== loadToken) return
     state.isComplete = false
+    state.unreached = isUnanswered(answer)
     // another code changes nothing, without a message
     if (!isOk(answer)) return
     const page = answer.data.data
@@ -57,6 +60,7 @@ export function createVrListPage(ctx: AppContext) {
 
   async function getVRcatogary(): Promise<void> {
     const answer = await ctx.http.post<VrCategoryTree>('/vrManage/queryVrCategoryList', {})
+    state.unreached = isUnanswered(answer)
     if (!isOk(answer)) {
       if (answer.data?.message) ctx.ui.toast(String(answer.data.message), { icon: 'none' })
       return
@@ -68,6 +72,10 @@ export function createVrListPage(ctx: AppContext) {
 
   return {
     state,
+    /** what an empty list says */
+    get emptyText(): string {
+      return state.unreached ? offlineText('VR全景') : '暂无数据'
+    },
     selectType(i: number): void {
       if (state.isComplete) return
       const node = tapTop(state.strip, i)
