@@ -64,10 +64,38 @@ async function startChromium(profile: string): Promise<RunningChromium> {
 describe('the browser killed while the offline copy is written', () => {
   const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
   const profile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
+  const firstProfile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
   let running: RunningChromium | undefined
   afterAll(async () => {
     await running?.kill()
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    for (const dir of [profile, firstProfile]) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  })
+
+  it('killed during the very first sync, the app starts again and its next sync completes the copy', async () => {
+    const url = showroom.server.url
+    running = await startChromium(firstProfile)
+    await running.page.goto(url)
+    await running.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    let lists = 0
+    const listsArriving = running.page.waitForResponse((r) => /\/api\/\w+\/appList$/.test(r.url()) && ++lists === 3, { timeout: 60_000 })
+    await signIn(running.page)
+    await listsArriving
+    await running.kill()
+
+    running = await startChromium(firstProfile)
+    const page = running.page
+    await page.goto(url)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login', undefined, { timeout: 30_000 })
+    await signIn(page)
+    await waitForSyncToSettle(page, SYNC_TIME_SCALE)
+    await page.context().setOffline(true)
+    await page.locator('.menu-item', { hasText: '实景照片' }).first().click()
+    const pictures = page.locator('section.page:visible img')
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBeGreaterThan(2)
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).slice(0, 6).map((img) => !img.src.includes('/files/') && img.complete && img.naturalWidth > 0)), { timeout: 15_000 })
+      .toEqual(expect.not.arrayContaining([false]))
+    await running.kill()
   })
 
   it('keeps each snapshot whole and the app starts and signs in offline after the relaunch', async () => {
