@@ -68,7 +68,14 @@ describe('the browser killed while the offline copy is written', () => {
   let running: RunningChromium | undefined
   afterAll(async () => {
     await running?.kill()
-    for (const dir of [profile, firstProfile]) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    // never throws: the server's own clean-up runs after this one
+    for (const dir of [profile, firstProfile]) {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      } catch (error) {
+        console.warn('a killed browser profile could not be removed', dir, error)
+      }
+    }
   })
 
   it('killed during the very first sync, the app starts again and its next sync completes the copy', async () => {
