@@ -83,10 +83,16 @@ describe('a shared tablet', () => {
       const body = await page.locator('body').innerText()
       return { pages, name: body.includes(memberName) }
     }
-    // the back action on the login page leaves the app; forward again, through the history
+    // the back action twice on the login page leaves the app; forward again, through the history
     // entries of the member's screens, only the login page shows
     const onlyLoginOrLeft = async () => (page.url().startsWith(showroom.server.url) ? onlyLogin() : 'left')
+    // the first back only says how to leave; the app is left within a few more
     await page.goBack()
+    await page.getByText('再按一次返回键退出').waitFor()
+    for (let press = 0; press < 3 && page.url().startsWith(showroom.server.url); press++) {
+      await page.goBack().catch(() => undefined)
+      await page.waitForTimeout(500)
+    }
     await expect.poll(onlyLoginOrLeft, { timeout: 15_000 }).toEqual('left')
     for (let step = 0; step < 3; step++) {
       await page.goForward()

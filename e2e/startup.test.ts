@@ -34,6 +34,21 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('on a library a single back only says how to leave; a second one at once leaves the app', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.locator('.menu-item', { hasText: '全屋定制' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionLibrary/SolutionLibrary'))
+    await page.goBack()
+    await page.getByText('再按一次返回键退出').waitFor()
+    expect(await page.evaluate(() => location.hash)).toContain('pages/main/solutionLibrary/SolutionLibrary')
+    await page.goBack()
+    await expect.poll(() => page.url().startsWith(showroom.server.url)).toBe(false)
+    await context.close()
+  })
+
   it('goes back from a page opened by changing the address', async () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()

@@ -11,6 +11,7 @@ import { Navigator } from './platform/navigation/navigator'
 import { EventBus } from './platform/bus'
 import { createWebPlatform, fetchConfig } from './platform/web'
 import { bindBrowserHistory, pageFromStartAddress } from './platform/web/history'
+import { LEAVE_HINT } from './platform/navigation/leaveGuard'
 import { createFileCache } from './offline/fileCache'
 import { createWebCanvas } from './platform/web/canvas'
 import { createWebNativeBridge } from './platform/web/nativeBridge'
@@ -46,7 +47,7 @@ async function boot(): Promise<void> {
     }),
   }
   startApp(ctx, pageFromStartAddress(nav))
-  bindBrowserHistory(nav, location.pathname + location.search)
+  bindBrowserHistory(nav, location.pathname + location.search, () => platform.ui.toast(LEAVE_HINT, { icon: 'none' }))
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)

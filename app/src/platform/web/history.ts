@@ -1,14 +1,17 @@
 import type { Navigator } from '../navigation/navigator'
 import { fromHash, toHash } from '../navigation/pageUrl'
 import { closeTopOverlay } from '../overlays'
+import { createLeaveGuard } from '../navigation/leaveGuard'
 
 /**
  * Mirrors the top page in the address hash and turns the browser's back action into
  * the app's: the browser always stands on a guard entry, so a step back below it is
- * the back action; on quit-on-back pages it is let through and leaves the app. A dialog or
- * pop-up open over the page takes the back action first and closes.
+ * the back action; on quit-on-back pages a second one within a moment is let through and leaves
+ * the app (the first calls `hintLeave`). A dialog or pop-up open over the page takes the back
+ * action first and closes.
  */
-export function bindBrowserHistory(nav: Navigator, base: string): void {
+export function bindBrowserHistory(nav: Navigator, base: string, hintLeave: () => void = () => {}): void {
+  const leaving = createLeaveGuard()
   const hashOfTop = () => (nav.top ? toHash({ path: nav.top.path, query: nav.top.query }) : '')
   let written = hashOfTop()
   // the guard entry the browser stands on; any step back below it is the back action
@@ -30,9 +33,11 @@ export function bindBrowserHistory(nav: Navigator, base: string): void {
     const state = history.state as { velmoro?: string; n?: number } | null
     // a new address (state null) is answered by hashchange; the current guard is no step back
     if (!state?.velmoro || (state.velmoro === 'guard' && state.n === guard)) return
-    if (closeTopOverlay()) pushGuard()
-    else if (nav.systemBack() === 'leave') history.back()
-    else pushGuard()
+    if (closeTopOverlay()) return pushGuard()
+    if (nav.systemBack() !== 'leave') return pushGuard()
+    if (leaving.leaves()) return history.back()
+    hintLeave()
+    pushGuard()
   })
 
   // an address typed or opened from outside names a page: open it over the current one;
