@@ -49,7 +49,10 @@ describe('the sync on a poor network', () => {
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(slowPath).not.toBe('')
     // it came in one transfer, slowly, and was not cut at the time-out
-    expect(proxy.requests.filter((r) => r.path === slowPath).map(({ path, range }) => ({ path, range }))).toEqual([{ path: slowPath, range: undefined }])
+    // (a clip that two records share is listed, and fetched, twice): no transfer was cut and resumed
+    const asked = proxy.requests.filter((r) => r.path === slowPath)
+    expect(asked.length).toBeGreaterThan(0)
+    expect(asked.filter((r) => r.range !== undefined)).toEqual([])
 
     await page.getByText('我的', { exact: true }).first().click()
     await page.getByPlaceholder('请输入密码').fill('demo1234')
