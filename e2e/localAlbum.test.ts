@@ -82,7 +82,17 @@ describe('local albums', () => {
 
     await detail.locator('.gallery-top-bar .back').click()
     await list.waitFor()
-    await expect.poll(() => folder.locator('img.cover').getAttribute('src')).toBe(kitchenUrl)
+    // the kitchen picture, from the server or (once the background sync has kept it) its local copy
+    const sameFile = (src: string | null) =>
+      page.evaluate(
+        async ([a, b]) => {
+          if (!a || !b) return false
+          const [x, y] = await Promise.all([a, b].map((u) => fetch(u).then((r) => r.arrayBuffer())))
+          return x.byteLength === y.byteLength && new Uint8Array(x).every((v, i) => v === new Uint8Array(y)[i])
+        },
+        [src, kitchenUrl] as const,
+      )
+    await expect.poll(async () => sameFile(await folder.locator('img.cover').getAttribute('src'))).toBe(true)
     await expect.poll(() => folder.locator('img.cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await context.close()
   })
