@@ -119,6 +119,13 @@ describe('offline start', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionDetail/SolutionDetail'))
     await expect.poll(() => canvasColours(page), { timeout: 15_000 }).toBeGreaterThan(4)
     await expectLocalPictures(page, server, 'solution detail')
+    // its explainer video, whose items came with the stored detail, plays from the device
+    await shownPage(page).locator('.menu', { hasText: '视频讲解' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/shortVideo/videoPlay/test'), undefined, { timeout: 10_000 })
+    const playable = () => page.evaluate(() => Math.max(0, ...Array.from(document.querySelectorAll('video'), (v) => v.readyState)))
+    await expect.poll(playable, { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionDetail/SolutionDetail'))
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionLibrary/SolutionLibrary'))
     await shownPage(page).locator('[alt="返回"]').first().click()
