@@ -89,6 +89,36 @@ describe('solution configurator', () => {
     await context.close()
   })
 
+  it('back from the explainer video shows the first effect again, and reopening the cabinet colours brings back the one chosen before', async () => {
+    const solution = configurableSolution(showroom.server.dataDir)
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
+    const detail = page.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]')
+    await expect.poll(() => canvasSignature(page), { timeout: 15_000 }).not.toBe('')
+    const effect = await canvasSignature(page)
+
+    await detail.locator('.menu', { hasText: solution.cabinetMenu }).click()
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).not.toBe(effect)
+    const first = await canvasSignature(page)
+    await detail.locator('.item').nth(1).click()
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).not.toBe(first)
+    const second = await canvasSignature(page)
+
+    await detail.locator('.menu', { hasText: '视频讲解' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/shortVideo/videoPlay/test'), undefined, { timeout: 10_000 })
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/main/solutionDetail/SolutionDetail'))
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).toBe(effect)
+
+    await detail.locator('.menu', { hasText: solution.cabinetMenu }).click()
+    await expect.poll(() => canvasSignature(page), { timeout: 10_000 }).toBe(second)
+    expect(await detail.locator('.item').nth(1).getAttribute('class')).toContain('framed')
+    await context.close()
+  })
+
   it('on a related solution the device back opens the stay dialog and keeps it; dialogs over a page close on the back instead of the page', async () => {
     const solution = configurableSolution(showroom.server.dataDir)
     const context = await tabletContext(showroom.browser)
