@@ -29,8 +29,13 @@ export const productCategoryList = (m: string): string => 'productCategoryList_'
 export const productList = (categoryCode: string, level: Level, m: string): string =>
   'productList_' + categoryCode + level + m
 export const productDetail = (productCode: string, m: string): string => 'productDetail_' + productCode + m
-/** The server time the member's last complete product sync stood for: the next asks only what changed since. */
-export const productSyncSince = (m: string): string => 'productSyncSince_' + m
+/**
+ * The server time the member's last complete product sync stood for: the next asks only what
+ * changed since. The version in the key goes up when the kept product records gain something
+ * the app reads (v2: a solution detail carries its video and VR items), so a tablet synced
+ * before fetches every detail once more instead of waiting for each product to change.
+ */
+export const productSyncSince = (m: string): string => 'productSyncSince_v2_' + m
 /** Shared by all members: extension-attribute items carry no member part. */
 export const productExtAttrList = (attrCode: string, parentItemCode?: string): string =>
   'productExtAttrList_' + attrCode + (parentItemCode ?? '')

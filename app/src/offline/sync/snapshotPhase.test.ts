@@ -204,3 +204,16 @@ describe('video and local album snapshot phases', () => {
     expect(app.storage.getSync('localAlbmList_P2M001')).toEqual([{ photoUrl: 'P2.jpg' }])
   })
 })
+
+describe('product snapshot phase', () => {
+  it('keeps the time of a complete run, asks only what changed since on the next, and ignores a time kept under an earlier key version', async () => {
+    const app = createTestApp({ signedIn: true, stored: { productSyncSince_M001: 500, productList_A1M001: [{ productCode: 'P1' }] } })
+    app.server.on('/productCategory/queryAppTreeList', ok([node('A', 1)]))
+    app.server.on('/product/appList', (body: any) => ok({ data: [], currPage: 1, pageCount: 1, serverTime: 700, ...(body.condition.since ? { since: body.condition.since, codes: [] } : {}) }))
+    const sinces = () => app.server.requestsTo('/product/appList').map((r) => (r.body as { condition: { since?: number } }).condition.since)
+    await run(app, 'product')
+    expect(sinces()).toEqual([undefined])
+    await run(app, 'product')
+    expect(sinces()).toEqual([undefined, 700])
+  })
+})
