@@ -2,13 +2,10 @@
 // form can be used, in bytes as sent (compressed), and Lighthouse's mobile performance score of the
 // page (median of three runs) in Debian's Chromium.
 // Run: npx tsx bench/firstLoad.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium, launchBrowser, tabletContext } from '../e2e/harness'
-import { failed, figure, finish, limitTime, median, requireBuild, startServer } from './support'
+import { failed, figure, finish, limitTime, median, requireBuild, startServer, tempFolder } from './support'
 
 const INITIAL_JS_BUDGET_KB = 100
 const LIGHTHOUSE_BUDGET = 95
@@ -16,7 +13,7 @@ const LIGHTHOUSE_RUNS = 3
 limitTime(280)
 requireBuild()
 
-const server = await startServer(mkdtempSync(join(tmpdir(), 'velmoro-bench-')))
+const server = await startServer(tempFolder())
 try {
   const browser = await launchBrowser()
   try {

@@ -2,11 +2,8 @@
 // files kept in Cache Storage: the median time of a page's fetch of a kept file (its answer read
 // whole), and a real picture kept beside them that must show in an <img>.
 // Run: npx tsx bench/serviceWorkerLookup.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { launchBrowser, tabletContext } from '../e2e/harness'
-import { failed, figure, finish, limitTime, requireBuild, startServer } from './support'
+import { failed, figure, finish, limitTime, requireBuild, startServer, tempFolder } from './support'
 
 const COUNTS = (process.env.COUNTS ?? '100,10000,100000').split(',').map(Number)
 const LOOKUPS = 41
@@ -14,7 +11,7 @@ const MEDIAN_BUDGET_MS = 5
 limitTime(300)
 requireBuild()
 
-const server = await startServer(mkdtempSync(join(tmpdir(), 'velmoro-bench-')))
+const server = await startServer(tempFolder())
 const browser = await launchBrowser()
 try {
   const page = await (await tabletContext(browser)).newPage()

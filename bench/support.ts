@@ -13,10 +13,19 @@ import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
 export const root = resolve(process.env.BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)))
 
 const children = new Set<ChildProcess>()
-// a benchmark that ends early (over time, failed) leaves no server behind
+const folders = new Set<string>()
+// a benchmark that ends early (over time, failed) leaves no server and no data behind
 process.on('exit', () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
 })
+
+/** A fresh folder under the system's temporary one, removed when the benchmark ends, however it ends. */
+export function tempFolder(prefix = 'velmoro-bench-'): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix))
+  folders.add(folder)
+  return folder
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1))
 
 /** Ends the benchmark with a failure once it runs longer than it may. */
@@ -72,7 +81,7 @@ export async function freePort(): Promise<number> {
 
 /** A data folder with the large catalogue seeded (19,906 files, 10,000 products). */
 export function seedLarge(): string {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmoro-bench-'))
+  const dataDir = tempFolder()
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir },
@@ -84,7 +93,7 @@ export function seedLarge(): string {
 
 /** A copy of a seeded data folder whose database keeps only the first `products` products. */
 export function trimmedCopy(dataDir: string, products: number): string {
-  const copy = mkdtempSync(join(tmpdir(), 'velmoro-bench-'))
+  const copy = tempFolder()
   copyFileSync(join(dataDir, 'showroom.db'), join(copy, 'showroom.db'))
   const script = `
     const Database = require('better-sqlite3')
