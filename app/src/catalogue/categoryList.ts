@@ -23,6 +23,8 @@ export interface CategoryListState<T> {
   /** a record request is outstanding */
   isClick: boolean
   searchTitel: string
+  /** the selected category's first load has ended: until then an empty grid is loading, not empty */
+  listed: boolean
 }
 
 export const initialCategoryListState = <T>(pageSize: number): CategoryListState<T> => ({
@@ -34,6 +36,7 @@ export const initialCategoryListState = <T>(pageSize: number): CategoryListState
   pageCount: 0,
   isClick: false,
   searchTitel: '',
+  listed: false,
 })
 
 type Answer<D> = Promise<RawAnswer<Envelope<D>>>
@@ -84,6 +87,7 @@ export function createCategoryList<T>(ctx: AppContext, state: CategoryListState<
     })
     if (token !== loadToken) return
     state.isClick = false
+    state.listed = true
     if (result.from === 'none') return
     const searched = result.from === 'storedSearch' || (result.from === 'server' && result.clearSearch)
     // the box empties once the results are in
@@ -95,6 +99,7 @@ export function createCategoryList<T>(ctx: AppContext, state: CategoryListState<
 
   function select(node: MenuNode): void {
     state.selectCatogary = node
+    state.listed = false
     state.records = markRaw([])
     state.currPage = 1
     void load()
@@ -105,10 +110,11 @@ export function createCategoryList<T>(ctx: AppContext, state: CategoryListState<
     async loadTree(): Promise<void> {
       const m = memberCodeOf(ctx.storage)
       const tree = await readTree(ctx, source.treeKey(m), () => source.queryTree(m))
-      if (tree === undefined) return
+      // no tree, or one without categories: nothing more will load, the grid is simply empty
+      if (tree === undefined) return void (state.listed = true)
       state.catagoryList = (source.menu ?? menuOf)(tree)
       const first = state.catagoryList[0]
-      if (!first) return
+      if (!first) return void (state.listed = true)
       first.isSelect = true
       state.selectCatogary = first
       void load()

@@ -118,6 +118,32 @@ describe('library loading', () => {
   })
 })
 
+describe('an empty grid', () => {
+  it.each([
+    ['an answered empty list', () => ok({ data: [], currPage: 1, pageCount: 0 })],
+    ['no answer and nothing stored', () => noAnswer],
+  ])('is loading until the first load of a category ends, then empty: %s', async (_case, answer) => {
+    const app = createTestApp({ signedIn: true, stored: { productCategoryList_M001: TREE } })
+    app.server.on('/product/appList', answer)
+    app.server.hold()
+    app.nav.switchTab('/pages/main/solutionLibrary/SolutionLibrary')
+    const page = createSolutionLibraryPage(app)
+    app.nav.top!.attach(page, true)
+    await settle()
+    expect(page.state.listed).toBe(false)
+    app.server.release()
+    await settle()
+    expect(page.state).toMatchObject({ listed: true, records: [] })
+    // another category: loading again until its answer
+    app.server.hold()
+    page.onelist(0)
+    expect(page.state.listed).toBe(false)
+    app.server.release()
+    await settle()
+    expect(page.state.listed).toBe(true)
+  })
+})
+
 describe('library paging and search', () => {
   it('pages over a snapshot without asking: currPage grows to the product count, the grid stays', async () => {
     const stored = [product(), product({ productCode: 'P2' }), product({ productCode: 'P3' })]
