@@ -79,3 +79,8 @@ export class MemoryStore implements KeyValueStore {
     return () => values.listeners?.delete(watch)
   }
 }
+
+/** A write the browser refused for want of space (IndexedDB or Cache Storage). */
+export function isQuotaError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { name?: string }).name === 'QuotaExceededError'
+}

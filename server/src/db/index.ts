@@ -83,11 +83,6 @@ export async function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): Promise<s
   })
 }
 
-/** Whether a table exists; member data joins catalogue tables only once they are there. */
-export async function hasTable(db: Db, table: string): Promise<boolean> {
-  return (await db.tables()).includes(table)
-}
-
 /**
  * A value kept as the app sent it, a number as a number and a text as a text (album picture names and
  * prices): SQLite keeps either in a column without a type, PostgreSQL keeps it as JSON.

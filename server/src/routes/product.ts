@@ -124,22 +124,23 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const shop = shopCode(request)
     // the database's clock, which stamps each product's changes: a later `since` misses none of them
     const serverTime = db.now()
-    const where = () => subtree(db, 'product', category, 'p.category_code')
+    // the category's subtree, narrowed by the searched name
+    const listFilter = async () => {
+      const where = await subtree(db, 'product', category, 'p.category_code')
+      return { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
+    }
     if (since >= 0) {
-      const filter = await where()
-      const filterSql = `WHERE ${filter.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`
-      const params = [...filter.params, name, name]
-      const codes = (await db.prepare(`SELECT p.product_code FROM products p ${filterSql} ORDER BY p.sort, p.product_code`).pluck().all(...params)) as string[]
+      const filter = await listFilter()
+      const codes = (await db.prepare(`SELECT p.product_code FROM products p ${filter.sql} ORDER BY p.sort, p.product_code`).pluck().all(...filter.params)) as string[]
       const rows = (await db
-        .prepare(`${productSelect()} ${filterSql} AND p.changed_at >= ? ORDER BY p.sort, p.product_code`)
-        .all(shop, ...params, since)) as ProductRow[]
+        .prepare(`${productSelect()} ${filter.sql} AND p.changed_at >= ? ORDER BY p.sort, p.product_code`)
+        .all(shop, ...filter.params, since)) as ProductRow[]
       const answer: ProductListAnswer = { ...pageOf(rows.map(summaryOf), codes.length, Math.max(codes.length, 1), 1), serverTime, since, codes }
       return reply.send(ok(answer))
     }
     const key = JSON.stringify([search, shop, category, name, pageSize, currPage])
     return lists.send(request, reply, key, async () => {
-      const filter0 = await where()
-      const filter = { sql: `WHERE ${filter0.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...filter0.params, name, name] }
+      const filter = await listFilter()
       const count = await lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
       const rows = (await db.prepare(`${productSelect(await lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
@@ -155,10 +156,10 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const isPackage = row.product_type === '2'
     // asked at once: on PostgreSQL each goes out on a connection of its own
     const [attrs, layers, items, favourite] = (await Promise.all([
-      await db
+      db
         .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
         .all(row.product_code),
-      await db
+      db
         .prepare(
           `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
              FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
@@ -168,11 +169,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       // a package's spaces carry their pictures; a solution's video and VR menus carry their items,
       // so a detail kept for offline use can still play the explainer video
       isPackage
-        ? await db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)
-        : await db
+        ? db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)
+        : db
             .prepare(`SELECT * FROM product_attr_items WHERE product_code = ? AND attr_type IN ('1', '2') AND role = '' ORDER BY sort, item_code`)
             .all(row.product_code),
-      await db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
+      db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
     ])) as [AttrRow[], LayerRow[], ItemRow[], number]
     const layersOf = (attr: string): ProductLayer[] =>
       layers

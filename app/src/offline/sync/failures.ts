@@ -1,4 +1,6 @@
 import type { AppContext } from '../../context'
+import type { DownloadAnswer } from '../../platform/files'
+import { isQuotaError } from '../../platform/storage'
 import type { SyncKind } from './kinds'
 
 /** The files of one kind that its last file phase (or retry) could not keep. */
@@ -29,7 +31,25 @@ export async function recordFailures(ctx: Pick<AppContext, 'storage' | 'bus'>, k
   await ctx.storage.set(failuresKey(kind), failures).catch((error) => console.warn('could not keep the failed-file list', kind, error))
 }
 
-/** A write refused by the browser for want of space (IndexedDB or Cache Storage). */
-export function isQuotaError(error: unknown): boolean {
-  return !!error && typeof error === 'object' && (error as { name?: string }).name === 'QuotaExceededError'
+/** Downloads one file of the offline copy; a download that throws broke off without an answer. */
+export function fetchFile(ctx: Pick<AppContext, 'files' | 'settings'>, url: string): Promise<DownloadAnswer> {
+  return ctx.files.download(url, ctx.settings.networkTimeoutMs).catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
+}
+
+/**
+ * Keeps a download that came whole (status 200 with its file); anything else, or a save the
+ * browser refused, is noted in `failures` (with the want of space), for the list and "重试".
+ */
+export async function keepOrNote(ctx: Pick<AppContext, 'cache'>, url: string, answer: DownloadAnswer, failures: KindFailures): Promise<void> {
+  if (answer.statusCode !== 200 || !answer.tempFile) {
+    failures.urls.push(url)
+    return
+  }
+  try {
+    await ctx.cache.storeDownloadedFile(url, answer.tempFile)
+  } catch (error) {
+    console.warn('could not keep a downloaded file', url, error)
+    failures.urls.push(url)
+    if (isQuotaError(error)) failures.storageFull = true
+  }
 }

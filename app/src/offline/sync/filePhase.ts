@@ -1,9 +1,8 @@
 import { isOk } from '../../util/http'
-import type { DownloadAnswer } from '../../platform/files'
 import type { SyncScope } from './scope'
 import { findMissing } from './missing'
 import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from './kinds'
-import { isQuotaError, recordFailures, noFailures } from './failures'
+import { fetchFile, keepOrNote, recordFailures, noFailures } from './failures'
 
 /** Missing files of one kind start this far apart, whether or not the previous one has finished. */
 export const DOWNLOAD_SPACING_MS = 2000
@@ -62,9 +61,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
 
   async function download(url: string): Promise<void> {
     // a download that throws broke off without an answer: it still counts, or the kind never completes
-    const result = await ctx.files
-      .download(url, ctx.settings.networkTimeoutMs)
-      .catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
+    const result = await fetchFile(ctx, url)
     const answered = result.statusCode !== undefined
     if (answered) counters.status = STATUS.downloading
     counters.done += 1
@@ -72,17 +69,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     if (counters.done === counters.all) complete()
     emit()
     // only a whole body with status 200 is kept; anything else leaves the file for the next sync
-    if (result.statusCode === 200 && result.tempFile) {
-      try {
-        await ctx.cache.storeDownloadedFile(url, result.tempFile)
-      } catch (error) {
-        console.warn('could not keep a downloaded file', url, error)
-        failures.urls.push(url)
-        if (isQuotaError(error)) failures.storageFull = true
-      }
-    } else {
-      failures.urls.push(url)
-    }
+    await keepOrNote(ctx, url, result, failures)
     if (++settled === missing.length) await recordFailures(ctx, kind, failures)
   }
 }

@@ -1,6 +1,5 @@
-import type { DownloadAnswer } from '../../platform/files'
 import type { SyncScope } from './scope'
-import { isQuotaError, noFailures, readFailures, recordFailures, type KindFailures } from './failures'
+import { fetchFile, keepOrNote, noFailures, readFailures, recordFailures, type KindFailures } from './failures'
 import type { SyncKind } from './kinds'
 
 /**
@@ -14,21 +13,7 @@ export async function retryFailedFiles(scope: SyncScope, kind: SyncKind, onEach?
   const still = noFailures()
   let tried = 0
   for (const url of earlier.urls) {
-    if (!ctx.cache.isCached(url)) {
-      const answer = await ctx.files
-        .download(url, ctx.settings.networkTimeoutMs)
-        .catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
-      if (answer.statusCode === 200 && answer.tempFile) {
-        try {
-          await ctx.cache.storeDownloadedFile(url, answer.tempFile)
-        } catch (error) {
-          still.urls.push(url)
-          if (isQuotaError(error)) still.storageFull = true
-        }
-      } else {
-        still.urls.push(url)
-      }
-    }
+    if (!ctx.cache.isCached(url)) await keepOrNote(ctx, url, await fetchFile(ctx, url), still)
     onEach?.(++tried, earlier.urls.length)
   }
   await recordFailures(ctx, kind, still)

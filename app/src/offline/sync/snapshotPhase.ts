@@ -7,7 +7,8 @@ import type { SyncKind } from './kinds'
 import { prefetchProducts } from './productSnapshot'
 import { createTaskPool, type TaskPool } from '../../util/taskPool'
 import { SYNC_CONCURRENCY, type SyncScope } from './scope'
-import { isQuotaError, readFailures, recordFailures } from './failures'
+import { readFailures, recordFailures } from './failures'
+import { isQuotaError } from '../../platform/storage'
 
 /** Every list is fetched whole, in one page. */
 export const WHOLE_LIST = 100000

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb'
-import { MemoryStore, type KeyValueStore, type PrefixListener } from '../storage'
+import { MemoryStore, isQuotaError, type KeyValueStore, type PrefixListener } from '../storage'
 
 /**
  * Key-value storage on IndexedDB.
@@ -150,9 +150,6 @@ interface Batch {
   shards: Map<number, Waiter[]>
 }
 
-function isQuotaError(error: unknown): boolean {
-  return !!error && typeof error === 'object' && (error as { name?: string }).name === 'QuotaExceededError'
-}
 
 class IdbStore implements IdbKeyValueStore {
   private readonly hot = new Map<string, unknown>()
