@@ -3,12 +3,14 @@
 // BENCH_ROOT points the server and the built app at another checkout (to measure an older version).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createPasswordCipher } from '../server/src/crypto/cipher'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
+import { freePort } from '../e2e/harness'
+
+export { freePort }
 
 export const root = resolve(process.env.BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)))
 
@@ -66,17 +68,6 @@ export function median(values: number[]): number {
 
 export function requireBuild(): void {
   if (!existsSync(join(root, 'dist/index.html'))) failed(`build the app first: npm run build (in ${root})`)
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port
-      probe.close(() => done(port))
-    })
-  })
 }
 
 /** A data folder with the large catalogue seeded (19,906 files, 10,000 products). */

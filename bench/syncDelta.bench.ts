@@ -4,13 +4,9 @@
 // Budget: the second run sends at most a fifth of the first one's requests and bytes.
 // Fails when the first run fetched nothing.
 // Run: npx tsx bench/syncDelta.bench.ts   (exits 1 over budget)
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { freePort } from '../e2e/harness'
+import { startServer, tempFolder } from './support'
 import { createTestApp } from '../app/src/test/context'
 import { createRequestLayer } from '../app/src/util/http'
 import { createWebTransport } from '../app/src/platform/web/transport'
@@ -21,23 +17,10 @@ import { createTaskPool } from '../app/src/util/taskPool'
 import { SYNC_CONCURRENCY } from '../app/src/offline/sync/scope'
 
 const BUDGET = 0.2
-const root = fileURLToPath(new URL('..', import.meta.url))
-const dataDir = mkdtempSync(join(tmpdir(), 'velmoro-bench-delta-'))
-const port = await freePort()
-const env = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' }
-const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], { cwd: root, env, stdio: 'ignore' })
-if (seeded.status !== 0) throw new Error('seeding the demo catalogue failed')
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'ignore' })
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/config.json`)).ok) break
-  } catch {
-    // not listening yet
-  }
-  if (i > 300) throw new Error('the server did not start')
-  await new Promise((r) => setTimeout(r, 200))
-}
+// an empty data folder: the server seeds the demo catalogue at its first start
+const server = await startServer(tempFolder('velmoro-bench-delta-'))
+const base = server.url
+const dataDir = server.dataDir
 
 let exitCode = 0
 try {
@@ -89,8 +72,6 @@ try {
   }
   if (second.requests > first.requests * BUDGET || second.bytes > first.bytes * BUDGET) exitCode = 1
 } finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
 }
 process.exit(exitCode)

@@ -5,15 +5,14 @@
 // Budgets: every kind's snapshot phase done within 3 minutes of the sign-in; no main-thread task
 // over 50 ms meanwhile. Fails when the sync stored less than the catalogue holds.
 // Run: npx tsx bench/syncSnapshots.bench.ts   (exits 1 over budget)
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import http2 from 'node:http2'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { findChromium, signIn, freePort } from '../e2e/harness'
+import { findChromium, signIn } from '../e2e/harness'
+import { freePort, requireBuild, seedLarge, startServer } from './support'
 import { BENCH_PRODUCTS } from '../server/seed/largeCatalogue'
 
 const ADDED_LATENCY_MS = 100
@@ -34,19 +33,12 @@ const SNAPSHOT_PATHS: Record<string, string[]> = {
 }
 const kindOf = new Map(Object.entries(SNAPSHOT_PATHS).flatMap(([kind, paths]) => paths.map((p) => [`/api${p}`, kind])))
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-if (!existsSync(join(root, 'dist/index.html'))) {
-  const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('building the app failed')
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'velmoro-bench-sync-'))
-const [serverPort, proxyPort] = [await freePort(), await freePort()]
+requireBuild()
+const dataDir = seedLarge()
+const proxyPort = await freePort()
 const publicUrl = `https://127.0.0.1:${proxyPort}`
-const env = { ...process.env, DATA_DIR: dataDir, PORT: String(serverPort), HOST: '127.0.0.1', PUBLIC_URL: publicUrl, LOG_LEVEL: 'warn' }
-const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], { cwd: root, env, stdio: 'inherit' })
-if (seeded.status !== 0) throw new Error('seeding the large catalogue failed')
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'ignore' })
+const server = await startServer(dataDir, { PUBLIC_URL: publicUrl })
+const serverPort = Number(new URL(server.url).port)
 
 // a self-signed certificate for the proxy, made for this run
 const certDir = join(dataDir, 'tls')
@@ -91,16 +83,6 @@ const proxy = http2.createSecureServer(
   },
 )
 await new Promise<void>((resolve) => proxy.listen(proxyPort, '127.0.0.1', resolve))
-
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`http://127.0.0.1:${serverPort}/config.json`)).ok) break
-  } catch {
-    // not listening yet
-  }
-  if (i > 300) throw new Error('the server did not start')
-  await new Promise((r) => setTimeout(r, 200))
-}
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--ignore-certificate-errors'] })
 let exitCode = 0
@@ -159,8 +141,6 @@ try {
 } finally {
   await browser.close()
   proxy.close()
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
 }
 process.exit(exitCode)
