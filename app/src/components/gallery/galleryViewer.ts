@@ -37,7 +37,8 @@ export function galleryPictures(list: unknown, urlField: string, nameField: stri
     .map((p) => ({ url: textOf(p[urlField]), name: textOf(p[nameField]) }))
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+/** A record's field as text; a missing one is empty. */
+export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 /** A tool of the column: what it does (`id`), its caption, its icon, and an optional badge (the cart count). */
 export interface GalleryTool<Id extends string = string> {

@@ -20,6 +20,7 @@ import {
   type GalleryPicture,
   type GalleryTool,
   type TurnDirection,
+  textOf,
 } from '../../../components/gallery/galleryViewer'
 
 /** What tells the three library detail screens apart. */
@@ -110,7 +111,6 @@ export function galleryDetailTools(detail: DetailRecord | null, cartCount: numbe
 const CART_PAGE = '/pages/cart/cart'
 const SOLUTION_PAGE = '/pages/main/solutionDetail/SolutionDetail'
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind) {
   const cart = createCartBadge(ctx)

@@ -6,6 +6,7 @@ import { galleryKeys, type GalleryKind } from '../../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../../offline/backgrounds'
 import { createCategoryList, initialCategoryListState } from '../../../catalogue/categoryList'
 import type { MenuNode } from '../solutionLibrary/libraryMenu'
+import { textOf } from '../../../components/gallery/galleryViewer'
 
 /** A record of a gallery list, read by the fields its library names. */
 export type GalleryRecord = Record<string, unknown>
@@ -85,7 +86,6 @@ export const CONTENT_INSET = 200
 
 const HOME_TAB = '/pages/home/Home'
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 /** A category's `level` sent as a number or as text: "1" is a top category either way. */
 export const isTopCategory = (node: Pick<MenuNode, 'level'>): boolean => String(node.level) === '1'

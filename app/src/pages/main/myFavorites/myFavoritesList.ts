@@ -8,6 +8,8 @@ import { memberCodeOf } from '../../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../../offline/backgrounds'
 import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
+import { textOf } from '../../../components/gallery/galleryViewer'
+import { PLAYER_PAGE } from '../shortVideo/shortVideo'
 
 export const FAVORITES_PAGE_SIZE = 12
 export const FAVORITES_TITLE = '收藏夹'
@@ -119,7 +121,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
         return
       case 'video':
         ctx.nav.open({
-          url: '/pages/main/shortVideo/videoPlay/test',
+          url: PLAYER_PAGE,
           query: { videoList: JSON.stringify(favoriteVideoList(state.records)), index: String(index) },
         })
         return
@@ -220,6 +222,5 @@ export function createMyFavoritesListPage(ctx: AppContext) {
   }
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export type MyFavoritesListPage = ReturnType<typeof createMyFavoritesListPage>

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import { PLAYER_PAGE } from '../shortVideo/shortVideo'
 
-const PLAYER_PAGE = '/pages/main/shortVideo/videoPlay/test'
 /** the screen is turned to portrait first; the player follows this long after */
 export const RELAY_DELAY_MS = 100
 
