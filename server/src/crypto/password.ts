@@ -12,6 +12,11 @@ const SCRYPT_MAXMEM = 64 * 1024 * 1024
 export const CONCURRENT_HASHES = 1
 /** Sign-ins waiting beyond this are refused at once rather than piling up. */
 export const MAX_WAITING_HASHES = 64
+/**
+ * Places in the line one client (an address, or a device that signed in before) and one account hold at most:
+ * a client that floods the line is refused at once beyond them while everyone else still gets in.
+ */
+export const HASH_PLACES_PER_KEY = 4
 export const HASHING_BUSY = '登录人数较多，请稍后再试'
 
 function scryptAsync(plain: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
@@ -20,14 +25,17 @@ function scryptAsync(plain: string, salt: Buffer, keyLen: number, options: Scryp
   })
 }
 
-const bounded = createLimiter(CONCURRENT_HASHES, MAX_WAITING_HASHES, HASHING_BUSY)
+const bounded = createLimiter({ concurrent: CONCURRENT_HASHES, maxWaiting: MAX_WAITING_HASHES, perKey: HASH_PLACES_PER_KEY, busyMessage: HASHING_BUSY })
 
 const format = (salt: Buffer, hash: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
 
-/** A salted scrypt hash in the form "scrypt$N$r$p$salt$hash", computed off the event loop. */
-export function hashPassword(plain: string): Promise<string> {
+/**
+ * A salted scrypt hash in the form "scrypt$N$r$p$salt$hash", computed off the event loop. `places` names who
+ * asks (client, account) for the hashing line's fair share.
+ */
+export function hashPassword(plain: string, places: readonly string[] = []): Promise<string> {
   const salt = randomBytes(16)
-  return bounded(() => scryptAsync(plain.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P })).then((hash) => format(salt, hash))
+  return bounded(() => scryptAsync(plain.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P }), places).then((hash) => format(salt, hash))
 }
 
 /** The same hash computed in place, for seeding before the server answers anyone. */
@@ -56,9 +64,9 @@ const DUMMY_HASH = format(randomBytes(16), randomBytes(KEY_LEN))
  * Whether `plain` matches the stored hash, computed off the event loop. Without a stored hash (an unknown
  * account) a fixed dummy hash is computed all the same and the answer is false.
  */
-export async function verifyPassword(plain: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(plain: string, stored: string | null, places: readonly string[] = []): Promise<boolean> {
   const parsed = parse(stored ?? DUMMY_HASH) ?? parse(DUMMY_HASH)!
-  const actual = await bounded(() => scryptAsync(plain.normalize('NFC'), parsed.salt, parsed.expected.length, parsed.options))
+  const actual = await bounded(() => scryptAsync(plain.normalize('NFC'), parsed.salt, parsed.expected.length, parsed.options), places)
   return stored !== null && timingSafeEqual(actual, parsed.expected)
 }
 

@@ -6,7 +6,7 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import { ACCOUNT_RULE, CLIENT_RULE, createThrottle, waitMessage, type Throttle } from '../auth/throttle'
+import { ACCOUNT_RULE, CLIENT_RULE, SIGN_IN_RATE, TOO_MANY_SIGN_INS, createThrottle, waitMessage, type Throttle } from '../auth/throttle'
 import { hashPassword, verifyPassword } from '../crypto/password'
 import {
   createMember,
@@ -58,7 +58,9 @@ function decrypted(deps: RouteDeps, cipherText: string, message: string): string
  * Checks a typed password under the throttle and throws the refusal. `key` names what is tried (the sign-in
  * name, or the member for the password check and change); it is throttled per client address, so tries from
  * elsewhere never hold up the owner, and the address is throttled across all names it tries as well.
- * An unknown account is checked against a dummy hash, so it answers in the time of a wrong password.
+ * Each try is counted before its hash: a try past the allowance is refused without one, however many
+ * arrive at once. An unknown account is checked against a dummy hash, so it answers in the time of a
+ * wrong password.
  */
 async function verifyThrottled(
   deps: RouteDeps,
@@ -69,18 +71,30 @@ async function verifyThrottled(
   cipherText: string,
   wrong: string,
 ): Promise<MemberRow> {
-  const keyed = `${key}|${request.ip}`
-  const client = `client:${request.ip}`
-  const wait = await throttle.waitMs([keyed, client])
-  if (wait > 0) throw new ClientError(waitMessage(wait), 429)
+  const claim = await throttle.claim([
+    [`${key}|${request.ip}`, ACCOUNT_RULE],
+    [`client:${request.ip}`, CLIENT_RULE],
+  ])
+  if (!claim.claimed) throw new ClientError(waitMessage(claim.waitMs), 429)
   const plain = deps.cipher.decrypt(cipherText)
-  const matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null)
-  if (!member || plain === null || !matches) {
-    const delay = Math.max(await throttle.recordFailure(keyed, ACCOUNT_RULE), await throttle.recordFailure(client, CLIENT_RULE))
-    throw delay > 0 ? new ClientError(waitMessage(delay), 429) : new ClientError(wrong)
+  let matches: boolean
+  try {
+    matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null, hashPlaces(request, key))
+  } catch (error) {
+    // not checked (the line was full): the try does not count
+    await throttle.refund(claim)
+    throw error
   }
-  await throttle.clear(keyed)
+  if (!member || plain === null || !matches) {
+    throw claim.delayMs > 0 ? new ClientError(waitMessage(claim.delayMs), 429) : new ClientError(wrong)
+  }
+  await throttle.succeeded(claim)
   return member
+}
+
+/** Who holds a place in the hashing line: the client and what it tries. */
+function hashPlaces(request: FastifyRequest, key: string): string[] {
+  return [`client:${request.ip}`, key]
 }
 
 function checkNewPassword(plain: string): void {
@@ -124,8 +138,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const loginName = text(body, 'loginName', { max: 50, required: true, requiredMessage: '请输入账号' })
     const pwd = text(body, 'pwd', { max: 500, required: true, requiredMessage: '请输入密码' })
     if (deps.cipher.decrypt(pwd) === '') throw new ClientError('请输入密码')
-    const member = await verify(request, `login:${loginName.toLowerCase()}`, await memberByLoginName(db, loginName), pwd, WRONG_LOGIN)
+    const known = await memberByLoginName(db, loginName)
+    // an account signed in too often lately waits before its password is even checked
+    const rateKey = known ? `signins:${known.member_code}` : ''
+    const busy = rateKey ? await throttle.waitMs([rateKey]) : 0
+    if (busy > 0) throw new ClientError(waitMessage(busy, TOO_MANY_SIGN_INS), 429)
+    const member = await verify(request, `login:${loginName.toLowerCase()}`, known, pwd, WRONG_LOGIN)
     if (member.state !== '1') throw new ClientError('账号已停用，请联系管理员', 403)
+    await throttle.countSuccess(rateKey, SIGN_IN_RATE)
     const token = await issueToken(db, member.member_code, config.tokenTtlHours)
     return ok(memberInfoOf(deps, member, token))
   })
@@ -154,7 +174,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (newPwd !== newConfirmPwd) throw new ClientError('新密码与确认密码要保持一致')
     checkNewPassword(newPwd)
     await verify(request, `password:${code}`, await memberByCode(db, code), oldPwd, '旧密码错误')
-    const pwdHash = await hashPassword(newPwd)
+    const pwdHash = await hashPassword(newPwd, hashPlaces(request, `password:${code}`))
     await db.transaction(async (tx) => {
       await setPassword(tx, code, pwdHash)
       // other devices signed in with the old password are signed out; this one signs out by itself
@@ -214,7 +234,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       if (pwd === '') throw new ClientError('请设置密码')
       checkNewPassword(pwd)
       if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
-      const pwdHash = await hashPassword(pwd)
+      const pwdHash = await hashPassword(pwd, hashPlaces(request, `staff:${mainCode}`))
       // the name may have been taken while the hash was computed; the unique index has the last word
       if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
       const created = await createMember(db, { loginName, pwdHash, memberName: memberName || loginName, phone, parentCode: mainCode })
@@ -228,7 +248,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (!staff) throw new ClientError('员工账号不存在', 404)
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
-    const pwdHash = pwd === '' ? '' : await hashPassword(pwd)
+    const pwdHash = pwd === '' ? '' : await hashPassword(pwd, hashPlaces(request, `staff:${mainCode}`))
     await db.transaction(async (tx) => {
       await tx
         .prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?')

@@ -21,7 +21,7 @@ export function quotaMessage(quotaBytes: number): string {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files, config } = deps
   const quota = config.uploadQuotaMb * 1048576
-  const inLine = createLimiter(CONCURRENT_UPLOADS, MAX_WAITING_UPLOADS, UPLOADS_BUSY)
+  const inLine = createLimiter({ concurrent: CONCURRENT_UPLOADS, maxWaiting: MAX_WAITING_UPLOADS, busyMessage: UPLOADS_BUSY })
   const usedBy = async (memberCode: string) =>
     ((await db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE member_code = ?').get(memberCode)) as { used: number }).used
 
