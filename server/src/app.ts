@@ -14,6 +14,7 @@ import { installAuth } from './http/auth'
 import { installRequestLog } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { ClientError, fail } from './http/envelope'
+import { installNulGuard } from './http/validate'
 import { routeModules } from './routes'
 import { useTimeZone } from './time'
 import { registerSharePage } from './sharePage'
@@ -67,6 +68,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
 
   installJsonParser(app)
   app.setErrorHandler(errorHandler(app))
+  installNulGuard(app)
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
     if (url === API_PREFIX || url.startsWith(API_PREFIX + '/')) {

@@ -13,10 +13,11 @@ export const CONCURRENT_HASHES = 1
 /** Sign-ins waiting beyond this are refused at once rather than piling up. */
 export const MAX_WAITING_HASHES = 64
 /**
- * Places in the line one client (an address, or a device that signed in before) and one account hold at most:
+ * Places in the line (waiting or hashing) one client (an address, or a device that signed in before) and one
+ * account hold at most, a quarter of the line:
  * a client that floods the line is refused at once beyond them while everyone else still gets in.
  */
-export const HASH_PLACES_PER_KEY = 4
+export const HASH_PLACES_PER_KEY = 16
 export const HASHING_BUSY = '登录人数较多，请稍后再试'
 
 function scryptAsync(plain: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {

@@ -85,3 +85,26 @@ export function list(body: Body, field: string, rule: { max?: number; required?:
   if (raw.length > max) throw new ClientError(`参数 ${field} 最多 ${max} 项`)
   return raw
 }
+
+export const NUL_REFUSED = '请求中含有不允许的字符（U+0000）'
+
+/** Whether any text in `value` (nested objects and lists too, keys included) holds U+0000. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1))
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1))
+}
+
+/**
+ * Refuses U+0000 anywhere in a request (address, query, path parameters, body) with code 400 before any
+ * route sees it: PostgreSQL cannot store the character in text and would fail the statement.
+ */
+export function installNulGuard(app: import('fastify').FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (/%00/i.test(request.url) || request.url.includes('\u0000')) throw new ClientError(NUL_REFUSED)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body)) throw new ClientError(NUL_REFUSED)
+  })
+}

@@ -110,19 +110,55 @@ describe('malformed input', () => {
     ['an operator object', { $ne: '' }],
     ['100,000 characters', 'x'.repeat(100_000)],
     ['SQL', "' OR 1=1; DROP TABLE members; --"],
+    ['a text with U+0000', 'VM1\u0000x'],
+    ['a number beyond any integer column', '99999999999999999999'],
+    ['a lone surrogate', '\ud800x'],
   ]
-  const mutations = PROTECTED.flatMap(([path, body]) => [
+  /** the endpoints anyone may call, fuzzed alike */
+  const PUBLIC: [string, Record<string, unknown>][] = [
+    ['/member/appLogin', { loginName: 'nobody', pwd: 'x' }],
+    ['/popupWindow/queryPopupWindow', { id: '1' }],
+    ['/systemConfig/queryPadBackground', { id: '1' }],
+    ['/coverConfig/queryOne', { id: '1' }],
+  ]
+  const mutations = [...PUBLIC, ...PROTECTED].flatMap(([path, body]) => [
     ...Object.keys(body).flatMap((field) => HOSTILE.map(([what, value]) => [path, `${field} as ${what}`, { ...body, [field]: value }] as const)),
     [path, 'an empty body', {}] as const,
   ])
 
-  it.each(PROTECTED.map(([path]) => path))('%s answers every hostile field with a clear refusal or a plain answer, never a failure', async (path) => {
+  it.each([...PUBLIC, ...PROTECTED].map(([path]) => path))('%s answers every hostile field with a clear refusal or a plain answer, never a failure', async (path) => {
     for (const [, what, body] of mutations.filter(([p]) => p === path)) {
       const answer = await h.post(path, body, token)
       expect([what, answer.code === 500 || answer.code === undefined]).toEqual([what, false])
     }
     // a sign-out with an empty body may end the sign-in: the next endpoint gets a new one
     if ((await h.post('/noticeManage/queryNotice', {}, token)).code === 401) token = await h.login()
+  })
+})
+
+describe('U+0000', () => {
+  /** Anonymous and signed-in requests, each with the character in one place: body, nested body, query, path. */
+  const REQUESTS: [string, 'GET' | 'POST', string, unknown, boolean][] = [
+    ['a sign-in name', 'POST', '/api/member/appLogin', { loginName: 'de\u0000mo', pwd: 'x' }, false],
+    ['a key of the body', 'POST', '/api/popupWindow/queryPopupWindow', { 'a\u0000': 1 }, false],
+    ['a nested condition', 'POST', '/api/viewRecords/list', page({ resourceName: 'a\u0000' }), true],
+    ['a list of codes', 'POST', '/api/memberCollectRecords/deleteBatch', { collectCodeList: ['x\u0000'] }, true],
+    ['a cart item', 'POST', '/api/shoppingCar/save', { productCode: 'P\u0000' }, true],
+    ['a share page query', 'GET', '/share?memberCode=VM1%00&productCode=P1', undefined, false],
+    ['a panorama page path', 'GET', '/api/vr/VR%00x', undefined, false],
+    ['a query of an API path', 'POST', '/api/noticeManage/queryNotice?x=%00', {}, true],
+  ]
+
+  it.each(REQUESTS)('in %s is refused with 400 before it reaches the database', async (_label, method, url, body, signedIn) => {
+    const answer = await h.app.inject({
+      method,
+      url,
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(signedIn ? { token } : {}) },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const code = url.startsWith('/api/') ? answer.json().code : answer.statusCode
+    expect(code).toBe(400)
+    expect(answer.body).toContain('U+0000')
   })
 })
 
