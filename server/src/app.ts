@@ -41,7 +41,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // the sign-in throttle keys on the client's address, which a proxy passes on
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // under TLS the browser speaks HTTP/2 to the server: one connection carries every request at
     // once, where HTTP/1.1 holds a tablet to six (the sync's thousands of requests go far faster)
     ...(https ? { http2: true, https: { ...https, allowHTTP1: true } } : {}),
@@ -119,6 +119,16 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
   }
   app.get('/', (_request, reply) => sendAppIndex(config, reply))
   return app
+}
+
+/**
+ * The proxies believed about a request's client: `n` hops counts the socket's peer as the first (so with one
+ * balancer the right-most X-Forwarded-For entry is the client's, whatever the client wrote left of it).
+ * A hop count cannot tell a balancer from a client that reached the instance around it: an instance that
+ * is reachable directly should name its balancers' addresses instead.
+ */
+function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 /** Settings the app reads from /config.json at start. The cipher texts must reach the app by design. */

@@ -36,3 +36,19 @@ describe('the database and file settings', () => {
     expect(() => loadConfig(env)).not.toThrow(/db\/showroom/)
   })
 })
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2, 10.0.0.0/8, fd00::/8, loopback', ['10.0.0.2', '10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('%j trusts %j', (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
+  })
+
+  it.each(['true', 'yes', '10.0.0', '10.0.0.0/33', 'balancer.local'])('refuses %j, which would trust a client or nothing known', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY must be a number of proxy hops/)
+  })
+})

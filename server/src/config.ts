@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
@@ -30,8 +31,13 @@ export interface ServerConfig {
   timeZone: string
   /** what one member may upload in all, in MB */
   uploadQuotaMb: number
-  /** the server stands behind a reverse proxy: client addresses come from X-Forwarded-For */
-  trustProxy: boolean
+  /**
+   * which proxies in front of the server are believed about the client's address and scheme
+   * (X-Forwarded-For, X-Forwarded-Proto): none (false), the nearest `n` hops, or the proxies with these
+   * addresses or networks; the client's address is then the first entry, from the right, that no trusted
+   * proxy wrote
+   */
+  trustProxy: false | number | string[]
   /** whether the sign-in advert is switched on */
   advertOn: boolean
   /** folder of the built app */
@@ -93,7 +99,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     httpsCert,
     httpsKey,
     tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 2048),
     timeZone: timeZone(env.TIME_ZONE),
     advertOn: flag(env.ADVERT_ON, false),
@@ -102,6 +108,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
     syncTimeScale: syncScale(env.SYNC_TIME_SCALE),
   }
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function trustProxy(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === '0' || /^(false|no|off)$/i.test(value)) return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const list = value.split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/')
+    const version = net.isIP(address)
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32))
+    if (!(PROXY_NAMES.has(entry) || (version !== 0 && validBits && extra === undefined))) {
+      // "true" would believe whatever a client writes into X-Forwarded-For
+      throw new Error('TRUST_PROXY must be a number of proxy hops (1 for one balancer) or a comma-separated list of proxy addresses or networks')
+    }
+  }
+  return list
 }
 
 function timeZone(raw: string | undefined): string {
