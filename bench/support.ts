@@ -2,7 +2,7 @@
 // limit for the whole run, and the printed line of one figure against its budget.
 // BENCH_ROOT points the server and the built app at another checkout (to measure an older version).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -70,12 +70,15 @@ export function requireBuild(): void {
   if (!existsSync(join(root, 'dist/index.html'))) failed(`build the app first: npm run build (in ${root})`)
 }
 
-/** A data folder with the large catalogue seeded (19,906 files, 10,000 products). */
-export function seedLarge(): string {
+/**
+ * A data folder with the large catalogue seeded (19,906 files, 10,000 products), as `npm run seed -- --large`
+ * makes it; with DATABASE_URL in `env` the records go to that PostgreSQL database and the files to the folder.
+ */
+export function seedLarge(env: Record<string, string> = {}): string {
   const dataDir = tempFolder()
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (seeded.status !== 0) failed('seeding the large catalogue failed')
@@ -147,4 +150,63 @@ export async function apiSignIn(url: string, loginName = 'demo', password = 'dem
   }).then((r) => r.json() as Promise<{ code: number; data: { token: string; memberCode: string } }>)
   if (answer.code !== 200) failed(`signing in as ${loginName} failed`)
   return answer.data
+}
+
+export interface ShopServer extends BenchServer {
+  /** the server process itself (npm start's child), for its memory */
+  pid: number
+  /** where its log went */
+  log: string
+}
+
+/**
+ * The server as `npm start` runs it: scripts/start.mjs (which builds the app when its build is stale)
+ * starting server/src/main.ts with the built app, every plugin and header, and the log at its default
+ * level, written to a file as a shop's service manager keeps it. DATA_DIR is `dataDir`; `env` adds
+ * DATABASE_URL and the like. The data folder is left in place on stop (another run may follow on it).
+ */
+export async function startAsShop(dataDir: string, env: Record<string, string> = {}): Promise<ShopServer> {
+  const port = await freePort()
+  const log = join(tempFolder('velmoro-bench-log-'), 'server.log')
+  const out = openSync(log, 'a')
+  const { LOG_LEVEL: _level, DATABASE_URL: _url, ...inherited } = process.env
+  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    env: { ...inherited, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', out, 'inherit'],
+  })
+  closeSync(out)
+  children.add(child)
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) failed(`the server exited early (its log: ${log})`)
+    try {
+      if ((await fetch(`${url}/config.json`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (i > 600) failed('the server did not start')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const pid = Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)[0])
+  if (!pid) failed('the server process was not found under npm start')
+  return {
+    url,
+    dataDir,
+    pid,
+    log,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+    },
+  }
+}
+
+/** The resident memory of a process in MB, from /proc. */
+export function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return line ? Number(line[1]) / 1024 : 0
 }
