@@ -11,6 +11,7 @@ import { createPasswordCipher } from './crypto/cipher'
 import { createFileStore, type FileStore } from './files'
 import { startHousekeeping } from './auth/housekeeping'
 import { installAuth } from './http/auth'
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, installIdempotency } from './http/idempotency'
 import { installRequestLog } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { ClientError, fail } from './http/envelope'
@@ -87,10 +88,12 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
       await api.register(cors, {
         origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
         methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-        allowedHeaders: ['content-type', 'token'],
+        allowedHeaders: ['content-type', 'token', IDEMPOTENCY_HEADER],
+        exposedHeaders: [IDEMPOTENCY_HEADER, REPLAYED_HEADER],
         maxAge: 86400,
       })
       installAuth(api, db, API_PREFIX)
+      installIdempotency(api, db)
       await api.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
       for (const register of routeModules) await register(api, deps)
     },
