@@ -26,6 +26,15 @@ export interface Settings {
   uploadPictureMaxBytes: number
   /** stretches or shortens the background sync's schedule (1 = as designed); for tests only */
   syncTimeScale: number
+  /** the most file downloads the sync keeps in flight (it adapts below this to what the link gives) */
+  syncMaxDownloads: number
+  /** the share of the measured link the sync's downloads may use, so the screens keep the rest */
+  syncLinkShare: number
+  /**
+   * the original schedule, for servers that need it: missing files start 2 s apart per kind and
+   * each kind's file phase waits for its fixed time (35 s, 135 s, … 535 s after Home loads)
+   */
+  syncSpacedDownloads: boolean
 }
 
 /** Development defaults; the reference server uses the same cipher texts. */
@@ -45,6 +54,9 @@ export const DEFAULT_SETTINGS: Settings = {
   sampleVideoImage: '',
   uploadPictureMaxBytes: 8 * 1024 * 1024,
   syncTimeScale: 1,
+  syncMaxDownloads: 16,
+  syncLinkShare: 0.85,
+  syncSpacedDownloads: false,
 }
 
 /** Merges what config.json holds over the defaults, keeping only known keys of the right type. */

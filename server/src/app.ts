@@ -167,6 +167,9 @@ export async function appSettings(config: ServerConfig, db: Db): Promise<Record<
     sampleVideoUrls,
     sampleVideoImage,
     syncTimeScale: config.syncTimeScale,
+    syncMaxDownloads: config.syncMaxDownloads,
+    syncLinkShare: config.syncLinkShare,
+    syncSpacedDownloads: config.syncSpacedDownloads,
   }
 }
 

@@ -48,6 +48,10 @@ export interface ServerConfig {
   douyinClientKey: string
   /** scales the app's background-sync schedule (1 = as designed); browser tests shorten it */
   syncTimeScale: number
+  /** the app's background sync: most downloads in flight, share of the link, the original 2 s spacing */
+  syncMaxDownloads: number
+  syncLinkShare: number
+  syncSpacedDownloads: boolean
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -107,6 +111,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',
     douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
     syncTimeScale: syncScale(env.SYNC_TIME_SCALE),
+    syncMaxDownloads: positiveInt(env, 'SYNC_MAX_DOWNLOADS', 16),
+    syncLinkShare: linkShare(env.SYNC_LINK_SHARE),
+    syncSpacedDownloads: flag(env.SYNC_SPACED_DOWNLOADS, false),
   }
 }
 
@@ -141,6 +148,13 @@ function origins(raw: string | undefined, publicUrl: string): string[] {
     if (!/^https?:\/\/[^/\s]+$/i.test(origin)) throw new Error('ALLOWED_ORIGINS must be origins such as https://shop.example, separated by commas')
   }
   return list.length ? list : [new URL(publicUrl).origin]
+}
+
+function linkShare(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 0.85
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0 || n > 1) throw new Error('SYNC_LINK_SHARE must be a number above 0 and at most 1')
+  return n
 }
 
 function syncScale(raw: string | undefined): number {

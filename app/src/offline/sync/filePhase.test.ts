@@ -7,12 +7,16 @@ import { runFilePhase } from './filePhase'
 import { initialCounters, type SyncKind } from './kinds'
 import { readFailures } from './failures'
 import { retryFailedFiles } from './retry'
+import type { Settings } from '../../settings'
 
 const url = (name: string) => `http://files/albm/${name}.jpg`
 
 /** An app whose albm list is `urls`; `cached` already have entries, the rest download with `remote` (200 by default). */
-async function albmPhase(urls: string[], options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown } = {}) {
-  const app = createTestApp({ signedIn: true })
+async function albmPhase(
+  urls: string[],
+  options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown; settings?: Partial<Settings> } = {},
+) {
+  const app = createTestApp({ signedIn: true, settings: options.settings })
   app.server.on('/images/queryAllImage', options.answer ?? ok(urls))
   for (const u of options.cached ?? []) await app.storage.set(cacheKey(u), { url: u, path: `/kept/${u}` })
   for (const u of urls) app.files.remote.set(u, { status: options.remote?.[u] ?? 200 })
@@ -44,9 +48,31 @@ describe('file phase', () => {
     expect(app.server.requestsTo('/images/queryAllImage')[0].body).toEqual({})
   })
 
-  it('downloads 3 missing of 10 one every 2 s, counting 70, 80, 90, 100, then idle', async () => {
+  it('downloads 3 missing of 10 through the queue at once, counting 70, 80, 90, 100, then idle', async () => {
     const urls = Array.from({ length: 10 }, (_, i) => url(`p${i}`))
-    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7) })
+    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7), settings: { syncMaxDownloads: 2 } })
+    app.files.holdingDownloads = true
+    await run()
+    expect(events).toEqual([[7, 10, 70, 1]])
+    // two in flight at first; the third waits for a free place
+    expect(app.files.downloads).toEqual([url('p7'), url('p8')])
+    app.files.releaseDownloads()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.files.downloads).toEqual(urls.slice(7))
+    expect(events).toEqual([
+      [7, 10, 70, 1],
+      [8, 10, 80, 1],
+      [9, 10, 90, 1],
+      [10, 10, 100, 2],
+    ])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events.at(-1)).toEqual([10, 10, 100, 0])
+    for (const u of urls.slice(7)) expect(entryOf(app, u)).toMatchObject({ url: u, path: expect.stringContaining('/local-files/') })
+  })
+
+  it('with spaced downloads starts 3 missing of 10 one every 2 s, counting 70, 80, 90, 100, then idle', async () => {
+    const urls = Array.from({ length: 10 }, (_, i) => url(`p${i}`))
+    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7), settings: { syncSpacedDownloads: true } })
     await run()
     expect(events).toEqual([[7, 10, 70, 1]])
     expect(app.files.downloads).toEqual([url('p7')]) // the first starts at once
@@ -70,7 +96,7 @@ describe('file phase', () => {
     const urls = [url('a'), url('b'), url('c')]
     const { events, run } = await albmPhase(urls, { cached: [url('a')] })
     await run()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(events.map((e) => e[2])).toEqual([33.33, 66.67, 100])
   })
 
@@ -81,9 +107,9 @@ describe('file phase', () => {
     const urls = [url('a'), url('b')]
     const { app, events, run } = await albmPhase(urls, { remote: { [url('b')]: status } })
     await run()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(events.slice(-1)).toEqual([[2, 2, 100, 2]])
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(events.at(-1)).toEqual([2, 2, 100, 0])
     expect(entryOf(app, url('a'))).toBeTruthy()
     expect(entryOf(app, url('b'))).toBeUndefined()
@@ -123,7 +149,7 @@ describe('file phase', () => {
   it('counts and downloads a URL listed twice twice', async () => {
     const { app, events, run } = await albmPhase([url('a'), url('a'), url('b')])
     await run()
-    await vi.advanceTimersByTimeAsync(4000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(app.files.downloads).toEqual([url('a'), url('a'), url('b')])
     expect(events.map((e) => e[0])).toEqual([0, 1, 2, 3])
     expect(events.at(-1)).toEqual([3, 3, 100, 2])

@@ -3,18 +3,41 @@ import type { SyncScope } from './scope'
 import { findMissing } from './missing'
 import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from './kinds'
 import { fetchFile, keepOrNote, recordFailures, noFailures } from './failures'
+import { createDownloadPool, type DownloadPool } from './downloadPool'
+import type { DownloadAnswer } from '../../platform/files'
 
-/** Missing files of one kind start this far apart, whether or not the previous one has finished. */
+/** With spaced downloads (a setting): missing files of one kind start this far apart, whether or not the previous one has finished. */
 export const DOWNLOAD_SPACING_MS = 2000
 /** A completed kind shows its final count this long before it goes idle. */
 export const COMPLETE_HOLD_MS = 2000
 
+export interface FilePhaseOptions {
+  /** the sync's shared download queue; without one (a phase run alone) the phase makes its own */
+  pool?: DownloadPool
+  /** told once every missing file of the kind has started (at once when nothing is missing) */
+  onAllStarted?: () => void
+}
+
+/** The download queue of one sync, from its settings. */
+export function poolFor(scope: SyncScope, foregroundBusy?: () => boolean): DownloadPool {
+  const { settings } = scope.ctx
+  return createDownloadPool({
+    cap: settings.syncMaxDownloads,
+    share: settings.syncLinkShare,
+    later: (fn, ms) => scope.later(fn, ms, false),
+    foregroundBusy,
+  })
+}
+
+const bytesOf = (answer: DownloadAnswer) => answer.tempFile?.blob.size ?? 0
+
 /**
  * The file phase of one kind: list every file URL, test the cache in one pass, then download
- * the missing files one every 2 s, counting and broadcasting as they end. `counters` is the
- * kind's live record (Home's download mark reads it).
+ * the missing files through the sync's queue (or, with spaced downloads, one every 2 s),
+ * counting and broadcasting as they end. `counters` is the kind's live record (Home's download
+ * mark reads it).
  */
-export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: Counters): Promise<void> {
+export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: Counters, options: FilePhaseOptions = {}): Promise<void> {
   const { ctx } = scope
   const info = KINDS[kind]
   const emit = () => ctx.bus.emit(info.event, payloadOf(kind, counters))
@@ -34,22 +57,31 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     complete()
     emit()
     if (isOk(answer)) void recordFailures(ctx, kind, failures)
+    options.onAllStarted?.()
     return
   }
   counters.status = STATUS.downloading
   counters.done = urls.length - missing.length
   counters.progress = percent(counters.done, counters.all)
   emit()
-  // one timer at a time, each due 2 s × i after the first start: thousands of missing files
-  // never set thousands of timers in one go, and the spacing does not drift
-  const origin = Date.now()
-  const startFrom = (i: number): void => {
-    void download(missing[i])
-    if (i + 1 >= missing.length) return
-    const elapsed = (Date.now() - origin) / scope.timeScale
-    scope.later(() => startFrom(i + 1), Math.max(0, DOWNLOAD_SPACING_MS * (i + 1) - elapsed))
+  if (ctx.settings.syncSpacedDownloads) {
+    // one timer at a time, each due 2 s × i after the first start: thousands of missing files
+    // never set thousands of timers in one go, and the spacing does not drift
+    const origin = Date.now()
+    const startFrom = (i: number): void => {
+      void download(missing[i])
+      if (i + 1 >= missing.length) return options.onAllStarted?.()
+      const elapsed = (Date.now() - origin) / scope.timeScale
+      scope.later(() => startFrom(i + 1), Math.max(0, DOWNLOAD_SPACING_MS * (i + 1) - elapsed))
+    }
+    startFrom(0)
+    return
   }
-  startFrom(0)
+  const pool = options.pool ?? poolFor(scope)
+  let started = 0
+  const onStart = () => ++started === missing.length && options.onAllStarted?.()
+  // a queue slot is held until the file is kept, so what waits in memory stays bounded too
+  for (const url of missing) void pool.add(() => download(url), bytesOf, onStart)
 
   function complete(): void {
     counters.status = STATUS.complete
@@ -59,7 +91,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     }, COMPLETE_HOLD_MS)
   }
 
-  async function download(url: string): Promise<void> {
+  async function download(url: string): Promise<DownloadAnswer> {
     // a download that throws broke off without an answer: it still counts, or the kind never completes
     const result = await fetchFile(ctx, url)
     const answered = result.statusCode !== undefined
@@ -71,5 +103,6 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     // only a whole body with status 200 is kept; anything else leaves the file for the next sync
     await keepOrNote(ctx, url, result, failures)
     if (++settled === missing.length) await recordFailures(ctx, kind, failures)
+    return result
   }
 }

@@ -27,8 +27,8 @@ describe('sync schedule', () => {
   it.each([
     [1, [5000, 10000, 15000, 20000, 25000, 30000, 35000, 135000, 235000, 335000, 435000, 535000]],
     [0.01, [50, 100, 150, 200, 250, 300, 350, 1350, 2350, 3350, 4350, 5350]],
-  ])('at time scale %s runs the twelve steps at their times after Home loads', async (syncTimeScale, expected) => {
-    const app = createTestApp({ signedIn: true, settings: { syncTimeScale } })
+  ])('with spaced downloads, at time scale %s runs the twelve steps at their times after Home loads', async (syncTimeScale, expected) => {
+    const app = createTestApp({ signedIn: true, settings: { syncTimeScale, syncSpacedDownloads: true } })
     const started = Date.now()
     const firstAt = new Map<string, number>()
     for (const [, path] of FIRST_PATHS) app.server.on(path, () => (firstAt.has(path) || firstAt.set(path, Date.now() - started), ok(null)))
@@ -39,8 +39,8 @@ describe('sync schedule', () => {
     expect(FIRST_PATHS.map(([, path]) => firstAt.get(path))).toEqual(expected)
   })
 
-  it('keeps each kind to its own counters when file phases overlap', async () => {
-    const app = createTestApp({ signedIn: true })
+  it('keeps each kind to its own counters when spaced file phases overlap', async () => {
+    const app = createTestApp({ signedIn: true, settings: { syncSpacedDownloads: true } })
     const videoFiles = Array.from({ length: 60 }, (_, i) => `http://files/v/${i}.mp4`)
     app.server.on('/videoManage/queryVideoAll', ok({ coverList: [], urlList: videoFiles }))
     app.server.on('/product/queryAllProductImage', ok({ qwkjImageList: ['http://files/p/1.jpg'] }))
@@ -57,9 +57,66 @@ describe('sync schedule', () => {
   })
 })
 
+describe('file phases through one queue', () => {
+  const files = (kind: string, n: number) => Array.from({ length: n }, (_, i) => `http://files/${kind}/${i}.jpg`)
+
+  /** A sync whose video and product kinds have `n` files each; the albm snapshot phase can be held. */
+  function twoKinds(n: number) {
+    const app = createTestApp({ signedIn: true, settings: { syncMaxDownloads: 2 } })
+    const video = files('v', n)
+    const product = files('p', n)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: video, urlList: [] }))
+    app.server.on('/product/queryAllProductImage', ok({ qwkjImageList: product }))
+    for (const u of [...video, ...product]) app.files.remote.set(u, { status: 200 })
+    const asked = (path: string) => app.server.requestsTo(path).length > 0
+    return { app, video, product, asked }
+  }
+
+  it('starts the files once every snapshot phase is done, kind after kind, the next asked when the one before has started all', async () => {
+    const { app, video, product, asked } = twoKinds(3)
+    app.files.holdingDownloads = true
+    const handle = startResourceSync(app)
+    // the last snapshot phase starts 30 s after Home loads and answers at once
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(asked('/videoManage/queryVideoAll')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked('/videoManage/queryVideoAll')).toBe(true)
+    // two video files in flight, the third waits: the product kind is not asked yet
+    expect(app.files.downloads).toEqual(video.slice(0, 2))
+    expect(asked('/product/queryAllProductImage')).toBe(false)
+    app.files.releaseDownloads()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(app.files.downloads).toEqual([...video, ...product])
+    expect(asked('/trainings/queryAllTraining')).toBe(true)
+    expect(handle.counters.video).toMatchObject({ done: 3, all: 3, status: 2 })
+    expect(handle.counters.product).toMatchObject({ done: 3, all: 3, status: 2 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(handle.counters.product.status).toBe(0)
+  })
+
+  it('starts a kind at its time of the schedule at the latest, behind the kinds before it', async () => {
+    const { app, video, product, asked } = twoKinds(3)
+    startResourceSync(app)
+    // from the third snapshot phase on nothing answers: no phase is done, the fixed times still hold
+    await vi.advanceTimersByTimeAsync(14_000)
+    app.server.hold()
+    await vi.advanceTimersByTimeAsync(20_999)
+    expect(asked('/videoManage/queryVideoAll')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked('/videoManage/queryVideoAll')).toBe(true)
+    await vi.advanceTimersByTimeAsync(99_999)
+    expect(asked('/product/queryAllProductImage')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked('/product/queryAllProductImage')).toBe(true)
+    app.server.release()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(app.files.downloads).toEqual([...video, ...product])
+  })
+})
+
 describe('stopping the sync with the sign-in', () => {
   it('requests, downloads, stores and broadcasts nothing once Home has closed', async () => {
-    const app = createTestApp({ signedIn: true })
+    const app = createTestApp({ signedIn: true, settings: { syncSpacedDownloads: true } })
     const files = ['a', 'b', 'c'].map((n) => `http://files/v/${n}.jpg`)
     app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
     for (const u of files) app.files.remote.set(u, { status: 200 })

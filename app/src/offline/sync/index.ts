@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context'
 import { SyncScope } from './scope'
 import { runSnapshotPhase } from './snapshotPhase'
-import { runFilePhase } from './filePhase'
+import { poolFor, runFilePhase } from './filePhase'
 import { SYNC_ORDER, initialCounters, type Counters, type SyncKind } from './kinds'
 
 export { KINDS, SYNC_ORDER, STATUS, counterNames, payloadOf, countersFrom, percent } from './kinds'
@@ -17,7 +17,7 @@ export interface SyncHandle {
 /** Home waits this long after loading before the first step. */
 export const FIRST_STEP_MS = 5000
 export const SNAPSHOT_SPACING_MS = 5000
-/** File phases start this long after the first step, then one every 100 s. */
+/** File phases start this long after the first step, then one every 100 s (with spaced downloads; otherwise at the latest then). */
 export const FILE_PHASES_AFTER_MS = 30000
 export const FILE_PHASE_SPACING_MS = 100000
 
@@ -34,19 +34,56 @@ export function syncSchedule(): { kind: SyncKind; phase: 'snapshot' | 'files'; a
 }
 
 /**
- * Schedules the background resource sync: twelve timers set at once, none waiting for another.
- * Home calls this when it loads and stops it when it closes (sign-out, password change,
- * 401 return), so nothing of it runs for a member who is no longer signed in.
+ * Starts the background resource sync. The snapshot phases run at their times; each kind's file
+ * phase starts as soon as every snapshot phase is done and the kind before it has started all
+ * its downloads, at the latest at its time of the schedule, and every download goes through one
+ * queue shared by the kinds. With `syncSpacedDownloads` the twelve steps are timers set at once,
+ * none waiting for another, and files start 2 s apart. Home calls this when it loads and stops
+ * it when it closes (sign-out, password change, 401 return), so nothing of it runs for a member
+ * who is no longer signed in.
  */
 export function startResourceSync(ctx: AppContext): SyncHandle {
   const scale = ctx.settings.syncTimeScale > 0 ? ctx.settings.syncTimeScale : 1
   const scope = new SyncScope(ctx, scale)
   const counters = Object.fromEntries(SYNC_ORDER.map((k) => [k, initialCounters()])) as Record<SyncKind, Counters>
+  const spaced = ctx.settings.syncSpacedDownloads
+  const pool = spaced ? undefined : poolFor(scope)
+  const snapshotsDone = SYNC_ORDER.map(() => deferred())
+  // kind i may start its files once kind i - 1 has started all of its own
+  const filesStarted = SYNC_ORDER.map(() => deferred())
+  const fileStarts = new Map<SyncKind, () => void>()
+  const warn = (step: string, kind: SyncKind) => (error: unknown) => console.warn(`sync ${step} of ${kind} failed`, error)
+
+  SYNC_ORDER.forEach((kind, i) => {
+    let begun = false
+    fileStarts.set(kind, () => {
+      if (begun || !scope.active) return
+      begun = true
+      runFilePhase(scope, kind, counters[kind], { pool, onAllStarted: filesStarted[i].resolve }).catch((error: unknown) => {
+        warn('files', kind)(error)
+        // a phase that failed before its downloads must not hold the kinds after it
+        filesStarted[i].resolve()
+      })
+    })
+    if (!spaced) {
+      const before = i === 0 ? Promise.resolve() : filesStarted[i - 1].promise
+      void Promise.all([...snapshotsDone.map((d) => d.promise), before]).then(() => fileStarts.get(kind)!())
+    }
+  })
   for (const step of syncSchedule()) {
     scope.later(() => {
-      const run = step.phase === 'snapshot' ? runSnapshotPhase(scope, step.kind) : runFilePhase(scope, step.kind, counters[step.kind])
-      run.catch((error) => console.warn(`sync ${step.phase} of ${step.kind} failed`, error))
+      if (step.phase === 'files') return fileStarts.get(step.kind)!()
+      const i = SYNC_ORDER.indexOf(step.kind)
+      runSnapshotPhase(scope, step.kind)
+        .catch(warn('snapshot', step.kind))
+        .finally(snapshotsDone[i].resolve)
     }, step.at)
   }
   return { stop: () => scope.stop(), counters }
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
 }

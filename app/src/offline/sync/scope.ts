@@ -44,13 +44,13 @@ export class SyncScope {
     return !this.stopped
   }
 
-  /** Runs `fn` after `ms` (scaled) unless the scope stops first. */
-  later(fn: () => void, ms: number): void {
+  /** Runs `fn` after `ms` (scaled, unless `scaled` is false) unless the scope stops first. */
+  later(fn: () => void, ms: number, scaled = true): void {
     if (this.stopped) return
     const id = setTimeout(() => {
       this.timers.delete(id)
       if (!this.stopped) fn()
-    }, ms * this.timeScale)
+    }, scaled ? ms * this.timeScale : ms)
     this.timers.add(id)
   }
 

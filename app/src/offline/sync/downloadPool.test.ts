@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDownloadPool, type DownloadPoolOptions } from './downloadPool'
+
+const KB = 1000
+
+/**
+ * A link the pool's downloads share: each takes `latencyMs`, and beyond `fills` in flight the
+ * link is full, so each takes longer in proportion (more in flight then brings no more bytes).
+ */
+function link(options: Partial<DownloadPoolOptions> & { fills: number; latencyMs?: number; size?: number }) {
+  const latency = options.latencyMs ?? 100
+  const size = options.size ?? 10 * KB
+  let inFlight = 0
+  let most = 0
+  const started: number[] = []
+  const pool = createDownloadPool({ cap: 16, share: 1, later: (fn, ms) => setTimeout(fn, ms), ...options })
+  const add = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      pool.add(
+        () => {
+          started.push(i)
+          inFlight++
+          most = Math.max(most, inFlight)
+          const ms = latency * Math.max(1, inFlight / options.fills)
+          return new Promise<number>((resolve) => setTimeout(() => (inFlight--, resolve(size)), ms))
+        },
+        (bytes) => bytes,
+      ),
+    )
+  return { pool, add, started, most: () => most, inFlight: () => inFlight }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('download pool', () => {
+  it('starts downloads in the order they came, never more than the cap at once', async () => {
+    const l = link({ fills: 100, cap: 3 })
+    const done = l.add(40)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await Promise.all(done)).toHaveLength(40)
+    expect(l.started).toEqual([...Array(40).keys()])
+    expect(l.most()).toBe(3)
+  })
+
+  it.each([
+    ['grows to the cap while more in flight brings more', 100, 8, 8],
+    ['stays where the link is full', 4, 16, 4],
+  ])('%s', async (_, fills, cap, settles) => {
+    const l = link({ fills, cap })
+    void l.add(2000)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(l.pool.limit).toBe(settles)
+    expect(l.most()).toBeLessThanOrEqual(cap)
+  })
+
+  it('keeps its bytes to its share of the link it measured', async () => {
+    const full = link({ fills: 4 })
+    const half = link({ fills: 4, share: 0.5 })
+    void full.add(5000)
+    void half.add(5000)
+    // past the climb, measure ten steady seconds
+    await vi.advanceTimersByTimeAsync(8000)
+    const [fullBefore, halfBefore] = [full.pool.bytesDone, half.pool.bytesDone]
+    await vi.advanceTimersByTimeAsync(10_000)
+    const ratio = (half.pool.bytesDone - halfBefore) / (full.pool.bytesDone - fullBefore)
+    expect(ratio).toBeGreaterThan(0.4)
+    expect(ratio).toBeLessThan(0.6)
+  })
+
+  it('does not count a stretch without work as the link being slow', async () => {
+    // the queue is made when the sync starts; its first files come half a minute later
+    const l = link({ fills: 4, share: 0.5, cap: 2 })
+    await vi.advanceTimersByTimeAsync(30_000)
+    void l.add(1000)
+    await vi.advanceTimersByTimeAsync(10_000)
+    // two in flight bring 20 files/s; at half of that, ten seconds bring about a hundred
+    expect(l.pool.bytesDone / (10 * KB)).toBeGreaterThan(75)
+  })
+
+  it('starts nothing new while the screens wait for the network, and goes on after', async () => {
+    let busy = false
+    const l = link({ fills: 100, cap: 2, foregroundBusy: () => busy })
+    void l.add(20)
+    await vi.advanceTimersByTimeAsync(250)
+    const before = l.started.length
+    busy = true
+    await vi.advanceTimersByTimeAsync(1000)
+    // what was in flight ends, nothing else starts
+    expect(l.started.length).toBe(before)
+    expect(l.inFlight()).toBe(0)
+    busy = false
+    await vi.advanceTimersByTimeAsync(60)
+    expect(l.started.length).toBe(before + 2)
+  })
+
+  it('counts a download that fails as ended, so the queue moves on', async () => {
+    const pool = createDownloadPool({ cap: 1, share: 1, later: (fn, ms) => setTimeout(fn, ms) })
+    const failing = pool.add(() => Promise.reject(new Error('cut')), () => 0)
+    const next = pool.add(() => Promise.resolve(5), (n) => n)
+    await expect(failing).rejects.toThrow('cut')
+    expect(await next).toBe(5)
+    expect(pool.running).toBe(0)
+  })
+})

@@ -1,0 +1,194 @@
+/**
+ * The one queue every file download of a sync goes through, whatever its kind: a bounded number
+ * in flight, started in the order they were added (so kinds come down one after another), with
+ * the number in flight adapted to the throughput it brings and the sync's bytes paced to a share
+ * of the link it measured. The salesperson's screens come first: while they wait for an answer or
+ * a picture, nothing new is started.
+ */
+export interface DownloadPool {
+  /**
+   * Queues a download; `task` resolves with the bytes it brought. `onStart` runs when it leaves
+   * the queue. The promise settles as the task does.
+   */
+  add<T>(task: () => Promise<T>, bytesOf: (result: T) => number, onStart?: () => void): Promise<T>
+  /** downloads waiting to start */
+  readonly queued: number
+  /** downloads running now */
+  readonly running: number
+  /** how many may run at once now (moves between 1 and the cap) */
+  readonly limit: number
+  /** bytes per second the sync brought over the last measured window (0 before the first) */
+  readonly rate: number
+  /** bytes of every download that has ended */
+  readonly bytesDone: number
+}
+
+export interface DownloadPoolOptions {
+  /** the most downloads in flight, whatever the throughput says */
+  cap: number
+  /** the share of the measured link the sync may use (0 < share ≤ 1) */
+  share: number
+  /** runs `fn` after `ms`; the sync's scope, so nothing starts once it has stopped */
+  later: (fn: () => void, ms: number) => void
+  now?: () => number
+  /** true while a screen waits for the network: new downloads wait */
+  foregroundBusy?: () => boolean
+}
+
+/** In flight at the start: enough to see whether more helps, few enough for a poor link. */
+export const FIRST_LIMIT = 2
+/** A window of measurement lasts at least this long (and until each slot has ended a download). */
+export const WINDOW_MS = 1000
+/** More in flight is kept when it brought this much more throughput. */
+const GAIN = 1.1
+/** After this long steady, the link is measured again (unpaced, trying more in flight). */
+export const PROBE_EVERY_MS = 20_000
+/** How often a held queue looks again whether the screens are done. */
+export const FOREGROUND_POLL_MS = 50
+
+/** climbing to the limit that fills the link, then steady (paced below it), probing again now and then */
+type Phase = 'climb' | 'steady' | 'probe'
+
+export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
+  const now = options.now ?? (() => Date.now())
+  const cap = Math.max(1, Math.floor(options.cap) || 1)
+  const share = options.share > 0 && options.share <= 1 ? options.share : 1
+  const waiting: (() => void)[] = []
+  let running = 0
+  let limit = Math.min(FIRST_LIMIT, cap)
+  let bytesDone = 0
+  let endedCount = 0
+  let rate = 0
+
+  // measurement: the current window, and the best rate with the limit that gave it
+  let phase: Phase = 'climb'
+  let windowStart = now()
+  let idle = true
+  let windowBytes = 0
+  let windowEnded = 0
+  let best = { rate: 0, limit }
+  let capacity = 0
+  // the first window after a change still holds downloads started before it: not measured
+  let settling = false
+  let steadySince = 0
+  // pacing: the earliest moment the next download may start
+  let nextStartAt = 0
+  let timerSet = false
+
+  const wake = (ms: number) => {
+    if (timerSet) return
+    timerSet = true
+    options.later(() => {
+      timerSet = false
+      pump()
+    }, ms)
+  }
+
+  function pump(): void {
+    while (running < limit && waiting.length) {
+      if (options.foregroundBusy?.()) return wake(FOREGROUND_POLL_MS)
+      const wait = phase === 'steady' ? nextStartAt - now() : 0
+      if (wait > 0) return wake(wait)
+      // a window counts from the first start after the queue stood idle: waiting for work is not the link's time
+      if (idle) {
+        idle = false
+        windowStart = now()
+        windowBytes = 0
+        windowEnded = 0
+      }
+      running++
+      if (phase === 'steady' && share < 1 && capacity > 0 && endedCount > 0) {
+        // each start is paid for with the time its bytes (as large as the average so far) take at the sync's share of the link
+        nextStartAt = Math.max(nextStartAt, now()) + (bytesDone / endedCount / (capacity * share)) * 1000
+      }
+      waiting.shift()!()
+    }
+  }
+
+  function ended(bytes: number): void {
+    running--
+    bytesDone += bytes
+    endedCount++
+    windowBytes += bytes
+    windowEnded++
+    const elapsed = now() - windowStart
+    if (elapsed >= WINDOW_MS && windowEnded >= limit) closeWindow(elapsed)
+    pump()
+    if (running === 0 && waiting.length === 0) idle = true
+  }
+
+  function closeWindow(elapsed: number): void {
+    rate = (windowBytes / elapsed) * 1000
+    windowStart = now()
+    windowBytes = 0
+    windowEnded = 0
+    if (settling) {
+      settling = false
+      return
+    }
+    if (phase === 'steady') {
+      if (now() - steadySince >= PROBE_EVERY_MS) {
+        phase = 'probe'
+        best = { rate: 0, limit }
+        settling = true
+      }
+      return
+    }
+    // climbing or probing: more in flight while it pays, then back to the best and paced
+    if (rate > best.rate * GAIN && limit < cap) {
+      best = { rate, limit }
+      limit = Math.min(cap, limit * 2)
+      settling = true
+      return
+    }
+    if (rate > best.rate) best = { rate, limit }
+    settling = limit !== best.limit
+    limit = best.limit
+    capacity = best.rate
+    phase = 'steady'
+    steadySince = now()
+    nextStartAt = now()
+  }
+
+  return {
+    add<T>(task: () => Promise<T>, bytesOf: (result: T) => number, onStart?: () => void): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        waiting.push(() => {
+          onStart?.()
+          let result: Promise<T>
+          try {
+            result = task()
+          } catch (error) {
+            result = Promise.reject(error)
+          }
+          result.then(
+            (value) => {
+              ended(bytesOf(value))
+              resolve(value)
+            },
+            (error: unknown) => {
+              ended(0)
+              reject(error)
+            },
+          )
+        })
+        pump()
+      })
+    },
+    get queued() {
+      return waiting.length
+    },
+    get running() {
+      return running
+    },
+    get limit() {
+      return limit
+    },
+    get rate() {
+      return rate
+    },
+    get bytesDone() {
+      return bytesDone
+    },
+  }
+}
