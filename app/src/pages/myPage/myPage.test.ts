@@ -140,7 +140,8 @@ describe('offline-download rows', () => {
 
   it('opened during a file phase: first its own recount, then the sync’s events', async () => {
     const files = ['a', 'b', 'c'].map((n) => `http://files/v/${n}.jpg`)
-    const app = createTestApp({ signedIn: true })
+    // files 2 s apart, so the page opens in the middle of the phase
+    const app = createTestApp({ signedIn: true, settings: { syncSpacedDownloads: true } })
     for (const [path, answer] of Object.entries(FILE_LISTS)) app.server.on(path, answer)
     app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
     for (const u of files) app.files.remote.set(u, { status: 200 })
