@@ -36,6 +36,15 @@ export interface SaleOrderRecord {
   measureDate: string
 }
 
+/**
+ * An amount of money as the server takes it: a decimal number in digits, sent as a number or as text
+ * ("1280", "999.50", "-200" for a discount). No exponent, no digit grouping: "1e3" and "12,000" are refused.
+ */
+export const AMOUNT_PATTERN = /^-?\d+(\.\d+)?$/
+
+/** The fields of an order line that hold amounts (empty while not filled in). */
+export const LINE_AMOUNT_FIELDS = ['price', 'totalAmount'] as const
+
 /** The longest text the server keeps for each order field (characters); the order screen holds to them. */
 export const SALE_ORDER_LIMITS = {
   customerName: 50,

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import ExcelJS from 'exceljs'
-import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { FileStore } from './files'
-import { cellValue } from './excel'
+import { BOLD, DAY, DAY_TIME, FONT, MONEY, THIN, cellValue, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from './excel'
 
 /** What the sheet says about the order beside its lines. */
 export interface OrderSheetHead {
@@ -35,88 +32,123 @@ export interface OrderSheetLine {
   remark: string
 }
 
-/** The longest edge of an embedded picture, in pixels: sharp in a 120 × 80 cell, a few KB each. */
-const PICTURE_EDGE = 240
-const PICTURE_CELL = { width: 120, height: 80 }
-
-const COLUMNS: { header: string; width: number }[] = [
-  { header: '序号', width: 6 },
-  { header: '图片', width: 18 },
-  { header: '方案名称', width: 26 },
-  { header: '颜色', width: 24 },
-  { header: '位置', width: 12 },
-  { header: '尺寸', width: 14 },
-  { header: '单价', width: 12 },
-  { header: '数量', width: 8 },
-  { header: '单位', width: 8 },
-  { header: '合计', width: 14 },
-  { header: '备注', width: 22 },
-]
-const LAST_COLUMN = 'K'
-const TOTAL_COLUMN = 10
-const MONEY = '#,##0.00'
-
-/** The row of the column titles; the lines follow it. */
-export const LINE_HEADER_ROW = 8
-
-/** An amount for the sums: a number typed as text counts, anything else ("面议") does not. */
+/** An amount for the sums: a number typed as text counts, anything else does not. */
 function amount(text: string): number | null {
   const value = cellValue(text.trim())
   return typeof value === 'number' ? value : null
 }
 
+/** What a line's amount cell holds: the number, or the text as typed. */
+const amountCell = (text: string) => cellValue(text.trim())
+
+/** Written where a line has no total, so a customer adding up the page sees why the sum leaves it out. */
+export const NO_TOTAL = '未填'
+
+/**
+ * The particulars above the lines, one row each: its label, the cells its value spans (the label
+ * stands in the column before them), the value and its number format. A field is added here.
+ */
+interface HeadField {
+  label: string
+  row: number
+  span: `${string}:${string}`
+  value: (head: OrderSheetHead) => ExcelJS.CellValue
+  format?: string
+}
+const HEAD: HeadField[] = [
+  { label: '客户', row: 3, span: 'B:C', value: (o) => o.customerName },
+  { label: '电话', row: 3, span: 'E:F', value: (o) => o.phone },
+  { label: '下单时间', row: 3, span: 'H:K', value: (o) => dateCell(o.createDate), format: DAY_TIME },
+  { label: '地址', row: 4, span: 'B:F', value: (o) => o.address },
+  { label: '预计测量日期', row: 4, span: 'H:K', value: (o) => dateCell(o.measureDate), format: DAY },
+  { label: '定金', row: 5, span: 'B:C', value: (o) => amountCell(o.depositAmount), format: MONEY },
+  { label: '导购', row: 5, span: 'E:F', value: (o) => o.memberName },
+  { label: '单号', row: 5, span: 'H:K', value: (o) => o.orderCode },
+  { label: '备注', row: 6, span: 'B:K', value: (o) => o.remark },
+]
+
+/**
+ * The columns of the lines, left to right. `wrap` columns grow their row to their text; the
+ * `sums` column is the one the totals add up; the `picture` column shows the line's picture.
+ */
+interface LineColumn {
+  header: string
+  width: number
+  value: (line: OrderSheetLine, index: number) => ExcelJS.CellValue
+  format?: string
+  wrap?: boolean
+  sums?: boolean
+  picture?: boolean
+}
+const LINES: LineColumn[] = [
+  { header: '序号', width: 6, value: (_, i) => i + 1 },
+  // an outside picture is linked, never fetched; the server's own is embedded over the cell
+  { header: '图片', width: 18, picture: true, value: (l) => (/^https?:\/\//.test(l.showImage) ? { text: '查看图片', hyperlink: l.showImage } : '') },
+  { header: '方案名称', width: 26, wrap: true, value: (l) => l.name },
+  { header: '颜色', width: 24, wrap: true, value: (l) => l.colour },
+  { header: '位置', width: 12, wrap: true, value: (l) => l.locationAddress },
+  { header: '尺寸', width: 14, wrap: true, value: (l) => l.resourcesize },
+  { header: '单价', width: 12, format: MONEY, value: (l) => amountCell(l.price) },
+  { header: '数量', width: 8, value: (l) => amountCell(l.buyNum) },
+  { header: '单位', width: 8, value: (l) => l.unit },
+  { header: '合计', width: 14, format: MONEY, sums: true, value: (l) => (l.totalAmount.trim() === '' ? NO_TOTAL : amountCell(l.totalAmount)) },
+  { header: '备注', width: 22, wrap: true, value: (l) => l.remark },
+]
+
+export interface OrderTotals {
+  total: number
+  deposit: number | null
+  balance: number | null
+  /** lines whose total is empty or no amount: the sum leaves them out */
+  unfilled: number
+  depositText: string
+}
+
+/** Where the totals stand: the sums column's letter, the lines' rows, and the row of each total by position. */
+interface TotalsPlace {
+  column: string
+  firstLine: number
+  lastLine: number
+  row: (index: number) => number
+}
+
+/**
+ * The rows under the lines. A formula, so a total corrected in the sheet sums again, with its result
+ * for viewers that do not compute (the file writer drops a result of 0, so a 0 is written as the plain number).
+ */
+const computed = (formula: string, result: number): ExcelJS.CellValue => (result !== 0 ? { formula, result } : result)
+const TOTALS: { label: (t: OrderTotals) => string; value: (t: OrderTotals, at: TotalsPlace) => ExcelJS.CellValue }[] = [
+  {
+    label: (t) => (t.unfilled ? '合计金额（仅含已填合计的商品）' : '合计金额'),
+    value: (t, at) => (at.lastLine >= at.firstLine ? computed(`SUM(${at.column}${at.firstLine}:${at.column}${at.lastLine})`, t.total) : t.total),
+  },
+  { label: () => '已付定金', value: (t) => t.deposit ?? t.depositText },
+  { label: () => '尾款', value: (t, at) => (t.balance === null ? '' : computed(`${at.column}${at.row(0)}-${at.column}${at.row(1)}`, t.balance)) },
+]
+
 /** Sums in whole cents, so 0.1 + 0.2 is 0.3 on a customer's paper. */
 const cents = (n: number) => Math.round(n * 100)
 
-export function orderTotals(lines: Pick<OrderSheetLine, 'totalAmount'>[], depositAmount: string): { total: number; deposit: number | null; balance: number | null } {
-  const total = lines.reduce((sum, l) => sum + cents(amount(l.totalAmount) ?? 0), 0) / 100
+export function orderTotals(lines: Pick<OrderSheetLine, 'totalAmount'>[], depositAmount: string): OrderTotals {
+  const amounts = lines.map((l) => amount(l.totalAmount))
+  const total = amounts.reduce<number>((sum, a) => sum + cents(a ?? 0), 0) / 100
   const deposit = depositAmount.trim() === '' ? 0 : amount(depositAmount)
-  return { total, deposit, balance: deposit === null ? null : (cents(total) - cents(deposit)) / 100 }
-}
-
-/** The server's own picture file behind a URL it handed out; other addresses are never fetched. */
-function pictureFile(files: FileStore, url: string): string | null {
-  const stored = files.stored(url)
-  if (!stored.startsWith('/files/')) return null
-  const relative = decodeURIComponent(stored.slice('/files/'.length))
-  for (const root of files.roots) {
-    const file = path.resolve(root, relative)
-    if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return file
-  }
-  return null
-}
-
-/** A small JPEG of the picture (on white, for pictures with transparency), or null when it cannot be read. */
-async function shrunkPicture(file: string): Promise<{ bytes: Buffer; width: number; height: number } | null> {
-  try {
-    const image = await loadImage(fs.readFileSync(file))
-    const scale = Math.min(1, PICTURE_EDGE / Math.max(image.width, image.height))
-    const width = Math.max(1, Math.round(image.width * scale))
-    const height = Math.max(1, Math.round(image.height * scale))
-    const canvas = createCanvas(width, height)
-    const g = canvas.getContext('2d')
-    g.fillStyle = '#ffffff'
-    g.fillRect(0, 0, width, height)
-    g.drawImage(image, 0, 0, width, height)
-    return { bytes: await canvas.encode('jpeg', 80), width, height }
-  } catch {
-    // a picture that is no picture leaves its cell empty; the order itself is written
-    return null
+  return {
+    total,
+    deposit,
+    balance: deposit === null ? null : (cents(total) - cents(deposit)) / 100,
+    unfilled: amounts.filter((a) => a === null).length,
+    depositText: depositAmount,
   }
 }
 
-/** The picture's size inside the cell, keeping its proportions. */
-function fitted(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(PICTURE_CELL.width / width, PICTURE_CELL.height / height)
-  return { width: Math.round(width * scale), height: Math.round(height * scale) }
-}
-
-const thin: Partial<ExcelJS.Borders> = {
-  top: { style: 'thin', color: { argb: 'FFBFBFBF' } },
-  left: { style: 'thin', color: { argb: 'FFBFBFBF' } },
-  bottom: { style: 'thin', color: { argb: 'FFBFBFBF' } },
-  right: { style: 'thin', color: { argb: 'FFBFBFBF' } },
-}
+const letter = (column: number) => String.fromCharCode(64 + column)
+const columnNumber = (letters: string) => letters.charCodeAt(0) - 64
+const LAST = letter(LINES.length)
+/** The row of the column titles: a blank row under the particulars. */
+export const LINE_HEADER_ROW = Math.max(...HEAD.map((f) => f.row)) + 2
+const PICTURE_COLUMN = LINES.findIndex((c) => c.picture) + 1
+const SUMS_COLUMN = LINES.findIndex((c) => c.sums) + 1
 
 /**
  * The sales order as a shop hands it over: the shop's name, the customer's particulars, the
@@ -127,124 +159,84 @@ export async function orderWorkbook(files: FileStore, head: OrderSheetHead, line
   const book = new ExcelJS.Workbook()
   book.creator = head.shopName
   book.created = new Date()
-  const sheet = book.addWorksheet('销售单', {
-    pageSetup: { paperSize: 9, orientation: 'landscape', fitToPage: true, fitToWidth: 1, fitToHeight: 0 },
-  })
-  sheet.columns = COLUMNS.map((c) => ({ width: c.width }))
+  const sheet = book.addWorksheet('销售单')
+  sheet.columns = LINES.map((c) => ({ width: c.width }))
+  printSetup(sheet, LINE_HEADER_ROW)
+  const widthOf = (from: number, to: number) => LINES.slice(from - 1, to).reduce((w, c) => w + c.width, 0)
 
-  sheet.mergeCells(`A1:${LAST_COLUMN}1`)
+  sheet.mergeCells(`A1:${LAST}1`)
   const title = sheet.getCell('A1')
   title.value = `${head.shopName} 销售单`
-  title.font = { bold: true, size: 18 }
+  title.font = { ...BOLD, size: 18 }
   title.alignment = { horizontal: 'center', vertical: 'middle' }
   sheet.getRow(1).height = 36
 
-  // label/value pairs; a value spans the columns up to the next label
-  const pair = (row: number, label: string, from: string, to: string, value: string | number) => {
-    const labelCell = sheet.getCell(`${String.fromCharCode(from.charCodeAt(0) - 1)}${row}`)
-    labelCell.value = label
-    labelCell.font = { bold: true }
-    if (from !== to) sheet.mergeCells(`${from}${row}:${to}${row}`)
-    const cell = sheet.getCell(`${from}${row}`)
+  const heights = new Map<number, number>()
+  for (const field of HEAD) {
+    const [from, to] = field.span.split(':').map(columnNumber)
+    const label = sheet.getCell(field.row, from - 1)
+    label.value = field.label
+    label.font = BOLD
+    label.alignment = { vertical: 'top' }
+    if (from !== to) sheet.mergeCells(field.row, from, field.row, to)
+    const cell = sheet.getCell(field.row, from)
+    const value = field.value(head)
     cell.value = value
-    cell.alignment = { horizontal: 'left', vertical: 'middle', wrapText: true }
-    if (typeof value === 'number') cell.numFmt = MONEY
+    cell.font = FONT
+    cell.alignment = { horizontal: 'left', vertical: 'top', wrapText: true }
+    if (field.format && (typeof value === 'number' || value instanceof Date)) cell.numFmt = field.format
+    heights.set(field.row, Math.max(heights.get(field.row) ?? 20, typeof value === 'string' ? wrappedHeight(value, widthOf(from, to)) : 20))
   }
-  const deposit = cellValue(head.depositAmount.trim())
-  pair(3, '客户', 'B', 'C', head.customerName)
-  pair(3, '电话', 'E', 'F', head.phone)
-  pair(3, '下单时间', 'H', LAST_COLUMN, head.createDate)
-  pair(4, '地址', 'B', 'F', head.address)
-  pair(4, '预计测量日期', 'H', LAST_COLUMN, head.measureDate)
-  pair(5, '定金', 'B', 'C', deposit)
-  pair(5, '导购', 'E', 'F', head.memberName)
-  pair(5, '单号', 'H', LAST_COLUMN, head.orderCode)
-  pair(6, '备注', 'B', LAST_COLUMN, head.remark)
-  for (const row of [3, 4, 5, 6]) sheet.getRow(row).height = 20
+  for (const [row, height] of heights) sheet.getRow(row).height = height
 
-  const titles = sheet.getRow(LINE_HEADER_ROW)
-  titles.values = COLUMNS.map((c) => c.header)
-  titles.font = { bold: true }
-  titles.height = 22
-  titles.eachCell((cell) => {
-    cell.border = thin
-    cell.alignment = { horizontal: 'center', vertical: 'middle' }
-    cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFF2F3F5' } }
-  })
+  sheet.getRow(LINE_HEADER_ROW).values = LINES.map((c) => c.header)
+  styleTitles(sheet.getRow(LINE_HEADER_ROW))
 
-  // the same picture on several lines is kept once in the file
-  const pictureIds = new Map<string, { id: number; size: { width: number; height: number } } | null>()
-  const pictureOf = async (url: string) => {
-    if (!pictureIds.has(url)) {
-      const file = url ? pictureFile(files, url) : null
-      const shrunk = file ? await shrunkPicture(file) : null
-      pictureIds.set(
-        url,
-        shrunk
-          ? { id: book.addImage({ buffer: shrunk.bytes as unknown as ExcelJS.Buffer, extension: 'jpeg' }), size: fitted(shrunk.width, shrunk.height) }
-          : null,
-      )
-    }
-    return pictureIds.get(url) ?? null
-  }
-
+  const pictures = sheetPictures(book, files, { width: 120, height: 80, edge: 240 })
   for (const [i, line] of lines.entries()) {
     const rowNumber = LINE_HEADER_ROW + 1 + i
     const row = sheet.getRow(rowNumber)
-    const picture = await pictureOf(line.showImage)
-    row.values = [
-      i + 1,
-      picture || !/^https?:\/\//.test(line.showImage) ? '' : { text: '查看图片', hyperlink: line.showImage },
-      line.name,
-      line.colour,
-      line.locationAddress,
-      line.resourcesize,
-      cellValue(line.price.trim()),
-      cellValue(line.buyNum.trim()),
-      line.unit,
-      cellValue(line.totalAmount.trim()),
-      line.remark,
-    ]
-    row.height = picture ? 66 : 22
-    row.eachCell({ includeEmpty: true }, (cell, col) => {
-      cell.border = thin
-      cell.alignment = { vertical: 'middle', horizontal: col === 3 || col === 4 || col === 11 ? 'left' : 'center', wrapText: true }
-      if ((col === 7 || col === TOTAL_COLUMN) && typeof cell.value === 'number') cell.numFmt = MONEY
+    row.values = LINES.map((c) => c.value(line, i))
+    const textHeight = Math.max(22, ...LINES.map((c, n) => (c.wrap ? wrappedHeight(String(row.getCell(n + 1).value ?? ''), c.width) : 0)))
+    row.height = Math.max(textHeight, line.showImage ? 66 : 0)
+    row.eachCell({ includeEmpty: true }, (cell, n) => {
+      const column = LINES[n - 1]
+      cell.font = FONT
+      cell.border = THIN
+      cell.alignment = { vertical: 'middle', horizontal: column.wrap ? 'left' : 'center', wrapText: true }
+      if (column.format && typeof cell.value === 'number') cell.numFmt = column.format
     })
-    if (picture) {
-      // centred in the picture column (about 130 × 88 px at this width and height)
-      const offsetX = Math.max(0, (130 - picture.size.width) / 2 / 130)
-      const offsetY = Math.max(0, (88 - picture.size.height) / 2 / 88)
-      sheet.addImage(picture.id, { tl: { col: 1 + offsetX, row: rowNumber - 1 + offsetY }, ext: picture.size, editAs: 'oneCell' })
-    }
+    if (await pictures.place(sheet, line.showImage, PICTURE_COLUMN, rowNumber)) row.getCell(PICTURE_COLUMN).value = ''
+    else row.height = textHeight
   }
 
   const totals = orderTotals(lines, head.depositAmount)
-  const firstLine = LINE_HEADER_ROW + 1
-  const lastLine = LINE_HEADER_ROW + lines.length
-  const sum = (label: string, row: number, value: ExcelJS.CellValue) => {
-    sheet.mergeCells(`A${row}:I${row}`)
-    const labelCell = sheet.getCell(`A${row}`)
-    labelCell.value = label
-    labelCell.font = { bold: true }
-    labelCell.alignment = { horizontal: 'right', vertical: 'middle' }
-    const cell = sheet.getCell(`J${row}`)
-    cell.value = value
+  const firstTotal = LINE_HEADER_ROW + lines.length + 1
+  const place: TotalsPlace = {
+    column: letter(SUMS_COLUMN),
+    firstLine: LINE_HEADER_ROW + 1,
+    lastLine: LINE_HEADER_ROW + lines.length,
+    row: (index) => firstTotal + index,
+  }
+  for (const [index, total] of TOTALS.entries()) {
+    const row = place.row(index)
+    sheet.mergeCells(row, 1, row, SUMS_COLUMN - 1)
+    const label = sheet.getCell(row, 1)
+    label.value = total.label(totals)
+    label.font = BOLD
+    label.alignment = { horizontal: 'right', vertical: 'middle' }
+    const cell = sheet.getCell(row, SUMS_COLUMN)
+    cell.value = total.value(totals, place)
     cell.numFmt = MONEY
-    cell.font = { bold: true }
-    cell.border = thin
+    cell.font = BOLD
+    cell.border = THIN
     cell.alignment = { horizontal: 'center', vertical: 'middle' }
     sheet.getRow(row).height = 22
   }
-  const totalRow = lastLine + 1
-  // a formula, so a total corrected in the sheet sums again, with its result for viewers that do not
-  // compute (the file writer drops a result of 0, so a 0 is written as the plain number)
-  const computed = (formula: string, result: number): ExcelJS.CellValue => (lines.length && result !== 0 ? { formula, result } : result)
-  sum('合计金额', totalRow, computed(`SUM(J${firstLine}:J${lastLine})`, totals.total))
-  sum('已付定金', totalRow + 1, totals.deposit ?? head.depositAmount)
-  sum('尾款', totalRow + 2, totals.balance === null ? '' : computed(`J${totalRow}-J${totalRow + 1}`, totals.balance))
-  sheet.getCell(`A${totalRow + 4}`).value = '客户签字：'
-  sheet.getCell(`H${totalRow + 4}`).value = '门店签章：'
+  const signatures = place.row(TOTALS.length + 1)
+  sheet.getCell(signatures, 1).value = '客户签字：'
+  sheet.getCell(signatures, 8).value = '门店签章：'
+  for (const column of [1, 8]) sheet.getCell(signatures, column).font = FONT
 
   return Buffer.from(await book.xlsx.writeBuffer())
 }

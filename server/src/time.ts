@@ -57,6 +57,12 @@ export function dayText(d: Date = new Date(), zone = shopZone): string {
   return `${p.year}-${p.month}-${p.day}`
 }
 
+/** Whether the moment is a midnight on the shop's clock. */
+export function shopMidnight(d: Date, zone = shopZone): boolean {
+  const p = parts(d, zone)
+  return p.hour === '00' && p.minute === '00' && p.second === '00' && d.getUTCMilliseconds() === 0
+}
+
 /** "YYYY-MM-DD HH:MM:SS" in the shop's zone, the form answers carry. */
 export function nowText(d: Date = new Date(), zone = shopZone): string {
   const p = parts(d, zone)

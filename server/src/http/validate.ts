@@ -1,3 +1,4 @@
+import { AMOUNT_PATTERN } from '../../../contract/orders'
 import { ClientError } from './envelope'
 
 export type Body = Record<string, unknown>
@@ -36,6 +37,13 @@ export function text(body: Body, field: string, rule: TextRule = {}): string {
   else throw new ClientError(`参数 ${field} 必须是文本`)
   if (required && value === '') throw new ClientError(rule.requiredMessage ?? `参数 ${field} 不能为空`)
   if ([...value].length > max) throw new ClientError(`参数 ${field} 不能超过 ${max} 个字符`)
+  return value
+}
+
+/** A money field kept as typed: empty text, or a decimal number (as a number or as text). */
+export function amountText(body: Body, field: string, rule: TextRule = {}): string {
+  const value = text(body, field, rule)
+  if (value !== '' && !AMOUNT_PATTERN.test(value)) throw new ClientError(`参数 ${field} 必须是数字金额`)
   return value
 }
 

@@ -41,6 +41,21 @@ describe('order dates in the shop time zone', () => {
     expect(record).toMatchObject({ measureDate: '2026-12-24', createDate })
   })
 
+  it.each([
+    ['UTC−5', 'America/New_York'],
+    ['UTC+8', 'Asia/Shanghai'],
+    ['UTC+9', 'Asia/Tokyo'],
+  ])('prints the day a tablet at %s picked, sent as its local midnight or as the app sends the day', async (_label, tabletZone) => {
+    h = await startServer()
+    const token = await h.login()
+    for (const measureDate of [pickedDay('2026-12-24', tabletZone), Date.UTC(2026, 11, 24)]) {
+      const answer = await h.post('/excel/exportSaleOrder', { customerName: '张女士', phone: '139', measureDate, detailList: [] }, token)
+      expect((await readOrderSheet(h, answer.data)).head['预计测量日期']).toBe('2026-12-24')
+    }
+    const records = (await h.post('/exportSaleOrder/queryList', {}, token)).data
+    expect(records.map((r: { measureDate: string }) => r.measureDate)).toEqual(['2026-12-24', '2026-12-24'])
+  })
+
   it('refuses a time zone the server does not know, naming the setting', async () => {
     await expect(startServer({ TIME_ZONE: 'Mars/Olympus' })).rejects.toThrow('TIME_ZONE must be a time zone name')
   })

@@ -22,7 +22,7 @@ const order = (fields: Record<string, unknown> = {}) => ({
   phone: '13912345678',
   remark: '周末测量',
   depositAmount: '2000',
-  measureDate: new Date(2025, 4, 20, 15, 0).getTime(),
+  measureDate: Date.UTC(2025, 4, 20),
   address: '上海市浦东新区',
   memberCode: DEMO,
   memberName: '演示门店',
@@ -116,13 +116,20 @@ describe('sales orders', () => {
     expect(orderFileName(customer, '2026-12-24 10:00:00')).toBe(name)
   })
 
-  it('two orders of one customer on one day get files of their own; a deposit that is no amount leaves the balance open', async () => {
+  it('two orders of one customer on one day get files of their own', async () => {
     const first = await h.post('/excel/exportSaleOrder', order(), token)
-    const second = await h.post('/excel/exportSaleOrder', order({ depositAmount: '面议' }), token)
+    const second = await h.post('/excel/exportSaleOrder', order(), token)
     expect(lastSegment(first.data)).toBe(lastSegment(second.data))
     expect(first.data).not.toBe(second.data)
     expect((await readOrderSheet(h, first.data)).sums).toMatchObject({ 合计金额: 13840, 尾款: 11840 })
-    expect((await readOrderSheet(h, second.data)).sums).toMatchObject({ 合计金额: 13840, 已付定金: '面议' })
+  })
+
+  it('writes 未填 for a line without a total, and the sum says it covers the lines with one', async () => {
+    const answer = await h.post('/excel/exportSaleOrder', order({ detailList: [...order().detailList, { productName: '鞋柜', price: '800', buyNum: '1', totalAmount: '' }] }), token)
+    const sheet = await readOrderSheet(h, answer.data)
+    expect(sheet.lines[3]).toEqual([3, '', '鞋柜', '', '', '', 800, 1, '', '未填', ''])
+    expect(sheet.sums).toMatchObject({ '合计金额（仅含已填合计的商品）': 13840, 已付定金: 2000, 尾款: 11840 })
+    expect(sheet.sums).not.toHaveProperty('合计金额')
   })
 
   it('accepts an order without lines and without a date, and lists the newest first', async () => {
@@ -150,6 +157,9 @@ describe('sales orders', () => {
     ['a line that is not an object', { detailList: [3] }, '第1件商品的数据有误'],
     ['an over-long remark on a line', { detailList: [{ remark: 'x'.repeat(501) }] }, '第1件商品：参数 remark 不能超过 500 个字符'],
     ['a date that is not a timestamp', { measureDate: '2025-05-20' }, '参数 measureDate 必须是日期时间戳'],
+    ['a deposit that is no amount', { depositAmount: 'abc' }, '参数 depositAmount 必须是数字金额'],
+    ['a price in exponent form', { detailList: [{ price: '1e3' }] }, '第1件商品：参数 price 必须是数字金额'],
+    ['a total with digit grouping', { detailList: [{ totalAmount: '12,000' }] }, '第1件商品：参数 totalAmount 必须是数字金额'],
   ])('refuses %s without writing a file', async (_label, fields, message) => {
     expect(await h.post('/excel/exportSaleOrder', order(fields), token)).toMatchObject({ code: 400, message })
     expect(fs.existsSync(path.join(h.dir, 'files', 'excel'))).toBe(false)

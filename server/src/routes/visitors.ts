@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ViewRecord } from '../../../contract/visitors'
-import { writeWorkbook } from '../excel'
+import { visitorWorkbook } from '../visitorSheet'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'
@@ -81,23 +81,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const rows = (await db
       .prepare(`SELECT ${columns} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC`)
       .all(...params)) as VisitRow[]
-    const stored = await writeWorkbook(files, [
-      {
-        name: '历史访客',
-        columns: [
-          { header: '头像', key: 'memberLogo', width: 36 },
-          { header: '用户名称', key: 'memberName', width: 16 },
-          { header: '手机号', key: 'phone', width: 16 },
-          { header: '详细地址', key: 'address', width: 32 },
-          { header: '浏览时间', key: 'startDate', width: 20 },
-          { header: '浏览内容', key: 'resourceName', width: 28 },
-        ],
-        rows: rows.map((r) => {
-          const v = recordOf(r)
-          return { memberLogo: v.memberLogo, memberName: v.memberName, phone: v.phone, address: v.address, startDate: v.startDate, resourceName: v.resourceName }
-        }),
-      },
-    ])
+    const stored = files.write('excel', files.uniqueName('xlsx'), await visitorWorkbook(files, rows.map(recordOf)))
     return ok(files.url(stored))
   })
 }

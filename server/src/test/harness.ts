@@ -175,9 +175,13 @@ async function loadBook(harness: Harness, url: string): Promise<ExcelJS.Workbook
   return book
 }
 
-/** A cell as a reader sees it: a formula's result, a link's text. */
+/** A cell as a reader sees it: a formula's result, a link's text, a date as the shop's clock read it. */
 function shown(value: ExcelJS.CellValue): unknown {
-  if (value && typeof value === 'object' && !(value instanceof Date)) {
+  if (value instanceof Date) {
+    const text = value.toISOString().slice(0, 19).replace('T', ' ')
+    return text.endsWith(' 00:00:00') ? text.slice(0, 10) : text
+  }
+  if (value && typeof value === 'object') {
     if ('result' in value) return value.result
     if ('text' in value) return value.text
   }

@@ -23,11 +23,11 @@ describe('cart line table', () => {
     expect(table.emitted('tick')).toEqual([[[2]], [[2, 0]], [[0]]])
   })
 
-  it('a gallery line shows its picture name and empty colour captions; the order screen shows the colour text', () => {
+  it('a gallery line shows its picture name and, without cabinet or door colours, its colour text on both screens', () => {
     const gallery = line(1, { productName: '', imagesName: '客厅实景', cabinetType: undefined as never, doorType: undefined as never })
     const cart = mount(CartLineTable, { props: { lines: [gallery], colour: 'cabinetAndDoor' } })
     expect(cart.find('tbody .name').text()).toBe('客厅实景')
-    expect(cart.find('tbody .colour').text()).toBe('柜体颜色:柜门颜色:')
+    expect(cart.find('tbody .colour').text()).toBe('客厅')
     const order = mount(CartLineTable, { props: { lines: [gallery], colour: 'text' } })
     expect(order.find('tbody .colour').text()).toBe('客厅')
     expect(mount(CartLineTable, { props: { lines: [], colour: 'text' } }).text()).toContain('暂无更多数据')

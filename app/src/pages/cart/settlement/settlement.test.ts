@@ -46,12 +46,14 @@ describe('order checks', () => {
     expect(page.state.form.remark).toBe('r')
   })
 
-  it('a line field longer than the server keeps names the line', async () => {
-    const { app, page } = openOrder()
+  it.each([
+    ['a line field longer than the server keeps', [line(1), line(2, { remark: '备'.repeat(501) })], '第2件商品的备注不能超过500个字'],
+    ['a price handed over that is no number', [line(1, { price: '面议' as never })], '第1件商品的单价请填写数字'],
+  ])('%s names the line', async (_name, lines, toast) => {
+    const { app, page } = openOrder(lines)
     Object.assign(page.state.form, { customerName: '张三', phone: '138' })
-    page.edit(1, 'remark', '备'.repeat(501))
     await page.generateOrder()
-    expect(app.ui.lastToast).toBe('第2件商品的备注不能超过500个字')
+    expect(app.ui.lastToast).toBe(toast)
     expect(app.server.requests).toEqual([])
   })
 
@@ -81,19 +83,30 @@ describe('generating the order', () => {
     })
   })
 
-  it('a chosen day is sent as the millisecond timestamp of that day; removing every line still sends the order', async () => {
+  it('removing every line still sends the order', async () => {
     const { app, page } = openOrder()
     Object.assign(page.state.form, { customerName: '张三', phone: '138' })
-    page.chooseMeasureDate(2024, 6, 15)
-    expect(page.measureDateText()).toBe('2024-06-15')
     await page.removeLine(0)
     await page.removeLine(0)
     expect(app.ui.modals[0]).toEqual({ title: '提示', content: '确定删除该商品吗？' })
     expect(page.counter()).toBe('共0件商品')
     await page.generateOrder()
-    const body = app.server.requestsTo('/excel/exportSaleOrder')[0].body
-    expect(body.measureDate).toBe(new Date(2024, 5, 15).getTime())
-    expect(body.detailList).toEqual([])
+    expect(app.server.requestsTo('/excel/exportSaleOrder')[0].body.detailList).toEqual([])
+  })
+
+  it.each(['America/New_York', 'Asia/Shanghai', 'Asia/Tokyo'])('a day picked on a tablet in %s is sent as that calendar day', async (zone) => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = zone
+    try {
+      const { app, page } = openOrder()
+      Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+      page.chooseMeasureDate(2024, 6, 15)
+      expect(page.measureDateText()).toBe('2024-06-15')
+      await page.generateOrder()
+      expect(app.server.requestsTo('/excel/exportSaleOrder')[0].body.measureDate).toBe(Date.UTC(2024, 5, 15))
+    } finally {
+      process.env.TZ = zoneBefore
+    }
   })
 
   it('downloads the file under its URL name into the order folder, toasts "下单成功" and opens the records 1000 ms later', async () => {

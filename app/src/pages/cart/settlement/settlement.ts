@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@contract/cart'
-import { ORDER_LINE_LIMITS, SALE_ORDER_LIMITS, type ExportSaleOrderAnswer, type ExportSaleOrderRequest } from '@contract/orders'
+import { AMOUNT_PATTERN, LINE_AMOUNT_FIELDS, ORDER_LINE_LIMITS, SALE_ORDER_LIMITS, type ExportSaleOrderAnswer, type ExportSaleOrderRequest } from '@contract/orders'
 import type { MemberInfo } from '@contract/member'
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
@@ -17,7 +17,7 @@ export interface OrderForm {
   phone: string
   remark: string
   depositAmount: string
-  /** the chosen day at local midnight in milliseconds, or "" while none is chosen */
+  /** the chosen day as the milliseconds of its midnight in UTC, or "" while none is chosen */
   measureDate: number | ''
   address: string
 }
@@ -39,9 +39,7 @@ export function parseSelectList(text: unknown): CartLine[] {
 /** "2024-05-01" for a chosen day. */
 export function dayText(timestamp: number | ''): string {
   if (timestamp === '') return ''
-  const d = new Date(timestamp)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return new Date(timestamp).toISOString().slice(0, 10)
 }
 
 type FormText = keyof typeof SALE_ORDER_LIMITS
@@ -83,6 +81,10 @@ export function orderProblem(form: OrderForm, lines: CartLine[]): string | undef
       const value = line[field]
       const max = ORDER_LINE_LIMITS[field]
       if (value != null && length(String(value).trim()) > max) return `第${i + 1}件商品的${FIELD_NAMES[field]}不能超过${max}个字`
+    }
+    for (const field of LINE_AMOUNT_FIELDS) {
+      const value = String(line[field] ?? '').trim()
+      if (value !== '' && !AMOUNT_PATTERN.test(value)) return `第${i + 1}件商品的${FIELD_NAMES[field]}请填写数字`
     }
   }
   return undefined
@@ -197,9 +199,12 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     edit(index: number, field: EditableField, value: string) {
       editLine(state.lines, index, field, value)
     },
-    /** the date picker's day (month from 1) */
+    /**
+     * The date picker's day (month from 1), kept as that day's UTC midnight: a calendar day, not the
+     * tablet's local midnight, which the server, in the shop's zone, could read as the day before.
+     */
     chooseMeasureDate(year: number, month: number, day: number) {
-      state.form.measureDate = new Date(year, month - 1, day).getTime()
+      state.form.measureDate = Date.UTC(year, month - 1, day)
     },
     measureDateText: () => dayText(state.form.measureDate),
     preview(index: number) {
