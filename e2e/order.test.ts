@@ -29,7 +29,8 @@ async function readOrder(path: string): Promise<{ texts: string[]; pictures: num
   await book.xlsx.readFile(path)
   const sheet = book.getWorksheet('销售单')!
   const texts: string[] = []
-  sheet.eachRow((row) => row.eachCell((cell) => texts.push(cell.text)))
+  // a date cell holds the shop's clock reading as is: its day is the UTC day of the value
+  sheet.eachRow((row) => row.eachCell((cell) => texts.push(cell.value instanceof Date ? cell.value.toISOString().slice(0, 10) : cell.text)))
   return { texts, pictures: sheet.getImages().length }
 }
 
