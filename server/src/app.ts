@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config'
 import { DatabaseUnavailable, type Db } from './db'
 import { createPasswordCipher } from './crypto/cipher'
+import { createSigner, signingKey } from './crypto/signing'
 import { createFileStore, type FileStore } from './files'
 import { startHousekeeping } from './auth/housekeeping'
 import { installAuth } from './http/auth'
@@ -55,6 +56,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     config,
     cipher: createPasswordCipher(config.cipherKey, config.cipherIv),
     files,
+    signer: createSigner(await signingKey(db, config.signingSecret)),
   }
   app.decorate('db', db)
   const stopHousekeeping = startHousekeeping(app, db)

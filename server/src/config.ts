@@ -25,6 +25,8 @@ export interface ServerConfig {
   httpsCert: string
   httpsKey: string
   tokenTtlHours: number
+  /** the key the server signs its own tokens and spreadsheet addresses with; '' keeps a generated one in the database */
+  signingSecret: string
   /** origins whose pages may call /api from another origin (CORS); the server's own by default */
   allowedOrigins: string[]
   /** the zone the server writes dates and times in (orders, visits, spreadsheets): the shop's, not the server's */
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     httpsCert,
     httpsKey,
     tokenTtlHours: positiveInt(env, 'TOKEN_TTL_HOURS', 24 * 30),
+    signingSecret: signingSecret(env.SIGNING_SECRET),
     trustProxy: trustProxy(env.TRUST_PROXY),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 2048),
     timeZone: timeZone(env.TIME_ZONE),
@@ -115,6 +118,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     syncLinkShare: linkShare(env.SYNC_LINK_SHARE),
     syncSpacedDownloads: flag(env.SYNC_SPACED_DOWNLOADS, false),
   }
+}
+
+function signingSecret(raw: string | undefined): string {
+  const secret = (raw ?? '').trim()
+  if (secret && Buffer.byteLength(secret, 'utf8') < 32) throw new Error('SIGNING_SECRET must be at least 32 bytes long')
+  return secret
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])

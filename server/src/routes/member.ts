@@ -8,6 +8,7 @@ import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
 import { ACCOUNT_RULE, CLIENT_RULE, SIGN_IN_RATE, TOO_MANY_SIGN_INS, createThrottle, waitMessage, type Throttle } from '../auth/throttle'
 import { hashPassword, verifyPassword } from '../crypto/password'
+import { knownDevice, rememberDevice } from '../auth/device'
 import {
   createMember,
   deleteStaff,
@@ -56,11 +57,12 @@ function decrypted(deps: RouteDeps, cipherText: string, message: string): string
 
 /**
  * Checks a typed password under the throttle and throws the refusal. `key` names what is tried (the sign-in
- * name, or the member for the password check and change); it is throttled per client address, so tries from
- * elsewhere never hold up the owner, and the address is throttled across all names it tries as well.
- * Each try is counted before its hash: a try past the allowance is refused without one, however many
- * arrive at once. An unknown account is checked against a dummy hash, so it answers in the time of a
- * wrong password.
+ * name, or the member for the password check and change). It is throttled per client address, so tries from
+ * elsewhere never hold up the owner, and the address is throttled across all names it tries as well; a
+ * device that signed in to the member before is throttled on its own instead, so others' wrong passwords
+ * from a shared shop address never hold it up. Each try is counted before its hash: a try past the
+ * allowance is refused without one, however many arrive at once. An unknown account is checked against a
+ * dummy hash, so it answers in the time of a wrong password.
  */
 async function verifyThrottled(
   deps: RouteDeps,
@@ -71,15 +73,20 @@ async function verifyThrottled(
   cipherText: string,
   wrong: string,
 ): Promise<MemberRow> {
-  const claim = await throttle.claim([
-    [`${key}|${request.ip}`, ACCOUNT_RULE],
-    [`client:${request.ip}`, CLIENT_RULE],
-  ])
+  const device = knownDevice(deps.signer, request, member?.member_code)
+  const claim = await throttle.claim(
+    device
+      ? [[`${key}|device:${device}`, ACCOUNT_RULE]]
+      : [
+          [`${key}|${request.ip}`, ACCOUNT_RULE],
+          [`client:${request.ip}`, CLIENT_RULE],
+        ],
+  )
   if (!claim.claimed) throw new ClientError(waitMessage(claim.waitMs), 429)
   const plain = deps.cipher.decrypt(cipherText)
   let matches: boolean
   try {
-    matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null, hashPlaces(request, key))
+    matches = await verifyPassword(plain ?? '', member?.pwd_hash ?? null, hashPlaces(deps, request, key, member?.member_code))
   } catch (error) {
     // not checked (the line was full): the try does not count
     await throttle.refund(claim)
@@ -92,9 +99,10 @@ async function verifyThrottled(
   return member
 }
 
-/** Who holds a place in the hashing line: the client and what it tries. */
-function hashPlaces(request: FastifyRequest, key: string): string[] {
-  return [`client:${request.ip}`, key]
+/** Who holds a place in the hashing line: the client (its known device, else its address) and what it tries. */
+function hashPlaces(deps: RouteDeps, request: FastifyRequest, key: string, memberCode?: string): string[] {
+  const device = knownDevice(deps.signer, request, memberCode)
+  return [device ? `device:${device}` : `client:${request.ip}`, key]
 }
 
 function checkNewPassword(plain: string): void {
@@ -133,7 +141,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return await ownMemberCode(request, bodyCode, { allowStaff: false })
   }
 
-  app.post('/member/appLogin', async (request) => {
+  app.post('/member/appLogin', async (request, reply) => {
     const body = bodyOf(request.body)
     const loginName = text(body, 'loginName', { max: 50, required: true, requiredMessage: '请输入账号' })
     const pwd = text(body, 'pwd', { max: 500, required: true, requiredMessage: '请输入密码' })
@@ -146,6 +154,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const member = await verify(request, `login:${loginName.toLowerCase()}`, known, pwd, WRONG_LOGIN)
     if (member.state !== '1') throw new ClientError('账号已停用，请联系管理员', 403)
     await throttle.countSuccess(rateKey, SIGN_IN_RATE)
+    rememberDevice(deps.signer, request, reply, member.member_code)
     const token = await issueToken(db, member.member_code, config.tokenTtlHours)
     return ok(memberInfoOf(deps, member, token))
   })
@@ -174,7 +183,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (newPwd !== newConfirmPwd) throw new ClientError('新密码与确认密码要保持一致')
     checkNewPassword(newPwd)
     await verify(request, `password:${code}`, await memberByCode(db, code), oldPwd, '旧密码错误')
-    const pwdHash = await hashPassword(newPwd, hashPlaces(request, `password:${code}`))
+    const pwdHash = await hashPassword(newPwd, hashPlaces(deps, request, `password:${code}`, code))
     await db.transaction(async (tx) => {
       await setPassword(tx, code, pwdHash)
       // other devices signed in with the old password are signed out; this one signs out by itself
@@ -234,7 +243,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       if (pwd === '') throw new ClientError('请设置密码')
       checkNewPassword(pwd)
       if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
-      const pwdHash = await hashPassword(pwd, hashPlaces(request, `staff:${mainCode}`))
+      const pwdHash = await hashPassword(pwd, hashPlaces(deps, request, `staff:${mainCode}`, mainCode))
       // the name may have been taken while the hash was computed; the unique index has the last word
       if (await memberByLoginName(db, loginName)) throw new ClientError('账号已存在')
       const created = await createMember(db, { loginName, pwdHash, memberName: memberName || loginName, phone, parentCode: mainCode })
@@ -248,7 +257,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (!staff) throw new ClientError('员工账号不存在', 404)
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
-    const pwdHash = pwd === '' ? '' : await hashPassword(pwd, hashPlaces(request, `staff:${mainCode}`))
+    const pwdHash = pwd === '' ? '' : await hashPassword(pwd, hashPlaces(deps, request, `staff:${mainCode}`, mainCode))
     await db.transaction(async (tx) => {
       await tx
         .prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?')
