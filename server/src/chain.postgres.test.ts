@@ -53,13 +53,18 @@ describe('two instances on one PostgreSQL database', () => {
     expect(await price(two)).toBe(999.5)
   })
 
-  it('count a visitor whose page reports itself to both at once as one visit', async () => {
-    const url = '/share/visit?path=' + encodeURIComponent('pages/home/home?productCode=P1&memberCode=VM10001')
-    const cookie = `showroom_visitor=${'ab'.repeat(16)}`
-    const shown = (h: Harness) => h.app.inject({ method: 'POST', url, headers: { cookie }, remoteAddress: '10.0.0.9' })
-    const answers = await Promise.all([shown(one), shown(two), shown(one), shown(two)])
-    const keys = new Set(answers.map((a) => a.json().visitKey as string))
-    expect(keys.size).toBe(1)
+  it('count a visitor whose page reports itself to both at once as one visit, and take a visit token once', async () => {
+    const query = '?path=' + encodeURIComponent('pages/home/home?productCode=P1&memberCode=VM10001')
+    const page = await one.app.inject({ method: 'GET', url: '/share' + query })
+    const cookie = String(page.headers['set-cookie']).split(';')[0]
+    const visitToken = (from: string) => /data-visit-token="([^"]*)"/.exec(from)![1]
+    // the same visitor shown the page twice: two tokens, one visit
+    const tokens = [visitToken(page.body), visitToken((await two.app.inject({ method: 'GET', url: '/share' + query, headers: { cookie } })).body)]
+    const shown = (h: Harness, token: string) =>
+      h.app.inject({ method: 'POST', url: '/share/visit' + query, headers: { cookie, 'content-type': 'application/json' }, payload: { visitToken: token }, remoteAddress: '10.0.0.9' })
+    const answers = await Promise.all([shown(one, tokens[0]), shown(two, tokens[0]), shown(two, tokens[1]), shown(one, tokens[1])])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 409, 409])
+    expect(new Set(answers.filter((a) => a.statusCode === 200).map((a) => a.json().visitKey as string)).size).toBe(1)
     expect(await one.db.prepare("SELECT COUNT(*) FROM visit_records WHERE resource_code = 'P1'").pluck().get()).toBe(1)
   })
 })

@@ -4,7 +4,11 @@ import { findAlbum, findItem, findVideoById, type CatalogueItem } from './catalo
 import type { Db } from './db'
 import { memberByCode } from './members'
 import type { RouteDeps } from './routes/types'
-import { VISITOR_ID, allowVisitRequest, newVisitorId, recordVisit } from './shareVisits'
+import { VISIT_TOKEN_MS, allowVisitRequest, newVisitorId, recordVisit, takeVisitToken, withinVisitCaps } from './shareVisits'
+import { randomBytes } from 'node:crypto'
+import { cookieHeader, cookieValue } from './http/cookies'
+import type { ServerConfig } from './config'
+import type { Signer } from './crypto/signing'
 
 /** Escapes text for HTML content and double-quoted attributes. */
 export function escapeHtml(value: string): string {
@@ -60,23 +64,40 @@ async function sharedItem(db: Db, params: URLSearchParams): Promise<SharedItem> 
   return { kind: '', code: '', caption: '', item: null }
 }
 
-function cookieValue(request: FastifyRequest, name: string): string {
-  const header = request.headers.cookie ?? ''
-  for (const piece of header.split(';')) {
-    const [k, ...rest] = piece.trim().split('=')
-    if (k === name) return rest.join('=')
-  }
-  return ''
-}
+const VISITOR_PURPOSE = 'visitor'
+const VISIT_PURPOSE = 'visit'
 
-/** The visitor's id from the page's own cookie, or a new one (then set on the answer). */
-function visitorOf(request: FastifyRequest, reply: FastifyReply): string {
-  const known = cookieValue(request, VISITOR_COOKIE)
-  if (VISITOR_ID.test(known)) return known
+/** The visitor's id from the cookie this server signed for it, or a new one (then set on the answer). */
+function visitorOf(signer: Signer, request: FastifyRequest, reply: FastifyReply): string {
+  const known = knownVisitor(signer, request)
+  if (known) return known
   const id = newVisitorId()
-  reply.header('set-cookie', `${VISITOR_COOKIE}=${id}; Path=/share; Max-Age=${VISITOR_COOKIE_SECONDS}; HttpOnly; SameSite=Lax`)
+  const cookie = signer.sign(VISITOR_PURPOSE, [id], Date.now() + VISITOR_COOKIE_SECONDS * 1000)
+  reply.header('set-cookie', cookieHeader(request, VISITOR_COOKIE, cookie, { path: '/share', maxAgeSeconds: VISITOR_COOKIE_SECONDS, sameSite: 'Lax' }))
   return id
 }
+
+/** The visitor id of a cookie this server signed; a cookie the client made up names nobody. */
+function knownVisitor(signer: Signer, request: FastifyRequest): string | undefined {
+  const fields = signer.verify(VISITOR_PURPOSE, cookieValue(request, VISITOR_COOKIE))
+  return fields?.length === 1 ? fields[0] : undefined
+}
+
+/**
+ * Whether a post comes from this server's own pages: browsers name the origin of every post (and say
+ * whether the page was of another site), so another site's page cannot make its visitors' browsers post
+ * visits or names here. A post without either is no browser's cross-site request.
+ */
+function fromOwnPage(config: ServerConfig, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  return origin === new URL(config.publicUrl).origin || origin === `${request.protocol}://${request.host}`
+}
+
+const OTHER_SITE = '不接受来自其他网站的提交'
+const STALE_VISIT = '页面已过期，请重新打开分享页面'
 
 /**
  * Runs in the visitor's browser once the page is really shown (a link previewer fetches the
@@ -88,7 +109,12 @@ const VISIT_SCRIPT = `(function () {
   function record() {
     if (sent || document.visibilityState !== 'visible') return;
     sent = true;
-    fetch('/share/visit' + location.search, { method: 'POST', credentials: 'same-origin' })
+    fetch('/share/visit' + location.search, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ visitToken: form ? form.getAttribute('data-visit-token') : '' })
+    })
       .then(function (answer) { return answer.ok ? answer.json() : null; })
       .then(function (visit) {
         if (!visit || !visit.visitKey || !form) return;
@@ -127,7 +153,8 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .type('text/html; charset=utf-8')
     .header('content-security-policy', CSP)
     .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
+    // outside links learn nothing of the page; its own posts keep their origin (no-referrer would send "null")
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .send(html)
 }
@@ -141,7 +168,7 @@ const PHONE = /^[0-9+\- ]{5,20}$/
 
 /** The web page a shared card falls back to: shows the item, counts the visit once shown, takes the visitor's name and phone. */
 export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, files } = deps
+  const { db, files, signer, config } = deps
 
   /** What a card's address names: the sharing member (when known), the item and the texts to show. */
   const shareOf = async (request: FastifyRequest) => {
@@ -162,7 +189,14 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
     const overTime = (params.get('overTime') ?? '').slice(0, 30)
     const cover = safeImage(files.url(shared.item?.coverImage || shared.item?.thumbnailImage || ''))
     const countsVisits = !!member && !!shared.code
-    if (countsVisits) visitorOf(request, reply)
+    // one showing, one token: bound to this visitor, the sharing member and the item, reported once
+    const visitToken = countsVisits
+      ? signer.sign(
+          VISIT_PURPOSE,
+          [visitorOf(signer, request, reply), member.member_code, shared.kind, shared.code, randomBytes(12).toString('base64url')],
+          Date.now() + VISIT_TOKEN_MS,
+        )
+      : ''
 
     const parts = [
       '<div class="card">',
@@ -179,7 +213,7 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
     if (countsVisits) {
       parts.push(
         // shown by the page's script once the visit is recorded and its key filled in
-        '<form id="visitor-form" method="post" action="/share/visitor" hidden>',
+        `<form id="visitor-form" method="post" action="/share/visitor" data-visit-token="${escapeHtml(visitToken)}" hidden>`,
         '<p>留下联系方式，设计师将为您提供专属方案</p>',
         '<input type="hidden" name="visitKey" value="">',
         '<label for="n">姓名</label><input id="n" name="name" maxlength="30" required>',
@@ -200,14 +234,27 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
       .send(VISIT_SCRIPT),
   )
 
-  /** The shown page reports itself: one visit per visitor, item and day, within the address's rate limit. */
+  /**
+   * The shown page reports itself with the token its GET handed out: each token once, from this server's
+   * own page, within the address's rate limit and the day's caps; one visit per visitor, item and day.
+   */
   app.post('/share/visit', async (request, reply) => {
     reply.header('cache-control', 'no-store')
+    if (!fromOwnPage(config, request)) return reply.status(403).send({ visitKey: '', message: OTHER_SITE })
     if (!(await allowVisitRequest(db, request.ip))) return reply.status(429).send({ visitKey: '', message: '访问过于频繁，请稍后再试' })
     const { member, shared, name } = await shareOf(request)
     if (!member || !shared.code) return reply.status(404).send({ visitKey: '', message: '分享内容不存在' })
-    const visitor = visitorOf(request, reply)
-    const visitKey = await recordVisit(db, visitor, { memberCode: member.member_code, kind: shared.kind, code: shared.code, name })
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const token = signer.verify(VISIT_PURPOSE, typeof body.visitToken === 'string' ? body.visitToken : '')
+    const visitor = knownVisitor(signer, request)
+    const [tokenVisitor, tokenMember, tokenKind, tokenCode, nonce] = token ?? []
+    if (!token || !visitor || tokenVisitor !== visitor || tokenMember !== member.member_code || tokenKind !== shared.kind || tokenCode !== shared.code) {
+      return reply.status(403).send({ visitKey: '', message: STALE_VISIT })
+    }
+    if (!(await takeVisitToken(db, nonce))) return reply.status(409).send({ visitKey: '', message: STALE_VISIT })
+    const item = { memberCode: member.member_code, kind: shared.kind, code: shared.code, name }
+    if (!(await withinVisitCaps(db, request.ip, item))) return reply.status(429).send({ visitKey: '', message: '今日访问次数已达上限' })
+    const visitKey = await recordVisit(db, visitor, item)
     return reply.send({ visitKey })
   })
 
@@ -216,6 +263,7 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
       done(null, Object.fromEntries(new URLSearchParams(String(body))))
     })
     scope.post('/share/visitor', async (request, reply) => {
+      if (!fromOwnPage(config, request)) return sendPage(reply, 403, page('提交失败', `<div class="notice"><p>${OTHER_SITE}</p></div>`))
       if (!(await allowVisitRequest(db, request.ip))) {
         return sendPage(reply, 429, page('提交失败', '<div class="notice"><p>提交过于频繁，请稍后再试</p></div>'))
       }

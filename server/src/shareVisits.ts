@@ -15,6 +15,45 @@ export const VISIT_LIMIT = { hits: 30, windowSeconds: 60 }
 
 export const VISITOR_ID = /^[0-9a-f]{32}$/
 
+/** Visits recorded each day at most, per client address and per shared item (member, kind, code). */
+export const VISIT_CAPS = { perAddress: 100, perItem: 1000 }
+
+/** How long a share page's visit token may be reported. */
+export const VISIT_TOKEN_MS = 30 * 60_000
+
+/** Takes a visit token's nonce; false when it was taken before (on any instance). */
+export async function takeVisitToken(db: Db, nonce: string, now = Date.now()): Promise<boolean> {
+  const taken = await db.prepare('INSERT INTO visit_tokens_used (nonce, used_at) VALUES (?, CAST(? AS BIGINT)) ON CONFLICT (nonce) DO NOTHING').run(nonce, now)
+  return taken.changes === 1
+}
+
+/** Counts one more visit of the address and of the item today; false once either is over its cap. */
+export async function withinVisitCaps(db: Db, address: string, item: VisitedItem, caps = VISIT_CAPS, now = new Date()): Promise<boolean> {
+  const day = dayText(now)
+  const keys: [string, number][] = [
+    [`address:${address.slice(0, 64)}`, caps.perAddress],
+    [`item:${item.memberCode}|${item.kind}|${item.code}`, caps.perItem],
+  ]
+  for (const [key, cap] of keys) {
+    const hits = (await db
+      .prepare(
+        `INSERT INTO visit_caps (cap_key, visit_day, hits) VALUES (?, ?, 1)
+         ON CONFLICT (cap_key, visit_day) DO UPDATE SET hits = visit_caps.hits + 1
+         RETURNING hits`,
+      )
+      .pluck()
+      .get(key, day)) as number
+    if (hits > cap) return false
+  }
+  return true
+}
+
+/** Drops used visit tokens that have expired anyway and the caps of days that are over. */
+export async function pruneVisitState(db: Db, now = Date.now()): Promise<void> {
+  await db.prepare('DELETE FROM visit_tokens_used WHERE used_at < CAST(? AS BIGINT)').run(now - VISIT_TOKEN_MS)
+  await db.prepare('DELETE FROM visit_caps WHERE visit_day < ?').run(dayText(new Date(now)))
+}
+
 export const newVisitorId = (): string => randomBytes(16).toString('hex')
 
 /**

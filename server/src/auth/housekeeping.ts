@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { pruneIdempotencyKeys } from '../http/idempotency'
 import { pruneTokens } from '../members'
 import { createThrottle } from './throttle'
+import { pruneVisitState } from '../shareVisits'
 
 export const HOUSEKEEPING_MS = 10 * 60_000
 
@@ -13,6 +14,7 @@ export function startHousekeeping(app: FastifyInstance, db: Db, everyMs = HOUSEK
     try {
       await pruneTokens(db)
       await throttle.prune()
+      await pruneVisitState(db)
       await pruneIdempotencyKeys(db)
     } catch (error) {
       // a busy or closed database: the next round tries again

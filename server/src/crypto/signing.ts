@@ -13,14 +13,11 @@ export interface Signer {
   verify(purpose: string, token: string, now?: number): string[] | null
 }
 
-const FIELD = /^[A-Za-z0-9_.:@-]*$/
-
 export function createSigner(key: Buffer): Signer {
   const mac = (purpose: string, body: string) => createHmac('sha256', key).update(`${purpose}\n${body}`).digest('base64url')
   return {
     sign(purpose, fields, expiresAt) {
-      for (const field of fields) if (!FIELD.test(field)) throw new Error('a signed field holds a character the token cannot carry')
-      const body = [...fields, Math.floor(expiresAt).toString(36)].join('~')
+      const body = [...fields.map((field) => Buffer.from(field, 'utf8').toString('base64url')), Math.floor(expiresAt).toString(36)].join('~')
       return `${body}.${mac(purpose, body)}`
     },
     verify(purpose, token, now = Date.now()) {
@@ -33,7 +30,7 @@ export function createSigner(key: Buffer): Signer {
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
       const fields = body.split('~')
       const expiresAt = parseInt(fields.pop()!, 36)
-      return Number.isFinite(expiresAt) && expiresAt > now ? fields : null
+      return Number.isFinite(expiresAt) && expiresAt > now ? fields.map((field) => Buffer.from(field, 'base64url').toString('utf8')) : null
     },
   }
 }

@@ -75,15 +75,21 @@ describe('visitor records', () => {
 
 describe('share landing page', () => {
   const cardUrl = (query: string) => '/share?path=' + encodeURIComponent(`pages/home/home?${query}`)
-  const card = (query: string, cookie?: string) => h.app.inject({ method: 'GET', url: cardUrl(query), headers: cookie ? { cookie } : {} })
-  /** what the shown page's script sends */
-  const shown = (query: string, options: { cookie?: string; address?: string } = {}) =>
-    h.app.inject({
+  const card = (query: string, cookie?: string, address = '10.0.0.1') =>
+    h.app.inject({ method: 'GET', url: cardUrl(query), headers: cookie ? { cookie } : {}, remoteAddress: address })
+  /** the page shown to a visitor (with its cookie, or as a new one), then what its script sends */
+  const shown = async (query: string, options: { cookie?: string; address?: string } = {}) => {
+    const page = await card(query, options.cookie, options.address)
+    const visitToken = /data-visit-token="([^"]*)"/.exec(page.body)?.[1] ?? ''
+    const cookie = options.cookie ?? (page.headers['set-cookie'] ? cookieOf(page) : '')
+    return h.app.inject({
       method: 'POST',
       url: cardUrl(query).replace('/share?', '/share/visit?'),
-      headers: options.cookie ? { cookie: options.cookie } : {},
+      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      payload: JSON.stringify({ visitToken }),
       remoteAddress: options.address ?? '10.0.0.1',
     })
+  }
   const cookieOf = (answer: { headers: Record<string, unknown> }) => String(answer.headers['set-cookie']).split(';')[0]
   const visitCount = async () => await h.db.prepare('SELECT COUNT(*) FROM visit_records').pluck().get()
   const P1 = 'productCode=P1&memberCode=VM10001&overTime=&shareTitel=春季特惠'
@@ -103,7 +109,7 @@ describe('share landing page', () => {
     expect(page.headers['content-security-policy']).toMatch(/script-src 'self'.*connect-src 'self'/)
     expect(page.body).toContain('<script src="/share/visit.js" defer></script>')
     const cookie = cookieOf(page)
-    expect(cookie).toMatch(/^showroom_visitor=[0-9a-f]{32}$/)
+    expect(page.headers['set-cookie']).toMatch(/^showroom_visitor=[^;]+; Path=\/share; Max-Age=31536000; HttpOnly; SameSite=Lax$/)
 
     const first = await shown(P1, { cookie })
     const again = await shown(P1, { cookie })
