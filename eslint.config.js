@@ -2,8 +2,41 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import path from 'node:path'
 
 const platformOnly = (name, module) => ({ name, message: `Use ${module}: only app/src/platform/ touches browser storage and the network.` })
+
+const APP_SRC = path.resolve('app/src')
+// the app shell mounts the pages; everything else reaches a page only through its address
+const SHELL = /^(App\.vue|main\.ts|frame\/)/
+
+/**
+ * Arrows point one way: shared pieces (components/, catalogue/, offline/, …) never import a page,
+ * and a room of pages/ never imports another room. The page table is the one address book all may read.
+ */
+const rooms = {
+  meta: {
+    type: 'problem',
+    messages: {
+      shared: 'Shared pieces never import a page ({{target}}): move what both need down to components/ or catalogue/.',
+      room: 'A page never imports another room of pages/ ({{target}}): open it by its PAGES address, or move what both need down a floor.',
+    },
+  },
+  create(context) {
+    const from = path.relative(APP_SRC, context.filename)
+    if (from.startsWith('..') || SHELL.test(from)) return {}
+    const check = (node) => {
+      const spec = node.source && node.source.value
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return
+      const target = path.relative(APP_SRC, path.resolve(path.dirname(context.filename), spec))
+      if (!target.startsWith('pages/') || /^pages\/pageTable(\.ts)?$/.test(target)) return
+      if (!from.startsWith('pages/')) return context.report({ node, messageId: 'shared', data: { target } })
+      const room = (file) => file.split('/')[1]
+      if (room(from) !== room(target)) context.report({ node, messageId: 'room', data: { target } })
+    }
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'server/seed/videos/**'] },
@@ -41,5 +74,11 @@ export default tseslint.config(
         platformOnly('navigator', 'a module of app/src/platform/'),
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    plugins: { house: { rules: { rooms } } },
+    rules: { 'house/rooms': 'error' },
   },
 )

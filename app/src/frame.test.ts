@@ -25,8 +25,8 @@ const scripts = vi.hoisted(() => {
   }
 })
 
-vi.mock('./pages/pageViews', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./pages/pageViews')>()
+vi.mock('./frame/pageViews', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./frame/pageViews')>()
   const views = scripts.views as Map<string, ReturnType<typeof real.lazyView>>
   return {
     ...real,

@@ -5,7 +5,8 @@ import './styles/contrast.css'
 import './styles/fields.css'
 import type { AppContext } from './context'
 import { resolveSettings } from './settings'
-import { createRequestLayer, LOGIN_PAGE } from './util/http'
+import { createRequestLayer } from './util/http'
+import { PAGES, PAGE_TABLE } from './pages/pageTable'
 import { createCipher } from './util/cipher'
 import { Navigator } from './platform/navigation/navigator'
 import { EventBus } from './platform/bus'
@@ -21,7 +22,7 @@ import { startApp } from './startup'
 async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
   const settings = resolveSettings(config, location.origin)
-  const nav = new Navigator({ restartApp: platform.restartApp, signInRequired: true })
+  const nav = new Navigator({ pages: PAGE_TABLE, restartApp: platform.restartApp, signInRequired: true })
   const ctx: AppContext = {
     settings,
     nav,
@@ -43,7 +44,7 @@ async function boot(): Promise<void> {
       transport: platform.transport,
       storage: platform.storage,
       ui: platform.ui,
-      relaunchToLogin: () => nav.relaunch(LOGIN_PAGE),
+      relaunchToLogin: () => nav.relaunch(PAGES.login.url),
     }),
   }
   startApp(ctx, pageFromStartAddress(nav))

@@ -1,8 +1,8 @@
 // The bench page: the configurator's painter on a real canvas against the bare drawImage
 // calls the same redraw makes, with every picture decoded first. Reports on window.benchResult.
 import { createWebCanvas } from '../../app/src/platform/web/canvas'
-import { createPainter } from '../../app/src/pages/main/solutionDetail/painter'
-import { composePlan, toPixels, type ActiveLayer } from '../../app/src/pages/main/solutionDetail/composer'
+import { createPainter } from '../../app/src/pages/solution/detail/painter'
+import { composePlan, toPixels, type ActiveLayer } from '../../app/src/pages/solution/detail/composer'
 import type { AttrItem } from '@contract/product'
 
 declare global {

@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import type { RawAnswer } from '../platform/transport'
 import { memberCodeOf } from '../offline/snapshotKeys'
 import { readList, readTree, shownAfter } from '../offline/snapshots'
-import { menuOf, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from '../pages/main/solutionLibrary/libraryMenu'
+import { menuOf, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from './libraryMenu'
 
 /**
  * A library screen's category menu over its records: the tree and the records of the

@@ -1,8 +1,8 @@
 import type { AttrItem, AttrItemsRequest, ProductDetail, ProductDetailRequest } from '@contract/product'
-import type { AppContext } from '../../../context'
-import { FIXED_KEYS, memberCodeOf, productDetail, productExtAttrList } from '../../../offline/snapshotKeys'
-import { readDetail } from '../../../offline/snapshots'
-import { isOk } from '../../../util/http'
+import type { AppContext } from '../context'
+import { FIXED_KEYS, memberCodeOf, productDetail, productExtAttrList } from '../offline/snapshotKeys'
+import { readDetail } from '../offline/snapshots'
+import { isOk } from '../util/http'
 
 /** The stored detail, else the server's (not stored); `stored` says which, since a stored one is shown after a pause. */
 export async function loadProductDetail(ctx: AppContext, productCode: string): Promise<{ detail: ProductDetail; stored: boolean } | undefined> {

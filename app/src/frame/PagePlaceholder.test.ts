@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp } from '../../test/context'
-import { APP_CONTEXT, PAGE_INSTANCE } from '../../composables/usePage'
+import { createTestApp } from '../test/context'
+import { APP_CONTEXT, PAGE_INSTANCE } from '../composables/usePage'
 import PagePlaceholder from './PagePlaceholder.vue'
 
 describe('page placeholder', () => {

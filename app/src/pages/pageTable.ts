@@ -1,55 +1,70 @@
-/** Every page of the app, in registration order; the first is the entry page. */
-export interface PageEntry {
-  path: string
-  tab?: true
-  /** the system back action leaves the app instead of going back */
-  quitOnBack?: true
+import type { PageEntry } from '../platform/navigation/navigator'
+
+/** One page of the app: its address (the contract's page path) and how it behaves. */
+export interface Page extends PageEntry {
+  /** the address as navigation takes it: "/pages/…" */
+  url: string
 }
 
-export const PAGE_TABLE: readonly PageEntry[] = [
-  { path: 'pages/login/Login', quitOnBack: true },
-  { path: 'pages/home/Home', tab: true, quitOnBack: true },
-  { path: 'pages/main/vrRpanorama/VrRpanoramaList' },
-  { path: 'pages/main/vrRpanorama/vrPlay' },
-  { path: 'pages/main/vrRpanorama/VrRpanoramaDetails' },
-  { path: 'pages/main/myFavorites/MyFavoritesList' },
-  { path: 'pages/main/myFavorites/transferPage' },
-  { path: 'pages/main/solutionLibrary/SolutionLibrary', tab: true, quitOnBack: true },
-  { path: 'pages/main/shortVideo/ShortVideo', tab: true, quitOnBack: true },
-  { path: 'pages/HistoricalVisitors/HistoricalVisitors' },
-  { path: 'pages/cart/cart' },
-  { path: 'pages/cart/exportExcelList' },
-  { path: 'pages/cart/settlement/Settlement' },
-  { path: 'pages/myPage/myPage', tab: true, quitOnBack: true },
-  { path: 'pages/main/solutionDetail/SolutionDetail' },
-  { path: 'pages/main/solutionDetail/skipPage' },
-  { path: 'pages/main/allHouseDetail/allHouseDetail' },
-  { path: 'pages/main/solutionDetail/showVideo' },
-  { path: 'pages/administrator/administrator' },
-  { path: 'pages/main/shortVideo/videoPlay/videoPlay' },
-  { path: 'pages/main/shortVideo/videoPlay/test' },
-  { path: 'pages/changePrice/changePrice' },
-  { path: 'pages/main/albmList/albmDetail' },
-  { path: 'pages/main/albmList/albmList' },
-  { path: 'pages/changePrice/albmChangePrice' },
-  { path: 'pages/main/albmList/localAlbmDetail' },
-  { path: 'pages/main/albmList/localAlbmList' },
-  { path: 'pages/main/albmList/designList' },
-  { path: 'pages/main/albmList/designDetail' },
-  { path: 'pages/main/albmList/trainList' },
-  { path: 'pages/main/albmList/trainDetail' },
-  { path: 'pages/main/solutionLibrary/allHouseLibrary', tab: true, quitOnBack: true },
-]
+function page(path: string, flags: Pick<PageEntry, 'tab' | 'quitOnBack'> = {}): Page {
+  return { path, url: `/${path}`, ...flags }
+}
+
+const tabPage = { tab: true, quitOnBack: true } as const
+
+/**
+ * Every page of the app by name, in registration order; the first is the entry page. The
+ * addresses are the contract's and never change; which room holds a page's view is ours
+ * (frame/pageViews.ts names each view, pages/README.md maps addresses to rooms).
+ */
+export const PAGES = {
+  login: page('pages/login/Login', { quitOnBack: true }),
+  home: page('pages/home/Home', tabPage),
+  vrList: page('pages/main/vrRpanorama/VrRpanoramaList'),
+  vrPlay: page('pages/main/vrRpanorama/vrPlay'),
+  vrDetail: page('pages/main/vrRpanorama/VrRpanoramaDetails'),
+  favourites: page('pages/main/myFavorites/MyFavoritesList'),
+  videoRelay: page('pages/main/myFavorites/transferPage'),
+  solutionLibrary: page('pages/main/solutionLibrary/SolutionLibrary', tabPage),
+  shortVideo: page('pages/main/shortVideo/ShortVideo', tabPage),
+  visitors: page('pages/HistoricalVisitors/HistoricalVisitors'),
+  cart: page('pages/cart/cart'),
+  orderRecords: page('pages/cart/exportExcelList'),
+  settlement: page('pages/cart/settlement/Settlement'),
+  myPage: page('pages/myPage/myPage', tabPage),
+  solutionDetail: page('pages/main/solutionDetail/SolutionDetail'),
+  solutionEntry: page('pages/main/solutionDetail/skipPage'),
+  wholeHouseDetail: page('pages/main/allHouseDetail/allHouseDetail'),
+  showVideo: page('pages/main/solutionDetail/showVideo'),
+  administrator: page('pages/administrator/administrator'),
+  sampleFeed: page('pages/main/shortVideo/videoPlay/videoPlay'),
+  player: page('pages/main/shortVideo/videoPlay/test'),
+  solutionPrices: page('pages/changePrice/changePrice'),
+  photoDetail: page('pages/main/albmList/albmDetail'),
+  photoList: page('pages/main/albmList/albmList'),
+  picturePrices: page('pages/changePrice/albmChangePrice'),
+  albumDetail: page('pages/main/albmList/localAlbmDetail'),
+  albumList: page('pages/main/albmList/localAlbmList'),
+  renderingList: page('pages/main/albmList/designList'),
+  renderingDetail: page('pages/main/albmList/designDetail'),
+  trainingList: page('pages/main/albmList/trainList'),
+  trainingDetail: page('pages/main/albmList/trainDetail'),
+  wholeHouseLibrary: page('pages/main/solutionLibrary/allHouseLibrary', tabPage),
+} as const satisfies Record<string, Page>
+
+export type PageName = keyof typeof PAGES
+
+export const PAGE_TABLE: readonly Page[] = Object.values(PAGES)
 
 export const ENTRY_PAGE = PAGE_TABLE[0].path
 
 /** The tab bar, in its order. */
 export const TAB_BAR = [
-  { path: 'pages/home/Home', caption: '首页' },
-  { path: 'pages/main/solutionLibrary/SolutionLibrary', caption: '全屋定制' },
-  { path: 'pages/main/solutionLibrary/allHouseLibrary', caption: '整装全案' },
-  { path: 'pages/main/shortVideo/ShortVideo', caption: '短视频' },
-  { path: 'pages/myPage/myPage', caption: '我的' },
+  { path: PAGES.home.path, caption: '首页' },
+  { path: PAGES.solutionLibrary.path, caption: '全屋定制' },
+  { path: PAGES.wholeHouseLibrary.path, caption: '整装全案' },
+  { path: PAGES.shortVideo.path, caption: '短视频' },
+  { path: PAGES.myPage.path, caption: '我的' },
 ] as const
 
 export const TAB_BAR_STYLE = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MEMBER } from '../../test/context'
-import { fail, noAnswer, ok } from '../../test/fakes'
+import { createTestApp, TEST_MEMBER } from '../test/context'
+import { fail, noAnswer, ok } from '../test/fakes'
 import { confirmSignOut, signOutAfterPasswordChange } from './signOut'
 
 function signedInOnMyPage(answer: unknown) {

@@ -1,8 +1,9 @@
 import type { AppLoginOutRequest } from '@contract/member'
-import type { AppContext } from '../../context'
-import { CONFIRM_COLORS } from '../../platform/ui'
-import { isOk, isUnanswered, LOGIN_PAGE } from '../../util/http'
-import { memberCodeOf } from '../../offline/snapshotKeys'
+import type { AppContext } from '../context'
+import { CONFIRM_COLORS } from '../platform/ui'
+import { isOk, isUnanswered } from '../util/http'
+import { PAGES } from '../pages/pageTable'
+import { memberCodeOf } from '../offline/snapshotKeys'
 
 function signOutRequest(ctx: AppContext): AppLoginOutRequest {
   return { memberCode: memberCodeOf(ctx.storage) }
@@ -28,6 +29,6 @@ export async function confirmSignOut(ctx: AppContext): Promise<boolean> {
 export async function signOutAfterPasswordChange(ctx: AppContext): Promise<boolean> {
   const answer = await ctx.http.post('/member/appLoginOut', signOutRequest(ctx))
   if (!isOk(answer)) return false
-  ctx.nav.relaunch(LOGIN_PAGE)
+  ctx.nav.relaunch(PAGES.login.url)
   return true
 }

@@ -4,6 +4,7 @@ import { createRequestLayer } from '../util/http'
 import { createCipher } from '../util/cipher'
 import { MemoryStore } from '../platform/storage'
 import { Navigator } from '../platform/navigation/navigator'
+import { PAGES, PAGE_TABLE } from '../pages/pageTable'
 import { EventBus } from '../platform/bus'
 import { createFileCache } from '../offline/fileCache'
 import { FakeCanvas, FakeCredentials, FakeDevice, FakeFiles, FakeNativeBridge, FakeNetwork, FakeServer, FakeUi } from './fakes'
@@ -45,9 +46,10 @@ export function createTestApp(
   const files = new FakeFiles()
   const app = { restarts: 0 } as TestApp
   const nav = new Navigator({
+    pages: PAGE_TABLE,
     restartApp: () => {
       app.restarts++
-      nav.relaunch('/pages/login/Login')
+      nav.relaunch(PAGES.login.url)
     },
     signInRequired: options.signInRequired,
   })
@@ -74,7 +76,7 @@ export function createTestApp(
       transport: server,
       storage,
       ui,
-      relaunchToLogin: () => nav.relaunch('/pages/login/Login'),
+      relaunchToLogin: () => nav.relaunch(PAGES.login.url),
     }),
   })
   return app

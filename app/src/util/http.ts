@@ -43,8 +43,6 @@ export interface RequestLayerDeps {
   relaunchToLogin: () => void
 }
 
-export const LOGIN_PAGE = '/pages/login/Login'
-
 /** True when a body says the token was rejected (as a number or as text). */
 export function isTokenRejected(body: unknown): body is Envelope {
   if (!body || typeof body !== 'object') return false

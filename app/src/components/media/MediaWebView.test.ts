@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, settle } from '../../test/context'
-import { createVrDetailsPage } from '../../pages/main/vrRpanorama/vrDetails'
-import { createVrPlayPage } from '../../pages/main/vrRpanorama/vrPlay'
+import { createVrDetailsPage } from '../../pages/vr/detail/vrDetails'
+import { createVrPlayPage } from '../../pages/vr/play/vrPlay'
 import MediaWebView from './MediaWebView.vue'
 
 async function openVrPage(VRUrl: string, setUp: (app: ReturnType<typeof createTestApp>) => void = () => {}) {

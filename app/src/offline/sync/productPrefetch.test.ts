@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode, ProductAttr, ProductListAnswer, ProductSummary } from '@contract/product'
-import { createTestApp } from '../test/context'
-import { fail, ok } from '../test/fakes'
-import { createTaskPool } from '../util/taskPool'
+import { createTestApp } from '../../test/context'
+import { fail, ok } from '../../test/fakes'
+import { createTaskPool } from '../../util/taskPool'
 import { mergeProductList, prefetchProductSnapshots } from './productPrefetch'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({

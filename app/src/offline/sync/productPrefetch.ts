@@ -1,9 +1,9 @@
 import type { AttrItem, CategoryNode, ProductAttr, ProductListAnswer, ProductSummary } from '@contract/product'
-import type { AppContext } from '../context'
-import { isOk } from '../util/http'
-import { productCategoryList, productDetail, productExtAttrList, productList } from '../offline/snapshotKeys'
-import { createTaskPool, type TaskPool } from '../util/taskPool'
-import { queryAttrItems, queryCategoryTree, queryProductDetail, queryProductList, WHOLE_LIST_PAGE_SIZE } from './productQueries'
+import type { AppContext } from '../../context'
+import { isOk } from '../../util/http'
+import { productCategoryList, productDetail, productExtAttrList, productList } from '../snapshotKeys'
+import { createTaskPool, type TaskPool } from '../../util/taskPool'
+import { queryAttrItems, queryCategoryTree, queryProductDetail, queryProductList, WHOLE_LIST_PAGE_SIZE } from '../../catalogue/productQueries'
 
 export interface PrefetchOptions {
   memberCode: string

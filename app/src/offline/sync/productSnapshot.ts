@@ -1,4 +1,4 @@
-import { prefetchProductSnapshots } from '../../catalogue/productPrefetch'
+import { prefetchProductSnapshots } from './productPrefetch'
 import type { TaskPool } from '../../util/taskPool'
 import type { AppContext } from '../../context'
 import { memberCodeOf, productSyncSince } from '../snapshotKeys'

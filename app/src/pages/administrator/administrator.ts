@@ -5,7 +5,7 @@ import { isOk, isUnanswered } from '../../util/http'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { checkMember } from '../../offline/signInVerifier'
 import { offlineText } from '../../offline/needsServer'
-import { MY_PAGE } from '../login/enterApp'
+import { PAGES } from '../pageTable'
 
 /** What the server answers a wrong password; the offline check reads the same. */
 export const GATE_REFUSED = '密码错误'
@@ -16,7 +16,7 @@ export function createAdministratorPage(ctx: AppContext) {
 
   function unlock(): void {
     ctx.ui.toast('登录成功', { icon: 'none' })
-    ctx.nav.switchTab(MY_PAGE)
+    ctx.nav.switchTab(PAGES.myPage.url)
   }
 
   /** No network: the password against the verifier of the member's last online sign-in, so the My page opens offline too. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { RawAnswer, UploadRequest } from '../../../platform/transport'
+import type { RawAnswer, UploadRequest } from '../../platform/transport'
 import { createBatchUpload, preparePicture } from './albumUpload'
-import { createTestApp, settle } from '../../../test/context'
-import { ok } from '../../../test/fakes'
+import { createTestApp, settle } from '../../test/context'
+import { ok } from '../../test/fakes'
 
 const MB = 1024 * 1024
 const picture = (name: string, size = 1000, type = 'image/jpeg') => new File([new Uint8Array(size)], name, { type })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AlbumPhotoAddBatchRequest } from '@contract/album'
-import type { AppContext } from '../../../context'
-import { isOk } from '../../../util/http'
-import { memberCodeOf } from '../../../offline/snapshotKeys'
+import type { AppContext } from '../../context'
+import { isOk } from '../../util/http'
+import { memberCodeOf } from '../../offline/snapshotKeys'
 
 /** The formats the server takes as pictures; others (a HEIF photo, say) are re-encoded first. */
 const SERVER_PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])

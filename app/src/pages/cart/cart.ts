@@ -5,9 +5,7 @@ import { isOk } from '../../util/http'
 import { currentMemberCode } from '../../sales/cartSave'
 import { editLine, type EditableField } from '../../components/cart/cartLine'
 import { answeredOrTold, requireOnline } from '../../offline/needsServer'
-
-export const SETTLEMENT_PAGE = '/pages/cart/settlement/Settlement'
-export const ORDER_RECORDS_PAGE = '/pages/cart/exportExcelList'
+import { PAGES } from '../pageTable'
 
 /** "共3件商品,已选择1件" */
 export function counterText(lineCount: number, selectedCount: number): string {
@@ -75,7 +73,7 @@ export function createCartPage(ctx: AppContext) {
       ctx.ui.toast('请至少选择一个商品', { icon: 'none' })
       return
     }
-    ctx.nav.open({ url: SETTLEMENT_PAGE, query: { selectList: JSON.stringify(state.selection) } })
+    ctx.nav.open({ url: PAGES.settlement.url, query: { selectList: JSON.stringify(state.selection) } })
   }
 
   return {
@@ -101,7 +99,7 @@ export function createCartPage(ctx: AppContext) {
       if (line?.showImage) ctx.ui.previewImages([line.showImage], 0)
     },
     openOrderRecords() {
-      ctx.nav.open(ORDER_RECORDS_PAGE)
+      ctx.nav.open(PAGES.orderRecords.url)
     },
     back() {
       ctx.nav.back()

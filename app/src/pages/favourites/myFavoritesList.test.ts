@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FavouriteRecord, ResourceType } from '@contract/favorites'
-import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../../test/context'
-import { fail, noAnswer, ok } from '../../../test/fakes'
+import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
+import { fail, noAnswer, ok } from '../../test/fakes'
 import { createMyFavoritesListPage, type MyFavoritesListPage } from './myFavoritesList'
 import { tileLines, tileSize } from './favoriteTabs'
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import type { CollectListRequest, DeleteBatchRequest, FavouriteRecord } from '@contract/favorites'
 import type { Paged } from '@contract/envelope'
-import type { AppContext } from '../../../context'
-import { CONFIRM_COLORS } from '../../../platform/ui'
-import { isOk } from '../../../util/http'
-import { memberCodeOf } from '../../../offline/snapshotKeys'
-import { loadScreenBackground } from '../../../offline/backgrounds'
-import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
+import type { AppContext } from '../../context'
+import { CONFIRM_COLORS } from '../../platform/ui'
+import { isOk } from '../../util/http'
+import { memberCodeOf } from '../../offline/snapshotKeys'
+import { loadScreenBackground } from '../../offline/backgrounds'
+import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
-import { textOf } from '../../../components/gallery/galleryViewer'
-import { PLAYER_PAGE } from '../shortVideo/shortVideo'
+import { textOf } from '../../components/gallery/galleryViewer'
+import { PAGES } from '../pageTable'
 
 export const FAVORITES_PAGE_SIZE = 12
 export const FAVORITES_TITLE = '收藏夹'
@@ -106,30 +106,30 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     switch (state.mode) {
       case 'solution':
         ctx.nav.open({
-          url: '/pages/main/solutionDetail/SolutionDetail',
+          url: PAGES.solutionDetail.url,
           query: { productCode: record.resourceCode, price: textOf(record.price) },
         })
         return
       case 'package':
         ctx.nav.open({
-          url: '/pages/main/allHouseDetail/allHouseDetail',
+          url: PAGES.wholeHouseDetail.url,
           query: { productCode: record.resourceCode, price: textOf(record.price), fromType: 'list', coverImage: textOf(record.coverImage) },
         })
         return
       case 'rendering':
-        ctx.nav.open({ url: '/pages/main/albmList/designDetail', query: { designsCode: record.resourceCode } })
+        ctx.nav.open({ url: PAGES.renderingDetail.url, query: { designsCode: record.resourceCode } })
         return
       case 'video':
         ctx.nav.open({
-          url: PLAYER_PAGE,
+          url: PAGES.player.url,
           query: { videoList: JSON.stringify(favoriteVideoList(state.records)), index: String(index) },
         })
         return
       case 'panorama':
-        ctx.nav.open({ url: '/pages/main/vrRpanorama/VrRpanoramaDetails', query: { VRUrl: textOf(record.fileUrl) } })
+        ctx.nav.open({ url: PAGES.vrDetail.url, query: { VRUrl: textOf(record.fileUrl) } })
         return
       case 'photoSet':
-        ctx.nav.open({ url: '/pages/main/albmList/albmDetail', query: { imagesCode: record.resourceCode } })
+        ctx.nav.open({ url: PAGES.photoDetail.url, query: { imagesCode: record.resourceCode } })
         return
       case 'localPicture':
         // a single picture of a member's folder: the favourite carries no folder to open, so
@@ -221,6 +221,5 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     deleteSelection,
   }
 }
-
 
 export type MyFavoritesListPage = ReturnType<typeof createMyFavoritesListPage>

@@ -5,6 +5,7 @@ import type { SyncProgressEvent } from '../../platform/bus'
 import { isOk } from '../../util/http'
 import { startResourceSync, type SyncHandle } from '../../offline/sync'
 import { loadHomeBackground } from '../../offline/backgrounds'
+import { PAGES } from '../pageTable'
 
 export const PLANNED_TOAST = '功能规划中，敬请期待'
 
@@ -25,21 +26,21 @@ const planned: MenuAction = { kind: 'planned' }
 
 /** The fourteen entries in display order. */
 export const HOME_MENU: readonly MenuEntry[] = [
-  { title: '全屋定制', icon: '/static/home_menu_1.png', action: tab('/pages/main/solutionLibrary/SolutionLibrary') },
-  { title: '整装全案', icon: '/static/home_menu_2.png', action: tab('/pages/main/solutionLibrary/allHouseLibrary') },
+  { title: '全屋定制', icon: '/static/home_menu_1.png', action: tab(PAGES.solutionLibrary.url) },
+  { title: '整装全案', icon: '/static/home_menu_2.png', action: tab(PAGES.wholeHouseLibrary.url) },
   { title: '柜体分类', icon: '/static/home_menu_13.png', action: planned },
   { title: '自由设计', icon: '/static/home_menu_14.png', action: planned },
-  { title: '效果图', icon: '/static/home_menu_3.png', action: open('/pages/main/albmList/designList') },
-  { title: '实景照片', icon: '/static/home_menu_4.png', action: open('/pages/main/albmList/albmList') },
-  { title: '本地相册', icon: '/static/home_menu_5.png', action: open('/pages/main/albmList/localAlbmList') },
-  { title: '收藏夹', icon: '/static/home_menu_6.png', action: open('/pages/main/myFavorites/MyFavoritesList') },
-  { title: '短视频', icon: '/static/home_menu_7.png', action: tab('/pages/main/shortVideo/ShortVideo') },
-  { title: 'VR全景', icon: '/static/home_menu_8.png', action: open('/pages/main/vrRpanorama/VrRpanoramaList') },
-  { title: '购物车', icon: '/static/home_menu_9.png', action: open('/pages/cart/cart') },
-  { title: '培训', icon: '/static/home_menu_10.png', action: open('/pages/main/albmList/trainList') },
-  { title: '历史访客', icon: '/static/home_menu_11.png', action: open('/pages/HistoricalVisitors/HistoricalVisitors') },
+  { title: '效果图', icon: '/static/home_menu_3.png', action: open(PAGES.renderingList.url) },
+  { title: '实景照片', icon: '/static/home_menu_4.png', action: open(PAGES.photoList.url) },
+  { title: '本地相册', icon: '/static/home_menu_5.png', action: open(PAGES.albumList.url) },
+  { title: '收藏夹', icon: '/static/home_menu_6.png', action: open(PAGES.favourites.url) },
+  { title: '短视频', icon: '/static/home_menu_7.png', action: tab(PAGES.shortVideo.url) },
+  { title: 'VR全景', icon: '/static/home_menu_8.png', action: open(PAGES.vrList.url) },
+  { title: '购物车', icon: '/static/home_menu_9.png', action: open(PAGES.cart.url) },
+  { title: '培训', icon: '/static/home_menu_10.png', action: open(PAGES.trainingList.url) },
+  { title: '历史访客', icon: '/static/home_menu_11.png', action: open(PAGES.visitors.url) },
   // the account page is reached only through the administrator gate
-  { title: '我的', icon: '/static/home_menu_12.png', action: open('/pages/administrator/administrator') },
+  { title: '我的', icon: '/static/home_menu_12.png', action: open(PAGES.administrator.url) },
 ]
 
 /** Progress events of the six kinds and the status field each carries. */

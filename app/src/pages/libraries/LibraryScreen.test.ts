@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { CategoryNode } from '@contract/product'
 import { createTestApp, settle } from '../../test/context'
-import { createSolutionLibraryPage } from '../../pages/main/solutionLibrary/library'
+import { createSolutionLibraryPage } from './library'
 import { cacheKey } from '../../offline/cacheKey'
-import CatalogueLibrary from './CatalogueLibrary.vue'
+import CatalogueLibrary from './LibraryScreen.vue'
 
 const category = (categoryCode: string, level: number, children: CategoryNode[] = [], categoryName = categoryCode): CategoryNode => ({
   categoryCode,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryNode, ProductSummary } from '@contract/product'
-import { createTestApp, settle } from '../../../test/context'
-import { fail, noAnswer, ok } from '../../../test/fakes'
-import { cardLines, cardSize, createAllHouseLibraryPage, createSolutionLibraryPage, type LibraryPage } from './library'
+import { createTestApp, settle } from '../../test/context'
+import { fail, noAnswer, ok } from '../../test/fakes'
+import { cardLines, createAllHouseLibraryPage, createSolutionLibraryPage, type LibraryPage } from './library'
+import { cardSize } from '../../catalogue/libraryLayout'
 
 const category = (categoryCode: string, level: number, children: CategoryNode[] = [], categoryName = categoryCode): CategoryNode => ({
   categoryCode,

@@ -1,12 +1,14 @@
 import { markRaw, reactive } from 'vue'
 import type { ProductSummary } from '@contract/product'
-import type { AppContext } from '../../../context'
-import type { AppEvents } from '../../../platform/bus'
-import { productCategoryList, productList } from '../../../offline/snapshotKeys'
-import { LIBRARY_PAGE_SIZE, queryCategoryTree, queryProductList } from '../../../catalogue/productQueries'
-import { createCategoryList, initialCategoryListState } from '../../../catalogue/categoryList'
-import { loadScreenBackground } from '../../../offline/backgrounds'
-import { prepareMenu } from './libraryMenu'
+import type { AppContext } from '../../context'
+import type { AppEvents } from '../../platform/bus'
+import { productCategoryList, productList } from '../../offline/snapshotKeys'
+import { LIBRARY_PAGE_SIZE, queryCategoryTree, queryProductList } from '../../catalogue/productQueries'
+import { createCategoryList, initialCategoryListState } from '../../catalogue/categoryList'
+import { loadScreenBackground } from '../../offline/backgrounds'
+import { prepareMenu } from '../../catalogue/libraryMenu'
+import { MENU_WIDTH } from '../../catalogue/libraryLayout'
+import { PAGES } from '../pageTable'
 
 /** What tells the two libraries apart. */
 export interface LibraryVariant {
@@ -19,13 +21,10 @@ export interface LibraryVariant {
 export const SOLUTION_LIBRARY: LibraryVariant = { title: '全屋定制', branch: '全屋定制' }
 export const WHOLE_HOUSE_LIBRARY: LibraryVariant = { title: '整装全案', branch: '整装全案' }
 
-const HOME_TAB = '/pages/home/Home'
 const DETAIL_PAGE: Record<string, string> = {
-  '1': '/pages/main/solutionDetail/SolutionDetail',
-  '2': '/pages/main/allHouseDetail/allHouseDetail',
+  '1': PAGES.solutionDetail.url,
+  '2': PAGES.wholeHouseDetail.url,
 }
-/** the menu column's width; the product area takes the rest of the screen */
-export const MENU_WIDTH = 200
 
 export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
   const state = reactive({
@@ -75,7 +74,7 @@ export function createLibraryPage(ctx: AppContext, variant: LibraryVariant) {
       ctx.nav.open({ url, query })
     },
     back(): void {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(PAGES.home.url)
     },
     onLoad(): void {
       stopPrices = ctx.bus.on('pricesChanged', showNewPrices)
@@ -100,11 +99,6 @@ export type LibraryPage = ReturnType<typeof createLibraryPage>
 
 export const createSolutionLibraryPage = (ctx: AppContext): LibraryPage => createLibraryPage(ctx, SOLUTION_LIBRARY)
 export const createAllHouseLibraryPage = (ctx: AppContext): LibraryPage => createLibraryPage(ctx, WHOLE_HOUSE_LIBRARY)
-
-/** Card sizes for a product area of the given width: three cards to a row. */
-export function cardSize(contentWidth: number): { width: number; pictureHeight: number } {
-  return { width: (contentWidth - 27) / 3, pictureHeight: (0.32 * contentWidth - 10) / 1.6 }
-}
 
 /** The two text lines under a card's picture, two labelled parts each; a missing price reads 0. */
 export function cardLines(product: ProductSummary): [[string, string], [string, string]] {

@@ -6,7 +6,8 @@ import { createOfflineDownload } from './offlineDownload'
 import { createWallpaper } from './wallpaper'
 import { createPasswordChange } from './passwordChange'
 import { createStaffAccounts } from './staffAccounts'
-import { confirmSignOut } from '../login/signOut'
+import { confirmSignOut } from '../../session/signOut'
+import { PAGES } from '../pageTable'
 
 export type MyPageSection = 'offline' | 'wallpaper' | 'password' | 'staff' | 'hotline'
 
@@ -21,8 +22,8 @@ const SIDE_BAR: readonly (SideBarEntry & { mainOnly?: true })[] = [
   { name: '离线下载', section: 'offline' },
   { name: '自定义壁纸', section: 'wallpaper' },
   { name: '密码修改', section: 'password' },
-  { name: '方案价格管理', opens: '/pages/changePrice/changePrice' },
-  { name: '图集价格管理', opens: '/pages/changePrice/albmChangePrice' },
+  { name: '方案价格管理', opens: PAGES.solutionPrices.url },
+  { name: '图集价格管理', opens: PAGES.picturePrices.url },
   { name: '员工管理', section: 'staff', mainOnly: true },
   { name: '服务热线', section: 'hotline' },
 ]
@@ -106,7 +107,7 @@ export function createMyPage(ctx: AppContext) {
     },
     select: showSection,
     back(): void {
-      ctx.nav.switchTab('/pages/home/Home')
+      ctx.nav.switchTab(PAGES.home.url)
     },
     async copyHotline(): Promise<void> {
       const { confirm } = await ctx.ui.modal({ content: state.hotline, confirmText: '复制内容' })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
-import { signOutAfterPasswordChange } from '../login/signOut'
+import { signOutAfterPasswordChange } from '../../session/signOut'
 import { readMember } from './memberRecord'
 import { followOwnPassword } from './keptPasswords'
 import { answeredOrTold } from '../../offline/needsServer'

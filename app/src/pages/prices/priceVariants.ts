@@ -1,7 +1,7 @@
 import type { ProductSummary } from '@contract/product'
 import type { ImagesRecord } from '@contract/gallery'
 import { albmDetail, albmList, productDetail, productList } from '../../offline/snapshotKeys'
-import type { MenuNode } from '../main/solutionLibrary/libraryMenu'
+import type { MenuNode } from '../../catalogue/libraryMenu'
 
 export type PricedItem = (ProductSummary | ImagesRecord) & { checked?: boolean }
 

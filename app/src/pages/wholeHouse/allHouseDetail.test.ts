@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AttrItem, ProductAttr, ProductDetail } from '@contract/product'
-import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../../test/context'
-import { fail, ok } from '../../../test/fakes'
+import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
+import { fail, ok } from '../../test/fakes'
 import { createAllHouseDetailPage, type AllHouseDetailPage } from './allHouseDetail'
 
 const M = TEST_MEMBER.memberCode

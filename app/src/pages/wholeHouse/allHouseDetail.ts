@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { AttrItem, ProductDetail } from '@contract/product'
-import type { AppContext } from '../../../context'
-import type { PageQuery } from '../../../platform/navigation/pageUrl'
-import { addToCart } from '../../../sales/cartSave'
-import { createCartBadge } from '../../../sales/cartCount'
-import { toggleDetailFavourite } from '../../../sales/favorites'
-import { memberCodeOf, productDetail } from '../../../offline/snapshotKeys'
-import { createShareDialog } from '../../../share/shareDialog'
-import { loadProductDetail, loadRelatedPackage, VIDEO_CATEGORY, videoEntries } from '../solutionDetail/detailData'
+import type { AppContext } from '../../context'
+import type { PageQuery } from '../../platform/navigation/pageUrl'
+import { addToCart } from '../../sales/cartSave'
+import { createCartBadge } from '../../sales/cartCount'
+import { toggleDetailFavourite } from '../../sales/favorites'
+import { memberCodeOf, productDetail } from '../../offline/snapshotKeys'
+import { createShareDialog } from '../../share/shareDialog'
+import { loadProductDetail, loadRelatedPackage, VIDEO_CATEGORY, videoEntries } from '../../catalogue/detailData'
 import { nextSpace, openingSpace, spacesOf, wholeHouseTools, type Space, type ToolEntry, type ToolId } from './spaces'
+import { PAGES } from '../pageTable'
 
 export const STORED_DETAIL_DELAY_MS = 500
 
@@ -125,7 +126,7 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     const related = await loadRelatedPackage(ctx, state.productCode, systemId)
     if (!related || closed) return
     ctx.nav.open({
-      url: '/pages/main/solutionDetail/SolutionDetail',
+      url: PAGES.solutionDetail.url,
       query: { productCode: String(related.productCode), price: absent(related.price) ? '' : String(related.price), fromType: 'skip' },
     })
   }
@@ -140,14 +141,14 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     const item = state.productDetail?.videoItem
     if (!item) return
     ctx.nav.open({
-      url: '/pages/main/myFavorites/transferPage',
+      url: PAGES.videoRelay.url,
       query: { videoList: JSON.stringify(videoEntries([item], VIDEO_CATEGORY.wholeHouse)), index: '0' },
     })
   }
 
   function openVr(): void {
     const VRUrl = state.productDetail?.vrItem?.itemFileUrl
-    if (VRUrl) ctx.nav.open({ url: '/pages/main/vrRpanorama/VrRpanoramaDetails', query: { VRUrl: String(VRUrl) } })
+    if (VRUrl) ctx.nav.open({ url: PAGES.vrDetail.url, query: { VRUrl: String(VRUrl) } })
   }
 
   async function addShoppingCar(): Promise<void> {
@@ -169,7 +170,7 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     video: playVideo,
     vr: openVr,
     cart: addShoppingCar,
-    toCart: () => void ctx.nav.open('/pages/cart/cart'),
+    toCart: () => void ctx.nav.open(PAGES.cart.url),
   }
 
   return {

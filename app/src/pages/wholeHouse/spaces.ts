@@ -1,5 +1,5 @@
 import type { AttrItem, ProductDetail } from '@contract/product'
-import { collectCaption, collectIcon } from '../../../sales/favorites'
+import { collectCaption, collectIcon } from '../../sales/favorites'
 
 /** One space of the walk-through: a product attribute of the package. */
 export interface Space {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator, type PageInstance } from './navigator'
 import { fromHash, parsePageUrl, toHash } from './pageUrl'
+import { PAGE_TABLE } from '../../pages/pageTable'
 
 /** Attaches recording hooks to every page as its view would, and logs the lifecycle. */
 function harness() {
   const log: string[] = []
-  const nav = new Navigator()
+  const nav = new Navigator({ pages: PAGE_TABLE })
   const attached = new Set<PageInstance>()
   const mountNew = () => {
     for (const page of nav.alive) {
@@ -119,7 +120,7 @@ describe('navigator', () => {
     { name: 'a page that takes the back action stays', takes: true, expected: 'handled', stack: 2 },
     { name: 'a page that lets it pass goes back', takes: false, expected: 'back', stack: 1 },
   ])('system back: $name', ({ takes, expected, stack }) => {
-    const nav = new Navigator()
+    const nav = new Navigator({ pages: PAGE_TABLE })
     nav.start()
     nav.open('/pages/main/solutionDetail/SolutionDetail')
     nav.top!.attach({ onBackPress: () => takes }, true)
@@ -128,7 +129,7 @@ describe('navigator', () => {
   })
 
   it('system back leaves the app from a quit-on-back page', () => {
-    const nav = new Navigator()
+    const nav = new Navigator({ pages: PAGE_TABLE })
     nav.start()
     nav.switchTab('/pages/home/Home')
     nav.open('/pages/cart/cart')
@@ -138,7 +139,7 @@ describe('navigator', () => {
   })
 
   it('answers the system back action by the quit-on-back flag', () => {
-    const nav = new Navigator()
+    const nav = new Navigator({ pages: PAGE_TABLE })
     nav.start()
     expect(nav.canGoBack()).toBe(false)
     nav.open('/pages/cart/cart')
@@ -157,7 +158,7 @@ describe('page queries', () => {
   }
 
   it('hands the receiving page exactly the texts of a query object', () => {
-    const nav = new Navigator()
+    const nav = new Navigator({ pages: PAGE_TABLE })
     nav.start()
     nav.open({ url: '/pages/main/vrRpanorama/VrRpanoramaDetails', query: awkward })
     expect(nav.top?.query).toEqual(awkward)
@@ -182,7 +183,7 @@ describe('page queries', () => {
 
 describe('the sign-in boundary', () => {
   const guarded = () => {
-    const nav = new Navigator({ signInRequired: true })
+    const nav = new Navigator({ pages: PAGE_TABLE, signInRequired: true })
     nav.start()
     return nav
   }

@@ -1,5 +1,12 @@
-import { PAGE_TABLE, ENTRY_PAGE, type PageEntry } from '../../pages/pageTable'
 import { parsePageUrl, type PageQuery, type PageTarget } from './pageUrl'
+
+/** A page the stack can hold: its address (without the leading slash) and how it behaves. */
+export interface PageEntry {
+  path: string
+  tab?: true
+  /** the system back action leaves the app instead of going back */
+  quitOnBack?: true
+}
 
 /** What a page's logic hands to the frame. */
 export interface PageHooks {
@@ -71,7 +78,8 @@ export class PageInstance {
 }
 
 export interface NavigatorOptions {
-  pages?: readonly PageEntry[]
+  /** the page table, in registration order; the first is the entry page */
+  pages: readonly PageEntry[]
   /** restarts the whole app (sign-out); without one, a relaunch at the entry page stands in */
   restartApp?: () => void
   /**
@@ -105,10 +113,10 @@ export class Navigator {
   private session = false
   private kept?: KeptPage
 
-  constructor(options: NavigatorOptions = {}) {
-    const pages = options.pages ?? PAGE_TABLE
+  constructor(options: NavigatorOptions) {
+    const { pages } = options
     this.byPath = new Map(pages.map((p) => [p.path, p]))
-    this.entryPath = pages[0]?.path ?? ENTRY_PAGE
+    this.entryPath = pages[0].path
     this.restartApp = options.restartApp
     this.signInRequired = options.signInRequired ?? false
   }

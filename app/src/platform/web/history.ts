@@ -2,6 +2,7 @@ import type { Navigator } from '../navigation/navigator'
 import { fromHash, toHash } from '../navigation/pageUrl'
 import { closeTopOverlay } from '../overlays'
 import { createLeaveGuard } from '../navigation/leaveGuard'
+import { PAGES } from '../../pages/pageTable'
 
 /**
  * Mirrors the top page in the address hash and turns the browser's back action into
@@ -63,6 +64,6 @@ export function bindBrowserHistory(nav: Navigator, base: string, hintLeave: () =
 /** The page named in the address at start, if it is one to open after the sign-in. */
 export function pageFromStartAddress(nav: Navigator): { url: string; query: Record<string, string> } | undefined {
   const target = fromHash(location.hash)
-  if (!target || !nav.isKnown(target.path) || target.path === 'pages/login/Login') return undefined
+  if (!target || !nav.isKnown(target.path) || target.path === PAGES.login.path) return undefined
   return { url: `/${target.path}`, query: target.query }
 }

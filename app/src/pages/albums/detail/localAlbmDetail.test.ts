@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AlbumFolder, AlbumPhoto } from '@contract/album'
 import { createLocalAlbmDetailPage } from './localAlbmDetail'
-import { createLocalAlbmListPage } from './localAlbmList'
+import { createLocalAlbmListPage } from '../list/localAlbmList'
 import { createTestApp, settle } from '../../../test/context'
 import { ok } from '../../../test/fakes'
 

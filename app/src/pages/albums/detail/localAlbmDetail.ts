@@ -9,9 +9,10 @@ import { addToCart } from '../../../sales/cartSave'
 import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
 import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
-import { createBatchUpload, uploadPicture } from './albumUpload'
+import { createBatchUpload, uploadPicture } from '../albumUpload'
 import { galleryPictures, turnScreen, TOOL_ICONS, type GalleryPicture, type GalleryTool } from '../../../components/gallery/galleryViewer'
-import { refreshFolderSnapshot } from './localAlbmList'
+import { refreshFolderSnapshot } from '../list/localAlbmList'
+import { PAGES } from '../../pageTable'
 
 export const PICTURE_MENU = ['编辑', '设置为封面', '保存本地', '删除'] as const
 
@@ -195,7 +196,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
           void cart.refresh()
         return
       case 'toCart':
-        ctx.nav.open('/pages/cart/cart')
+        ctx.nav.open(PAGES.cart.url)
         return
       case 'turn': {
         const turn = turnScreen(state.direction)

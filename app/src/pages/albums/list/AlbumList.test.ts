@@ -4,7 +4,7 @@ import type { AlbumFolder } from '@contract/album'
 import { APP_CONTEXT, PAGE_INSTANCE } from '../../../composables/usePage'
 import { createTestApp } from '../../../test/context'
 import { ok } from '../../../test/fakes'
-import LocalAlbmList from './localAlbmList.vue'
+import LocalAlbmList from './AlbumList.vue'
 
 // Node cannot load Vant's stylesheets; nothing here depends on them
 vi.mock('vant/es/popup/style', () => ({}))

@@ -6,12 +6,10 @@ import { searchStoredList } from '../../../offline/storedListSearch'
 import { loacalAlbumCategory, memberCodeOf } from '../../../offline/snapshotKeys'
 import { usableListSnapshot } from '../../../offline/snapshots'
 import { loadScreenBackground } from '../../../offline/backgrounds'
-import { cardSize, MENU_WIDTH } from '../solutionLibrary/library'
+import { cardSize, MENU_WIDTH } from '../../../catalogue/libraryLayout'
 import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
-import { uploadPicture } from './albumUpload'
-
-const HOME_TAB = '/pages/home/Home'
-export const LOCAL_ALBUM_DETAIL = '/pages/main/albmList/localAlbmDetail'
+import { uploadPicture } from '../albumUpload'
+import { PAGES } from '../../pageTable'
 
 /** A press held this long is a long press: it offers "编辑" and "删除" instead of opening the folder. */
 export const LONG_PRESS_MS = 600
@@ -184,7 +182,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
       clearTimeout(clearTimer)
     },
     back(): void {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(PAGES.home.url)
     },
     searchClick(): void {
       void getLocalCatagoryList()
@@ -212,7 +210,7 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     openFolder(folder: AlbumFolder): void {
       if (state.longPress) return
       ctx.nav.open({
-        url: LOCAL_ALBUM_DETAIL,
+        url: PAGES.albumDetail.url,
         query: { albumCode: folder.albumCode, albmFileName: folder.albumName, albmFileId: String(folder.id) },
       })
     },

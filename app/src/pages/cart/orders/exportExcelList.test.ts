@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { SaleOrderRecord } from '@contract/orders'
 import { createExportExcelListPage } from './exportExcelList'
-import { createTestApp, settle } from '../../test/context'
-import { FakeFileOpener, fail, ok } from '../../test/fakes'
+import { createTestApp, settle } from '../../../test/context'
+import { FakeFileOpener, fail, ok } from '../../../test/fakes'
 
 const record = (id: number): SaleOrderRecord => ({
   id, orderCode: `SO${id}`, customerName: `客户${id}`, phone: '138', createDate: '2024-05-01 10:00:00',

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { SaleOrderRecord } from '@contract/orders'
-import type { AppContext } from '../../context'
-import type { FileOpener } from '../../platform/fileOpener'
-import { createWebFileOpener } from '../../platform/web/fileOpener'
-import { isOk } from '../../util/http'
-import { currentMemberCode } from '../../sales/cartSave'
-import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../sales/saveAndOpen'
-import { requireOnline } from '../../offline/needsServer'
+import type { AppContext } from '../../../context'
+import type { FileOpener } from '../../../platform/fileOpener'
+import { createWebFileOpener } from '../../../platform/web/fileOpener'
+import { isOk } from '../../../util/http'
+import { currentMemberCode } from '../../../sales/cartSave'
+import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../../sales/saveAndOpen'
+import { requireOnline } from '../../../offline/needsServer'
 
 /** The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. */
 export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {

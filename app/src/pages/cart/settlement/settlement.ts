@@ -9,8 +9,8 @@ import { createWebFileOpener } from '../../../platform/web/fileOpener'
 import { isOk } from '../../../util/http'
 import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
 import { EDITABLE_FIELDS, editLine, type EditableField } from '../../../components/cart/cartLine'
-import { ORDER_RECORDS_PAGE } from '../cart'
 import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
+import { PAGES } from '../../pageTable'
 
 export interface OrderForm {
   customerName: string
@@ -147,7 +147,7 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     // the guard stays until the records are on top, so the wait cannot send the order twice
     setTimeout(() => {
       state.sending = false
-      ctx.nav.open(ORDER_RECORDS_PAGE)
+      ctx.nav.open(PAGES.orderRecords.url)
     }, 1000)
   }
 

@@ -12,6 +12,7 @@ import { createShareDialog } from '../../../share/shareDialog'
 import type { ShareScreen } from '../../../share/cards'
 import { isOk } from '../../../util/http'
 import { answeredOrTold, isOffline } from '../../../offline/needsServer'
+import { PAGES } from '../../pageTable'
 import {
   TOOL_ICONS,
   galleryPictures,
@@ -108,10 +109,6 @@ export function galleryDetailTools(detail: DetailRecord | null, cartCount: numbe
   return hasLink(detail) ? tools : tools.filter((t) => t.id !== 'skip')
 }
 
-const CART_PAGE = '/pages/cart/cart'
-const SOLUTION_PAGE = '/pages/main/solutionDetail/SolutionDetail'
-
-
 export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind) {
   const cart = createCartBadge(ctx)
   const state = reactive({
@@ -196,7 +193,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     // an answer without a product names no solution to open: the screen stays as it is
     if (!isOk(answer) || !answer.data.data?.productCode) return
     const solution = answer.data.data
-    ctx.nav.open({ url: SOLUTION_PAGE, query: { productCode: String(solution.productCode), price: textOf(solution.price), fromType: 'skip' } })
+    ctx.nav.open({ url: PAGES.solutionDetail.url, query: { productCode: String(solution.productCode), price: textOf(solution.price), fromType: 'skip' } })
   }
 
   function turn(): void {
@@ -223,7 +220,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
         case 'cart':
           return void addInView()
         case 'toCart':
-          return void ctx.nav.open(CART_PAGE)
+          return void ctx.nav.open(PAGES.cart.url)
         case 'turn':
           return turn()
       }

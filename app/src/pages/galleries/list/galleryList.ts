@@ -5,8 +5,9 @@ import type { AppContext } from '../../../context'
 import { galleryKeys, type GalleryKind } from '../../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../../offline/backgrounds'
 import { createCategoryList, initialCategoryListState } from '../../../catalogue/categoryList'
-import type { MenuNode } from '../solutionLibrary/libraryMenu'
+import type { MenuNode } from '../../../catalogue/libraryMenu'
 import { textOf } from '../../../components/gallery/galleryViewer'
+import { PAGES } from '../../pageTable'
 
 /** A record of a gallery list, read by the fields its library names. */
 export type GalleryRecord = Record<string, unknown>
@@ -43,7 +44,7 @@ export const ALBM_LIST: GalleryListKind = {
   typeField: 'imagesType',
   nameLabel: '名称:',
   fillers: true,
-  detailPage: '/pages/main/albmList/albmDetail',
+  detailPage: PAGES.photoDetail.url,
   setType: '1',
   singles: true,
 }
@@ -59,7 +60,7 @@ export const DESIGN_LIST: GalleryListKind = {
   typeField: 'designsType',
   nameLabel: '名称：',
   fillers: true,
-  detailPage: '/pages/main/albmList/designDetail',
+  detailPage: PAGES.renderingDetail.url,
   setType: '1',
   singles: true,
 }
@@ -75,7 +76,7 @@ export const TRAIN_LIST: GalleryListKind = {
   typeField: 'trainingsType',
   nameLabel: '名称:',
   fillers: false,
-  detailPage: '/pages/main/albmList/trainDetail',
+  detailPage: PAGES.trainingDetail.url,
   setType: '1',
   singles: false,
 }
@@ -83,9 +84,6 @@ export const TRAIN_LIST: GalleryListKind = {
 export const GALLERY_PAGE_SIZE = 20
 /** the basis of the card picture height is the screen width less this */
 export const CONTENT_INSET = 200
-
-const HOME_TAB = '/pages/home/Home'
-
 
 /** A category's `level` sent as a number or as text: "1" is a top category either way. */
 export const isTopCategory = (node: Pick<MenuNode, 'level'>): boolean => String(node.level) === '1'
@@ -174,7 +172,7 @@ export function createGalleryListPage(ctx: AppContext, kind: GalleryListKind) {
       ctx.nav.open({ url: kind.detailPage, query: { [kind.codeField]: textOf(record[kind.codeField]) } })
     },
     back(): void {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(PAGES.home.url)
     },
     onLoad(): void {
       void loadScreenBackground(ctx, { id: '2', key: 'libraryPadBackground' }, (src, remote) => {

@@ -10,9 +10,10 @@ import { memberCodeOf, productDetail } from '../../../offline/snapshotKeys'
 import { createShareDialog } from '../../../share/shareDialog'
 import { ATTR, chooseItem, composePlan, layersAfterMenu, type ComposeState, type PlanStep } from './composer'
 import { createPainter } from './painter'
-import { loadAttrItems, loadProductDetail, loadRelatedPackage, storeBgcImg, videoEntries } from './detailData'
+import { loadAttrItems, loadProductDetail, loadRelatedPackage, storeBgcImg, videoEntries } from '../../../catalogue/detailData'
 import { solutionTools, type ToolEntry } from './tools'
 import { isOffline, tellOffline } from '../../../offline/needsServer'
+import { PAGES } from '../../pageTable'
 
 /** A menu of the bottom strip: a product attribute that remembers its last tapped item. */
 export type MenuEntry = ProductAttr & { selectImageIndex: number }
@@ -168,12 +169,12 @@ export function createSolutionDetailPage(ctx: AppContext) {
       return
     }
     if (type === ATTR.video) {
-      ctx.nav.open({ url: '/pages/main/myFavorites/transferPage', query: { videoList: JSON.stringify(videoEntries(items)), index: '0' } })
+      ctx.nav.open({ url: PAGES.videoRelay.url, query: { videoList: JSON.stringify(videoEntries(items)), index: '0' } })
       return
     }
     if (type === ATTR.vr) {
       const VRUrl = items[0]?.itemFileUrl
-      if (VRUrl) ctx.nav.open({ url: '/pages/main/vrRpanorama/VrRpanoramaDetails', query: { VRUrl } })
+      if (VRUrl) ctx.nav.open({ url: PAGES.vrDetail.url, query: { VRUrl } })
       return
     }
     state.productImageList = items
@@ -247,7 +248,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
     const related = await loadRelatedPackage(ctx, state.productCode, systemId)
     if (!related) return
     ctx.nav.open({
-      url: '/pages/main/allHouseDetail/allHouseDetail',
+      url: PAGES.wholeHouseDetail.url,
       query: { productCode: related.productCode, price: related.price == null ? '' : String(related.price), fromType: 'skip' },
     })
   }
@@ -330,7 +331,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
         case 'collect':
           return collectSolution()
         case 'record':
-          ctx.nav.open({ url: '/pages/HistoricalVisitors/HistoricalVisitors', query: { productCode: state.productCode } })
+          ctx.nav.open({ url: PAGES.visitors.url, query: { productCode: state.productCode } })
           return
         case 'package':
           return getRelationProduct()
@@ -339,7 +340,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
       }
     },
     toCart(): void {
-      ctx.nav.open('/pages/cart/cart')
+      ctx.nav.open(PAGES.cart.url)
     },
     stayHere(): void {
       state.settingsDialog = false

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/context'
 import { ok } from '../../../test/fakes'
 import { createSkipPage } from './skipPage'
-import { createShowVideoPage } from './showVideo'
-import { createSolutionDetailPage } from './solutionDetail'
+import { createShowVideoPage } from '../../video/single/showVideo'
+import { createSolutionDetailPage } from '../detail/solutionDetail'
 
 function openSkipPage(query: Record<string, string>) {
   const app = createTestApp({ signedIn: true })

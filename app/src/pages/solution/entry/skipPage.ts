@@ -1,7 +1,6 @@
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
-
-const DETAIL_PAGE = '/pages/main/solutionDetail/SolutionDetail'
+import { PAGES } from '../../pageTable'
 
 /**
  * An entry by page path that hands a product on to the solution detail. It replaces
@@ -14,7 +13,7 @@ export function createSkipPage(ctx: AppContext) {
       const detailQuery: PageQuery = { productCode: query.productCode ?? '' }
       // an absent price stays absent: the detail then shows "0.00"
       if (query.price !== undefined) detailQuery.price = query.price
-      ctx.nav.replace({ url: DETAIL_PAGE, query: detailQuery })
+      ctx.nav.replace({ url: PAGES.solutionDetail.url, query: detailQuery })
     },
   }
 }

@@ -8,9 +8,8 @@ import { searchStoredList } from '../../../offline/storedListSearch'
 import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
 import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+import { PAGES } from '../../pageTable'
 
-export const PLAYER_PAGE = '/pages/main/shortVideo/videoPlay/test'
-const HOME_TAB = '/pages/home/Home'
 export const VIDEO_PAGE_SIZE = 12
 
 /** The fields the player adds to its entries; they are its own and do not come back into the grid. */
@@ -143,10 +142,10 @@ export function createShortVideoPage(ctx: AppContext) {
     towlist(k: number): void {
       if (!state.videoList[k]) return
       handedOver = JSON.stringify(state.videoList)
-      ctx.nav.open({ url: PLAYER_PAGE, query: { videoList: handedOver, index: String(k) } })
+      ctx.nav.open({ url: PAGES.player.url, query: { videoList: handedOver, index: String(k) } })
     },
     goBack(): void {
-      ctx.nav.switchTab(HOME_TAB)
+      ctx.nav.switchTab(PAGES.home.url)
     },
     onLoad(): void {
       ctx.nav.hideTabBar()

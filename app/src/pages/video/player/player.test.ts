@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, settle, type TestApp } from '../../../../test/context'
-import { noAnswer, ok } from '../../../../test/fakes'
-import { cacheKey } from '../../../../offline/cacheKey'
-import { createShortVideoPage } from '../shortVideo'
-import { createTransferPage } from '../../myFavorites/transferPage'
+import { createTestApp, settle, type TestApp } from '../../../test/context'
+import { noAnswer, ok } from '../../../test/fakes'
+import { cacheKey } from '../../../offline/cacheKey'
+import { createShortVideoPage } from '../list/shortVideo'
+import { createTransferPage } from '../relay/transferPage'
 import { createPlayerPage, videoWindow, type VideoControl } from './player'
 
 const entry = (code: string, extra: Record<string, unknown> = {}) => ({

@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '../../../../context'
-import type { PageQuery } from '../../../../platform/navigation/pageUrl'
-import type { ShareItem } from '../../../../share/cards'
-import { createShareDialog } from '../../../../share/shareDialog'
-import { toggleCollect } from '../../../../sales/favorites'
+import type { AppContext } from '../../../context'
+import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import type { ShareItem } from '../../../share/cards'
+import { createShareDialog } from '../../../share/shareDialog'
+import { toggleCollect } from '../../../sales/favorites'
 
 /**
  * A short video as callers hand it to the player in the `videoList` query: the library its

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
-import { PLAYER_PAGE } from '../shortVideo/shortVideo'
+import { PAGES } from '../../pageTable'
 
 /** the screen is turned to portrait first; the player follows this long after */
 export const RELAY_DELAY_MS = 100
@@ -20,7 +20,7 @@ export function createTransferPage(ctx: AppContext) {
       if (query.index !== undefined) forwarded.index = query.index
       timer = setTimeout(() => {
         timer = undefined
-        ctx.nav.replace({ url: PLAYER_PAGE, query: forwarded })
+        ctx.nav.replace({ url: PAGES.player.url, query: forwarded })
       }, RELAY_DELAY_MS)
     },
     onUnload(): void {

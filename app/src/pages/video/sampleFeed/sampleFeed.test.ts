@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../../test/context'
+import { createTestApp } from '../../../test/context'
 import { createSampleFeedPage, sampleEntries } from './sampleFeed'
 
 describe('sample video feed', () => {

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../../../context'
-import type { Settings } from '../../../../settings'
+import type { AppContext } from '../../../context'
+import type { Settings } from '../../../settings'
+import { PAGES } from '../../pageTable'
 
 /** One entry of the sample feed. */
 export interface SampleEntry {
@@ -28,7 +29,7 @@ export function createSampleFeedPage(ctx: AppContext) {
     entries: sampleEntries(ctx.settings),
     back(): void {
       // opened by its address it may be the only page above Home's tab, or alone
-      if (!ctx.nav.back()) ctx.nav.switchTab('/pages/home/Home')
+      if (!ctx.nav.back()) ctx.nav.switchTab(PAGES.home.url)
     },
     onShow(): void {
       ctx.device.lockOrientation('landscape-primary')

@@ -8,8 +8,8 @@ import { APP_PICTURE, loadCoverPicture } from '../../../offline/backgrounds'
 import { offlineText } from '../../../offline/needsServer'
 import { toggleCollect } from '../../../sales/favorites'
 import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+import { PAGES } from '../../pageTable'
 
-export const VR_PAGE = '/pages/main/vrRpanorama/VrRpanoramaDetails'
 export const VR_PAGE_SIZE = 12
 
 /** The VR list: always from the server, which it needs; there is no offline copy of it. */
@@ -109,7 +109,7 @@ export function createVrListPage(ctx: AppContext) {
       const record = state.vrList[k]
       if (!record) return
       // a query object: the address may carry a query of its own, which must arrive intact
-      ctx.nav.open({ url: VR_PAGE, query: { VRUrl: String(record.vrFileUrl ?? '') } })
+      ctx.nav.open({ url: PAGES.vrDetail.url, query: { VRUrl: String(record.vrFileUrl ?? '') } })
     },
     vrBackOnClick(): void {
       ctx.nav.back()

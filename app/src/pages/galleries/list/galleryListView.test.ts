@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { CategoryNode } from '@contract/product'
-import { createTestApp, settle } from '../../test/context'
-import { ok } from '../../test/fakes'
-import { createAlbmListPage } from '../../pages/main/albmList/galleryList'
+import { createTestApp, settle } from '../../../test/context'
+import { ok } from '../../../test/fakes'
+import { createAlbmListPage } from './galleryList'
 import GalleryList from './GalleryList.vue'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({ categoryCode, categoryName: `名${categoryCode}`, level, children })
