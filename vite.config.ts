@@ -115,7 +115,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server-postgres',
-          include: ['server/src/routes/**/*.test.ts', 'server/**/*.postgres.test.ts'],
+          // the domain folders hold the route tests
+          include: [
+            'server/src/{members,system,catalogue,favourites,galleries,albums,media,sales,share,files}/**/*.test.ts',
+            'server/src/http/{refusals,idempotency,forwardedAddress}.test.ts',
+            'server/**/*.postgres.test.ts',
+          ],
           environment: 'node',
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],

@@ -76,7 +76,7 @@ export function requireBuild(): void {
  */
 export function seedLarge(env: Record<string, string> = {}): string {
   const dataDir = tempFolder()
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], {
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/seed/seed.ts', '--large'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -18,7 +18,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 if (!existsSync(join(root, 'dist/index.html'))) throw new Error('build the app first: npm run build')
 const dataDir = mkdtempSync(join(tmpdir(), 'velmoro-bench-'))
 const env = { ...process.env, DATA_DIR: dataDir, PORT: String(PORT), HOST: '127.0.0.1', SYNC_TIME_SCALE: String(TIME_SCALE) }
-const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts', '--large'], { cwd: root, env, stdio: 'inherit' })
+const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/seed/seed.ts', '--large'], { cwd: root, env, stdio: 'inherit' })
 if (seeded.status !== 0) throw new Error('seeding the large catalogue failed')
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'ignore' })
 const url = `http://127.0.0.1:${PORT}`

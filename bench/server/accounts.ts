@@ -6,7 +6,7 @@ import path from 'node:path'
 import { buildServer } from '../../server/src/app'
 import { loadConfig } from '../../server/src/config'
 import { openDatabase } from '../../server/src/db'
-import { seedAccounts } from '../../server/src/seed'
+import { seedAccounts } from '../../server/seed/seed'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'showroom-bench-'))
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))

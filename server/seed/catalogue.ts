@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { LayerRect } from '../../contract/product'
 import { vrPagePath } from '../src/catalogue/paths'
 import { asSent, type Db } from '../src/db'
-import type { SeedContext } from '../src/seed'
+import type { SeedContext } from './context'
 import { nowText } from '../src/time'
 import {
   ALBUMS,

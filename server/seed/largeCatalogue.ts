@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../src/db'
-import type { FileStore } from '../src/files'
+import type { FileStore } from '../src/files/fileStore'
 import { productStatements } from './statements'
 import { SOLUTION_PLACES, STYLES, HOUSE_TYPES } from './catalogueData'
 import { CataloguePictures } from './media/pictures'

@@ -1,11 +1,11 @@
 import { createCanvas } from '@napi-rs/canvas'
 import type { ResourceType } from '../../contract/favorites'
-import { catalogueCodes, findItem, sampleVideoFiles } from './catalogueItems'
-import type { Db } from './db'
-import type { FileStore } from './files'
-import { createSalesOrder, LINE_FIELDS, type OrderLine } from './salesOrders'
-import type { SeedContext } from './seed'
-import { nowText } from './time'
+import { catalogueCodes, findItem, sampleVideoFiles } from '../src/catalogue/catalogueItems'
+import type { Db } from '../src/db'
+import type { FileStore } from '../src/files/fileStore'
+import { createSalesOrder, LINE_FIELDS, type OrderLine } from '../src/sales/salesOrders'
+import type { SeedContext } from './context'
+import { nowText } from '../src/time'
 
 const DEMO = 'VM10001'
 

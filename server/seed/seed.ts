@@ -1,25 +1,16 @@
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { loadConfig } from './config'
-import { checkpoint, isPostgresUrl, openDatabase, type Db } from './db'
-import type { ServerConfig } from './config'
-import { createFileStore, type FileStore } from './files'
-import { hashPasswordSync } from './crypto/password'
-import { createMember } from './members'
-import { seedMemberData } from './seedMemberData'
-import { useTimeZone } from './time'
-
-/** What the seed steps get besides the database. */
-export interface SeedContext {
-  /** a benchmark-sized catalogue */
-  large: boolean
-  dataDir: string
-  files: FileStore
-}
-
-type SeedCatalogue = (db: Db, ctx: SeedContext) => void | Promise<void>
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from '../src/config'
+import { checkpoint, isPostgresUrl, openDatabase, type Db } from '../src/db'
+import type { ServerConfig } from '../src/config'
+import { createFileStore } from '../src/files/fileStore'
+import { hashPasswordSync } from '../src/crypto/password'
+import { createMember } from '../src/members/memberQueries'
+import type { SeedContext } from './context'
+import { seedMemberData } from './memberData'
+import { useTimeZone } from '../src/time'
 
 export const DEMO_ACCOUNTS = [
   { loginName: 'demo', password: 'demo1234', memberCode: 'VM10001', memberName: '演示门店', kind: 'main account' },
@@ -36,19 +27,12 @@ export async function seedAccounts(db: Db): Promise<void> {
   })
 }
 
-const CATALOGUE_SEED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'catalogue.ts')
-
-async function loadCatalogueSeed(): Promise<SeedCatalogue | null> {
-  if (!fs.existsSync(CATALOGUE_SEED)) return null
-  const mod = (await import(pathToFileURL(CATALOGUE_SEED).href)) as { seedCatalogue?: SeedCatalogue }
-  return mod.seedCatalogue ?? null
-}
-
-/** Fills an empty database: accounts, the catalogue (when its seed module is there), then the demo member's data. */
+/** Fills an empty database: accounts, the catalogue, then the demo member's data. */
 export async function seedAll(db: Db, ctx: SeedContext): Promise<void> {
   await seedAccounts(db)
-  const seedCatalogue = await loadCatalogueSeed()
-  if (seedCatalogue) await seedCatalogue(db, ctx)
+  // loaded only here: the server imports this module for its accounts, not the picture drawing behind the catalogue
+  const { seedCatalogue } = await import('./catalogue')
+  await seedCatalogue(db, ctx)
   await seedMemberData(db, ctx)
 }
 

@@ -3,7 +3,7 @@ import { loadConfig, loopbackWarning } from './config'
 import { DatabaseUnavailable, describeLocation } from './db'
 import { serverLogger } from './http/logging'
 import { useTimeZone } from './time'
-import { DEMO_ACCOUNTS, databaseFile, needsSeeding, openServerDatabase, seedInChildProcess } from './seed'
+import { DEMO_ACCOUNTS, databaseFile, needsSeeding, openServerDatabase, seedInChildProcess } from '../seed/seed'
 
 async function main(): Promise<void> {
   const config = loadConfig()

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FileStore } from '../../src/files'
+import type { FileStore } from '../../src/files/fileStore'
 import { encodeRecipe, type Recipe } from './recipes'
 import { RenderPool } from './renderPool'
 

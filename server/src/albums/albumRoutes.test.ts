@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AlbumFolder, AlbumListPage, AlbumPhoto } from '../../../contract/album'
-import { startCatalogueServer } from '../catalogue/testServer'
+import { startCatalogueServer } from '../test/catalogueServer'
 import { DEMO, DEMO2, STAFF, type Harness } from '../test/harness'
 
 let h: Harness

@@ -9,7 +9,7 @@ import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, int, list, text, type Body } from '../http/validate'
 import { asSent } from '../db'
 import { nowText } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 interface AlbumRow {
   id: number

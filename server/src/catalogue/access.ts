@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { AuthMember } from '../http/auth'
 import { ClientError } from '../http/envelope'
 import { text, type Body } from '../http/validate'
+import { belongsToShop } from '../members/memberQueries'
+import type { AuthMember } from '../members/sessions'
 
 /**
  * Whose prices a request sees and sets: a shop's own prices are kept on its main account, so a staff account
@@ -14,9 +15,8 @@ export function shopCode(request: FastifyRequest): string {
 
 /** Whether the signed-in member may change a record owned by `owner`: their own, or a staff account's of theirs. */
 export async function mayActOn(db: Db, me: AuthMember, owner: string): Promise<boolean> {
-  if (owner === me.memberCode) return true
-  if (me.userType !== '1') return false
-  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(owner, me.memberCode)) !== undefined
+  if (me.userType !== '1') return owner === me.memberCode
+  return belongsToShop(db, owner, me.memberCode)
 }
 
 /** SQL that is 1 when the member has the item among the favourites of a kind: parameters member code, then kind. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startCatalogueServer } from '../catalogue/testServer'
+import { startCatalogueServer } from '../test/catalogueServer'
 import { DEMO, DEMO2, type Harness } from '../test/harness'
 
 let h: Harness

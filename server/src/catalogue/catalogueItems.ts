@@ -1,6 +1,7 @@
-import type { Db } from './db'
-import type { ResourceType } from '../../contract/favorites'
-import { vrPagePath } from './catalogue/paths'
+import type { Db } from '../db'
+import type { ResourceType } from '../../../contract/favorites'
+import { belongsToShop } from '../members/memberQueries'
+import { vrPagePath } from './paths'
 
 /** Display fields of one catalogue item, as favourites, cart lines and the share page show it. */
 export interface CatalogueItem {
@@ -23,20 +24,6 @@ export interface PriceOwner {
   mainMemberCode: string
 }
 
-const tableCache = new WeakMap<Db, Promise<Set<string>>>()
-
-/** Whether a catalogue table is there; the schema only changes when the database is opened. */
-async function has(db: Db, table: string): Promise<boolean> {
-  let tables = tableCache.get(db)
-  if (!tables) {
-    tables = db.tables().then((names) => new Set(names))
-    tableCache.set(db, tables)
-    // a failed look (the database was away) is tried again next time
-    tables.catch(() => tableCache.delete(db))
-  }
-  return (await tables).has(table)
-}
-
 const LIBRARY: Partial<Record<ResourceType, 'images' | 'designs' | 'trainings'>> = { '4': 'images', '6': 'designs', '7': 'trainings' }
 
 /** The web page a panorama opens in; served by the VR viewer of this server. */
@@ -45,14 +32,12 @@ export function panoramaPage(vrCode: string): string {
 }
 
 /**
- * Looks up an item of a favourite kind. Answers `undefined` while the catalogue of that kind is not in the
- * database (member data then keeps what the request says), `null` when the catalogue is there but has no such item.
+ * Looks up an item of a favourite kind; `null` when the catalogue has no such item.
  * With `owner`, prices are the shop's own where it has set one; album pictures must then belong to the shop.
  */
-export async function findItem(db: Db, kind: ResourceType, code: string, owner?: PriceOwner): Promise<CatalogueItem | null | undefined> {
+export async function findItem(db: Db, kind: ResourceType, code: string, owner?: PriceOwner): Promise<CatalogueItem | null> {
   const shop = owner?.mainMemberCode ?? ''
   if (kind === '8' || kind === '9') {
-    if (!(await has(db, 'products'))) return undefined
     const row = (await db
       .prepare(
         `SELECT p.product_name, p.product_type, p.cover_image, p.style, p.house_type,
@@ -75,7 +60,6 @@ export async function findItem(db: Db, kind: ResourceType, code: string, owner?:
   }
   const library = LIBRARY[kind]
   if (library) {
-    if (!(await has(db, 'gallery_records'))) return undefined
     const row = (await db
       .prepare(
         `SELECT g.record_name, g.cover, COALESCE(mg.price, g.price) AS price
@@ -86,7 +70,6 @@ export async function findItem(db: Db, kind: ResourceType, code: string, owner?:
     return row ? { name: row.record_name, coverImage: row.cover, price: row.price, kind } : null
   }
   if (kind === '2') {
-    if (!(await has(db, 'videos'))) return undefined
     const row = (await db
       .prepare('SELECT id, title, file_url, show_image, thumbnail_image, is_portrait FROM videos WHERE video_code = ?')
       .get(code)) as
@@ -104,14 +87,12 @@ export async function findItem(db: Db, kind: ResourceType, code: string, owner?:
     }
   }
   if (kind === '3') {
-    if (!(await has(db, 'vr_panoramas'))) return undefined
     const row = (await db.prepare('SELECT vr_name, cover_image FROM vr_panoramas WHERE vr_code = ?').get(code)) as
       | { vr_name: string; cover_image: string }
       | undefined
     return row ? { name: row.vr_name, coverImage: row.cover_image, fileUrl: panoramaPage(code), kind } : null
   }
   // '5': a picture of a member's own album
-  if (!(await has(db, 'photo_album_pictures'))) return undefined
   const row = (await db
     .prepare(
       `SELECT p.photo_name, p.photo_url, p.price, a.member_code
@@ -120,7 +101,8 @@ export async function findItem(db: Db, kind: ResourceType, code: string, owner?:
     )
     .get(code)) as { photo_name: unknown; photo_url: string; price: unknown; member_code: string } | undefined
   if (!row) return null
-  if (owner && !(await ownsAlbum(db, row.member_code, shop))) return null
+  // an album belongs to a shop when the main account or one of its staff made it
+  if (owner && !(await belongsToShop(db, row.member_code, shop))) return null
   return {
     name: row.photo_name === null || row.photo_name === undefined ? '' : String(row.photo_name),
     coverImage: row.photo_url,
@@ -129,15 +111,8 @@ export async function findItem(db: Db, kind: ResourceType, code: string, owner?:
   }
 }
 
-/** An album belongs to a shop when the main account or one of its staff made it. */
-async function ownsAlbum(db: Db, albumMember: string, shop: string): Promise<boolean> {
-  if (albumMember === shop) return true
-  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(albumMember, shop)) !== undefined
-}
-
 /** A local album by its code, for the share page: its name and cover. */
-export async function findAlbum(db: Db, albumCode: string): Promise<CatalogueItem | null | undefined> {
-  if (!(await has(db, 'photo_albums'))) return undefined
+export async function findAlbum(db: Db, albumCode: string): Promise<CatalogueItem | null> {
   const row = (await db.prepare('SELECT album_name, album_cover FROM photo_albums WHERE album_code = ?').get(albumCode)) as
     | { album_name: string; album_cover: string }
     | undefined
@@ -145,38 +120,34 @@ export async function findAlbum(db: Db, albumCode: string): Promise<CatalogueIte
 }
 
 /** A video by the number share cards carry. */
-export async function findVideoById(db: Db, id: string): Promise<{ code: string; item: CatalogueItem } | null | undefined> {
-  if (!(await has(db, 'videos'))) return undefined
+export async function findVideoById(db: Db, id: string): Promise<{ code: string; item: CatalogueItem } | null> {
   if (!/^\d{1,12}$/.test(id)) return null
   const code = (await db.prepare('SELECT video_code FROM videos WHERE id = ?').pluck().get(Number(id))) as string | undefined
   if (!code) return null
   return { code, item: (await findItem(db, '2', code))! }
 }
 
-/** A few item codes of a kind, in catalogue order, for demo data; [] while that catalogue is not there. */
+/** A few item codes of a kind, in catalogue order, for demo data. */
 export async function catalogueCodes(db: Db, kind: ResourceType, limit: number): Promise<string[]> {
   const library = LIBRARY[kind]
-  const [table, sql, params]: [string, string, unknown[]] =
+  const [sql, params]: [string, unknown[]] =
     kind === '8' || kind === '9'
-      ? ['products', 'SELECT product_code FROM products WHERE product_type = ? ORDER BY sort, product_code LIMIT ?', [kind === '8' ? '1' : '2', limit]]
+      ? ['SELECT product_code FROM products WHERE product_type = ? ORDER BY sort, product_code LIMIT ?', [kind === '8' ? '1' : '2', limit]]
       : library
-        ? ['gallery_records', 'SELECT record_code FROM gallery_records WHERE library = ? ORDER BY sort, record_code LIMIT ?', [library, limit]]
+        ? ['SELECT record_code FROM gallery_records WHERE library = ? ORDER BY sort, record_code LIMIT ?', [library, limit]]
         : kind === '2'
-          ? ['videos', 'SELECT video_code FROM videos ORDER BY sort, id LIMIT ?', [limit]]
+          ? ['SELECT video_code FROM videos ORDER BY sort, id LIMIT ?', [limit]]
           : kind === '3'
-            ? ['vr_panoramas', 'SELECT vr_code FROM vr_panoramas ORDER BY sort, vr_code LIMIT ?', [limit]]
+            ? ['SELECT vr_code FROM vr_panoramas ORDER BY sort, vr_code LIMIT ?', [limit]]
             : [
-                'photo_album_pictures',
                 `SELECT p.photo_code FROM photo_album_pictures p JOIN photo_albums a ON a.album_code = p.album_code
                   WHERE a.member_code = 'VM10001' ORDER BY p.id LIMIT ?`,
                 [limit],
               ]
-  if (!(await has(db, table))) return []
   return (await db.prepare(sql).pluck().all(...params)) as string[]
 }
 
-/** Addresses of the first short videos, for the app's sample video feed; [] without videos. */
+/** Addresses of the first short videos, for the app's sample video feed. */
 export async function sampleVideoFiles(db: Db, limit: number): Promise<string[]> {
-  if (!(await has(db, 'videos'))) return []
   return (await db.prepare('SELECT file_url FROM videos ORDER BY sort, id LIMIT ?').pluck().all(limit)) as string[]
 }

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AllProductImages, AttrItem, CategoryNode, LayerRect, ProductDetail, ProductListAnswer } from '../../../contract/product'
-import { startCatalogueServer } from '../catalogue/testServer'
+import { startCatalogueServer } from '../test/catalogueServer'
 import { DEMO, STAFF, type Harness } from '../test/harness'
 
 let h: Harness

@@ -9,10 +9,10 @@ import type {
   ProductListAnswer,
   ProductSummary,
 } from '../../../contract/product'
-import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
-import { absoluteUrl } from '../catalogue/paths'
-import { ProductLists } from '../catalogue/productList'
-import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
+import { codeList, favouriteSql, priceOf, shopCode } from './access'
+import { absoluteUrl } from './paths'
+import { ProductLists } from './productList'
+import { categoryTree, levelOf, searchText, subtree } from './tree'
 import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
 import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
@@ -20,7 +20,7 @@ import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, int, text } from '../http/validate'
 import { nowText } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 interface ProductRow {
   product_code: string

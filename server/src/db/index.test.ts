@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toPostgres, migrationToPostgres } from './dialect'
-import { migrate, openDatabase } from './index'
+import { migrate, openDatabase } from './'
 
 let dir: string
 beforeEach(() => {

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ClickCollectAnswer, FavouriteRecord, ResourceType } from '../../../contract/favorites'
-import { findItem, type CatalogueItem, type PriceOwner } from '../catalogueItems'
+import { findItem, type CatalogueItem, type PriceOwner } from '../catalogue/catalogueItems'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, list, text, type Body } from '../http/validate'
 import { nowText } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 const KINDS: ReadonlySet<string> = new Set(['2', '3', '4', '5', '6', '7', '8', '9'])
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import type { FileStore } from './files'
+import type { FileStore } from './fileStore'
 
 /** A number for a numeric text, so sums work in the sheet; other texts stay as typed. */
 export function cellValue(value: string): string | number {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { REPO_ROOT } from './config'
+import { REPO_ROOT } from '../config'
 
 /** Media committed with the seed data, served under /files beside DATA_DIR/files. */
 export const SEED_FILES_DIR = path.join(REPO_ROOT, 'server', 'seed', 'files')

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { UploadAnswer } from '../../../contract/member'
-import type { IncomingFile } from '../files'
+import type { IncomingFile } from './fileStore'
 import { ClientError, ok } from '../http/envelope'
 import { createLimiter } from '../http/limiter'
 import { dayText, nowText } from '../time'
-import { IMAGE_LIMIT_BYTES, sniffMedia } from '../uploadTypes'
-import type { RouteDeps } from './types'
+import { IMAGE_LIMIT_BYTES, sniffMedia } from './uploadTypes'
+import type { RouteDeps } from '../http/routeTypes'
 
 /** Uploads received at once; more wait in line, and beyond the line they are refused. */
 export const CONCURRENT_UPLOADS = 4

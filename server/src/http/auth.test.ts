@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { revokeToken } from '../members'
+import { revokeToken } from '../members/memberQueries'
 import { TEST_ENGINE, startServer, type Harness } from '../test/harness'
-import { TOKEN_TRUST_MS, memberForToken } from './auth'
+import { TOKEN_TRUST_MS, memberForToken } from '../members/sessions'
 
 let h: Harness
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ABANDONED_MS, IDEMPOTENCY_KEEP_MS, KEY_REUSED, pruneIdempotencyKeys, requestFingerprint } from '../http/idempotency'
+import { ABANDONED_MS, IDEMPOTENCY_KEEP_MS, KEY_REUSED, pruneIdempotencyKeys, requestFingerprint } from './idempotency'
 import { product, smallCatalogue } from '../test/catalogue'
 import { DEMO, secondInstance, startServer, type Harness } from '../test/harness'
 

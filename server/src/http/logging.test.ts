@@ -7,7 +7,7 @@ import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { createPasswordCipher } from '../crypto/cipher'
 import { openDatabase } from '../db'
-import { seedAccounts } from '../seed'
+import { seedAccounts } from '../../seed/seed'
 import { serverLogger } from './logging'
 
 const closers: (() => Promise<void>)[] = []

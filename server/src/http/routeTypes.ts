@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { PasswordCipher } from '../crypto/cipher'
-import type { FileStore } from '../files'
+import type { FileStore } from '../files/fileStore'
 import type { Signer } from '../crypto/signing'
 
 /** What every route module receives besides the /api scope it registers into. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CategoryNode } from '../../../contract/product'
 import type { AllVideoFiles, VideoListPage } from '../../../contract/video'
-import { startCatalogueServer } from '../catalogue/testServer'
+import { startCatalogueServer } from '../test/catalogueServer'
 import { DEMO, type Harness } from '../test/harness'
 
 let h: Harness

@@ -7,7 +7,7 @@ import { ownMemberCode } from '../http/auth'
 import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 interface VideoRow {
   id: number

@@ -3,12 +3,12 @@ import type { VrListPage, VrRecord } from '../../../contract/vr'
 import { favouriteSql } from '../catalogue/access'
 import { absoluteUrl, VR_PAGE_ROUTE, vrPagePath } from '../catalogue/paths'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
-import { vrMissingHtml, vrPageHtml } from '../catalogue/vrPage'
+import { vrMissingHtml, vrPageHtml } from './vrPage'
 import { ownMemberCode } from '../http/auth'
 import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 interface PanoramaRow {
   vr_code: string

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { pruneIdempotencyKeys } from '../http/idempotency'
-import { pruneTokens } from '../members'
+import { pruneTokens } from './memberQueries'
 import { createThrottle } from './throttle'
-import { pruneVisitState } from '../shareVisits'
+import { pruneVisitState } from '../share/shareVisits'
 
 export const HOUSEKEEPING_MS = 10 * 60_000
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
-import { newToken, tokenDigest } from './crypto/password'
-import { nowText } from './time'
-import { forgetTrustedTokens } from './http/auth'
+import type { Db } from '../db'
+import { newToken, tokenDigest } from '../crypto/password'
+import { nowText } from '../time'
+import { forgetTrustedTokens } from './sessions'
 
 export interface MemberRow {
   id: number
@@ -30,6 +30,16 @@ export interface NewMember {
   /** the main account's code for a staff account */
   parentCode?: string | null
   memberCode?: string
+}
+
+/** Whether `code` is a staff account of the main account `mainCode`: the one staff-of rule. */
+export async function isStaffOf(db: Db, code: string, mainCode: string): Promise<boolean> {
+  return (await db.prepare('SELECT 1 FROM members WHERE member_code = ? AND parent_code = ?').get(code, mainCode)) !== undefined
+}
+
+/** Whether `code` belongs to the shop `shopCode`: the main account itself or one of its staff. */
+export async function belongsToShop(db: Db, code: string, shopCode: string): Promise<boolean> {
+  return code === shopCode || (await isStaffOf(db, code, shopCode))
 }
 
 export function newMemberCode(): string {

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startHousekeeping } from '../auth/housekeeping'
+import { startHousekeeping } from './housekeeping'
 import { tokenDigest } from '../crypto/password'
-import { MAX_SESSIONS_PER_MEMBER } from '../members'
+import { MAX_SESSIONS_PER_MEMBER } from './memberQueries'
 import { DEMO, DEMO2, PNG_1X1, STAFF, startServer, upload, type Harness } from '../test/harness'
 
 let h: Harness

@@ -6,9 +6,9 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import { ACCOUNT_RULE, CLIENT_RULE, SIGN_IN_RATE, TOO_MANY_SIGN_INS, createThrottle, waitMessage, type Throttle } from '../auth/throttle'
+import { ACCOUNT_RULE, CLIENT_RULE, SIGN_IN_RATE, TOO_MANY_SIGN_INS, createThrottle, waitMessage, type Throttle } from './throttle'
 import { hashPassword, verifyPassword } from '../crypto/password'
-import { knownDevice, rememberDevice } from '../auth/device'
+import { knownDevice, rememberDevice } from './device'
 import {
   createMember,
   deleteStaff,
@@ -19,9 +19,9 @@ import {
   revokeToken,
   setPassword,
   type MemberRow,
-} from '../members'
+} from './memberQueries'
 import { nowText } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 const WRONG_LOGIN = '账号或密码错误'
 const WRONG_PASSWORD = '密码错误'

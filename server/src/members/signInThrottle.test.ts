@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createThrottle } from '../auth/throttle'
+import { createThrottle } from './throttle'
 import { DEMO, startServer, type Harness } from '../test/harness'
 
 let h: Harness

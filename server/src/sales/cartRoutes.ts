@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CartLine } from '../../../contract/cart'
 import type { ResourceType } from '../../../contract/favorites'
-import { findItem, type PriceOwner } from '../catalogueItems'
+import { findItem, type PriceOwner } from '../catalogue/catalogueItems'
 import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, int, text, type Body } from '../http/validate'
 import { nowText } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 export interface CartRow {
   id: number

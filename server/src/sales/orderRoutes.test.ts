@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createCanvas } from '@napi-rs/canvas'
 import { DEMO, STAFF, readOrderSheet, spreadsheetFile, startServer, type Harness } from '../test/harness'
-import { orderFileName } from '../salesOrderSheet'
+import { orderFileName } from './salesOrderSheet'
 
 const lastSegment = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1))
 

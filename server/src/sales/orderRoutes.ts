@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { LINE_AMOUNT_FIELDS, SALE_ORDER_LIMITS as LIMITS, type SaleOrderRecord } from '../../../contract/orders'
-import { createSalesOrder, LINE_FIELDS, type LineField, type OrderLine } from '../salesOrders'
+import { createSalesOrder, LINE_FIELDS, type LineField, type OrderLine } from './salesOrders'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { amountText, bodyOf, list, text, type Body } from '../http/validate'
-import { memberByCode } from '../members'
+import { memberByCode } from '../members/memberQueries'
 import { dayText, shopMidnight } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 const AMOUNTS = new Set<string>(LINE_AMOUNT_FIELDS)
 

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
-import type { FileStore } from './files'
-import { BOLD, DAY, DAY_TIME, FONT, MONEY, THIN, cellValue, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from './excel'
+import type { FileStore } from '../files/fileStore'
+import { BOLD, DAY, DAY_TIME, FONT, MONEY, THIN, cellValue, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from '../files/excel'
 
 /** What the sheet says about the order beside its lines. */
 export interface OrderSheetHead {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
 import { orderFileName, orderWorkbook } from './salesOrderSheet'
-import type { FileStore } from './files'
-import { nowText } from './time'
-import { ORDER_LINE_LIMITS } from '../../contract/orders'
+import type { FileStore } from '../files/fileStore'
+import { nowText } from '../time'
+import { ORDER_LINE_LIMITS } from '../../../contract/orders'
 
 /** Line fields kept with an order, with their longest accepted text (the order screen holds to the same). */
 export const LINE_FIELDS = ORDER_LINE_LIMITS

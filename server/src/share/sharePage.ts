@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ResourceType } from '../../contract/favorites'
-import { findAlbum, findItem, findVideoById, type CatalogueItem } from './catalogueItems'
-import type { Db } from './db'
-import { memberByCode } from './members'
-import type { RouteDeps } from './routes/types'
+import type { ResourceType } from '../../../contract/favorites'
+import { findAlbum, findItem, findVideoById, type CatalogueItem } from '../catalogue/catalogueItems'
+import type { Db } from '../db'
+import { memberByCode } from '../members/memberQueries'
+import type { RouteDeps } from '../http/routeTypes'
 import { VISIT_TOKEN_MS, allowVisitRequest, newVisitorId, recordVisit, takeVisitToken, withinVisitCaps } from './shareVisits'
 import { randomBytes } from 'node:crypto'
-import { cookieHeader, cookieValue } from './http/cookies'
-import type { ServerConfig } from './config'
-import type { Signer } from './crypto/signing'
+import { cookieHeader, cookieValue } from '../http/cookies'
+import type { ServerConfig } from '../config'
+import type { Signer } from '../crypto/signing'
 
 /** Escapes text for HTML content and double-quoted attributes. */
 export function escapeHtml(value: string): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VISIT_CAPS, withinVisitCaps } from '../shareVisits'
+import { VISIT_CAPS, withinVisitCaps } from './shareVisits'
 import { secondInstance, startServer, type Harness } from '../test/harness'
 import { dayText } from '../time'
 

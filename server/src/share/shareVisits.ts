@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
-import { dayText, nowText } from './time'
+import type { Db } from '../db'
+import { dayText, nowText } from '../time'
 
 /** The item a share page shows, as a visit records it. */
 export interface VisitedItem {

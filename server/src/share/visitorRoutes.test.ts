@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, readSheets, startServer, type Harness } from '../test/harness'
-import { VISIT_LIMIT } from '../shareVisits'
+import { VISIT_LIMIT } from './shareVisits'
 
 let h: Harness
 let token: string

@@ -5,7 +5,7 @@ import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'
 import { parseDay } from '../time'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 interface VisitRow {
   id: number

@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import type { CoverConfig, Notice, PopupWindow, SystemConfig } from '../../../contract/system'
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from './types'
+import type { RouteDeps } from '../http/routeTypes'
 
 /** The system_config row holding the login background picture. */
 export const PAD_BACKGROUND_ID = 'padBackground'

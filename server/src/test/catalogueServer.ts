@@ -1,6 +1,6 @@
 import { seedCatalogue } from '../../seed/catalogue'
-import { createFileStore } from '../files'
-import { startServer, type Harness } from '../test/harness'
+import { createFileStore } from '../files/fileStore'
+import { startServer, type Harness } from './harness'
 
 /** A server on a fresh database with the demo accounts and the demo catalogue, its pictures drawn tiny. */
 export async function startCatalogueServer(): Promise<Harness> {

@@ -9,7 +9,7 @@ import { buildServer } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 import { createPasswordCipher } from '../crypto/cipher'
 import { openDatabase, type Db, type Engine } from '../db'
-import { seedAccounts } from '../seed'
+import { seedAccounts } from '../../seed/seed'
 
 export interface Harness {
   app: FastifyInstance

@@ -1,0 +1,90 @@
+import type { Db } from '../db'
+import { tokenDigest } from '../crypto/password'
+
+/** The signed-in member behind a request's `token` header. */
+export interface AuthMember {
+  memberCode: string
+  /** the member's own code for a main account, the parent's for a staff account */
+  mainMemberCode: string
+  /** "1" main account, "2" staff account */
+  userType: string
+  memberName: string
+  /** the catalogue's version when the token was checked against the database (see ProductLists); absent for a trusted token */
+  catalogueVersion?: number
+}
+
+interface TokenRow {
+  expires_at: number
+  member_code: string
+  parent_code: string | null
+  user_type: string
+  member_name: string
+  catalogue_version: number
+}
+
+// The catalogue's version comes along: every list answer needs it, and one more column costs far less
+// than one more statement.
+const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member_name, t.expires_at,
+         (SELECT version FROM catalogue_version) AS catalogue_version
+    FROM member_tokens t JOIN members m ON m.member_code = t.member_code
+   WHERE t.token_hash = ? AND t.expires_at > ? AND m.state = '1'`
+
+/** The member a token belongs to, or null when it is unknown, expired or its account is disabled. */
+export async function memberForToken(db: Db, token: string, now = Date.now()): Promise<AuthMember | null> {
+  if (!token || token.length > 200) return null
+  // only where this process is the database's one user does every change pass through it
+  const trusted = db.engine === 'sqlite' ? trustedTokens(db) : undefined
+  if (!trusted) return checkedMember(db, token, now)
+  const kept = trusted.get(token)
+  // the catalogue may have changed since: a trusted token leaves its version to be read afresh
+  if (kept && kept.generation === trustGeneration && now - kept.checkedAt < TOKEN_TRUST_MS && now < kept.expiresAt) return kept.trusted
+  const checked = await checkedRow(db, token, now)
+  if (!checked) {
+    trusted.delete(token)
+    return null
+  }
+  if (trusted.size >= TRUSTED_TOKENS_MAX) trusted.clear()
+  const { catalogueVersion: _checkedVersion, ...who } = checked.member
+  trusted.set(token, { trusted: who, expiresAt: checked.expiresAt, checkedAt: now, generation: trustGeneration })
+  return checked.member
+}
+
+async function checkedRow(db: Db, token: string, now: number): Promise<{ member: AuthMember; expiresAt: number } | null> {
+  const row = (await db.prepare(TOKEN_MEMBER).get(tokenDigest(token), now)) as TokenRow | undefined
+  if (!row) return null
+  const member: AuthMember = {
+    memberCode: row.member_code,
+    mainMemberCode: row.parent_code ?? row.member_code,
+    userType: row.user_type,
+    memberName: row.member_name,
+    catalogueVersion: row.catalogue_version,
+  }
+  return { member, expiresAt: Number(row.expires_at) }
+}
+
+const checkedMember = async (db: Db, token: string, now: number) => (await checkedRow(db, token, now))?.member ?? null
+
+/**
+ * On the embedded database a token checked against it is trusted this long before it is checked again:
+ * the check is most of what a request costs beyond its answer. One process owns an SQLite file, so every
+ * change the check reads passes through this process, and each of them (sign-in beyond the cap, sign-out,
+ * password change, staff deletion) forgets every trusted token at once; the catalogue's version is read
+ * afresh for a trusted token. On PostgreSQL, where other instances change the data too, every request is
+ * checked.
+ */
+export const TOKEN_TRUST_MS = 1000
+const TRUSTED_TOKENS_MAX = 10_000
+const trustedByDb = new WeakMap<Db, Map<string, { trusted: AuthMember; checkedAt: number; expiresAt: number; generation: number }>>()
+/** moved on by every change that a trusted token must not outlive (a transaction's handle is not the database's) */
+let trustGeneration = 0
+
+function trustedTokens(db: Db) {
+  let trusted = trustedByDb.get(db)
+  if (!trusted) trustedByDb.set(db, (trusted = new Map()))
+  return trusted
+}
+
+/** Forgets every trusted token: the next request of each is checked again. */
+export function forgetTrustedTokens(): void {
+  trustGeneration++
+}
