@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ViewRecord } from '../../../contract/visitors'
-import { visitorWorkbook } from '../visitorSheet'
+import { visitorWorkbook } from './visitorSheet'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
-import type { ViewRecord } from '../../contract/visitors'
-import type { FileStore } from './files/fileStore'
-import { DAY_TIME, FONT, THIN, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from './files/excel'
+import type { ViewRecord } from '../../../contract/visitors'
+import type { FileStore } from '../files/fileStore'
+import { DAY_TIME, FONT, THIN, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from '../files/excel'
 
 /** The columns of the visitor export, left to right; `wrap` columns grow their row to their text. */
 const COLUMNS: { header: string; width: number; value: (v: ViewRecord) => ExcelJS.CellValue; wrap?: boolean; format?: string }[] = [
