@@ -8,9 +8,9 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
-import { createFileStore } from '../server/src/files'
-import { orderWorkbook } from '../server/src/salesOrderSheet'
-import { visitorWorkbook } from '../server/src/visitorSheet'
+import { createFileStore } from '../server/src/files/fileStore'
+import { orderWorkbook } from '../server/src/sales/salesOrderSheet'
+import { visitorWorkbook } from '../server/src/share/visitorSheet'
 import { failed, figure, finish, limitTime, tempFolder } from './support'
 
 limitTime(180)
