@@ -55,7 +55,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadPictureMaxBytes: 8 * 1024 * 1024,
   syncTimeScale: 1,
   syncMaxDownloads: 16,
-  syncLinkShare: 0.85,
+  syncLinkShare: 0.9,
   syncSpacedDownloads: false,
 }
 

@@ -160,7 +160,7 @@ function origins(raw: string | undefined, publicUrl: string): string[] {
 }
 
 function linkShare(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 0.85
+  if (raw === undefined || raw === '') return 0.9
   const n = Number(raw)
   if (!Number.isFinite(n) || n <= 0 || n > 1) throw new Error('SYNC_LINK_SHARE must be a number above 0 and at most 1')
   return n

@@ -14,6 +14,11 @@ export interface FileCache {
   storeDownloadedFile(url: string, file: TempFile): Promise<CacheEntry>
   /** downloads a URL and stores it when it answered 200 whole; resolves undefined for anything else */
   downloadToCache(url: string, timeoutMs: number): Promise<CacheEntry | undefined>
+  /**
+   * Loads the kept entries (asked after the sign-in: the login page never needs them) and settles
+   * when lookups know every kept file; before that a kept file looks missing.
+   */
+  loaded(): Promise<void>
 }
 
 type CacheFiles = Pick<FileStore, 'saveFile' | 'download' | 'localFilesServed'>
@@ -70,6 +75,7 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
           return path === undefined || !served() ? url : path
         },
     isCached: (url) => !!url && cachedPath(url) !== undefined,
+    loaded: () => storage.loadFileIndex?.() ?? Promise.resolve(),
     localFilesServed: served,
     storeDownloadedFile,
     async downloadToCache(url, timeoutMs) {

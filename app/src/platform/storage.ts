@@ -17,6 +17,12 @@ export interface KeyValueStore {
    * index over a family of keys stay exact without scanning the store.
    */
   watchPrefix?(prefix: string, listener: PrefixListener): () => void
+  /**
+   * Loads the file-cache entries ("qzt1…") into memory and settles when they are there. A store
+   * that keeps them apart loads them only when asked (after the sign-in), so the login page does
+   * not grow with the number of kept files; until then `getSync` of such a key gives undefined.
+   */
+  loadFileIndex?(): Promise<void>
 }
 
 export type PrefixListener = (key: string, value: unknown) => void

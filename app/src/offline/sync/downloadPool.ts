@@ -36,9 +36,9 @@ export interface DownloadPoolOptions {
 }
 
 /** In flight at the start: enough to see whether more helps, few enough for a poor link. */
-export const FIRST_LIMIT = 2
+export const FIRST_LIMIT = 4
 /** A window of measurement lasts at least this long (and until each slot has ended a download). */
-export const WINDOW_MS = 1000
+export const WINDOW_MS = 500
 /** More in flight is kept when it brought this much more throughput. */
 const GAIN = 1.1
 /** After this long steady, the link is measured again (unpaced, trying more in flight). */
@@ -95,6 +95,8 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
         windowStart = now()
         windowBytes = 0
         windowEnded = 0
+        // the first window's first slice has no ends yet: it is not measured either
+        settling = true
       }
       running++
       if (phase === 'steady' && share < 1 && capacity > 0 && endedCount > 0) {
@@ -141,7 +143,8 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
       settling = true
       return
     }
-    if (rate > best.rate) best = { rate, limit }
+    // about the same with more in flight: the fewer win (they leave the link's queue shorter)
+    if (rate > best.rate * GAIN) best = { rate, limit }
     settling = limit !== best.limit
     limit = best.limit
     capacity = best.rate

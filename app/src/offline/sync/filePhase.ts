@@ -45,6 +45,8 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   const answer = await ctx.http.post(info.urlListPath, {})
   // a refused or failed list counts as an empty one: the kind completes at once
   const urls = isOk(answer) ? info.urlsOf(answer.data.data) : []
+  // the kept files are known from the index once it is loaded: before, every file would look missing
+  await scope.guard(ctx.cache.loaded())
   const missing = await findMissing((u) => ctx.cache.isCached(u), urls, () => scope.pause())
 
   counters.all = urls.length

@@ -45,6 +45,8 @@ export function syncSchedule(): { kind: SyncKind; phase: 'snapshot' | 'files'; a
 export function startResourceSync(ctx: AppContext): SyncHandle {
   const scale = ctx.settings.syncTimeScale > 0 ? ctx.settings.syncTimeScale : 1
   const scope = new SyncScope(ctx, scale)
+  // the kept files' index loads now, after the sign-in, while the snapshot phases run
+  void ctx.cache.loaded()
   const counters = Object.fromEntries(SYNC_ORDER.map((k) => [k, initialCounters()])) as Record<SyncKind, Counters>
   const spaced = ctx.settings.syncSpacedDownloads
   const pool = spaced ? undefined : poolFor(scope)

@@ -24,6 +24,7 @@ export async function recheckKind(
   }
   const urls = info.urlsOf(answer.data.data)
   const pause = options.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+  await ctx.cache.loaded()
   const missing = await findMissing((u) => ctx.cache.isCached(u), urls, pause)
   into.all = urls.length
   into.done = urls.length - missing.length

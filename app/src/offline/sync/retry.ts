@@ -10,6 +10,7 @@ import type { SyncKind } from './kinds'
 export async function retryFailedFiles(scope: SyncScope, kind: SyncKind, onEach?: (tried: number, all: number) => void): Promise<KindFailures> {
   const { ctx } = scope
   const earlier = await readFailures(ctx, kind)
+  await ctx.cache.loaded()
   const still = noFailures()
   let tried = 0
   for (const url of earlier.urls) {

@@ -89,6 +89,32 @@ describe('key-value storage on IndexedDB', () => {
     raw.close()
   })
 
+  it('leaves the kept files out of memory until asked, samples a few without loading them, and forgets them all at once', async () => {
+    const db = database()
+    let store = await db.open()
+    await Promise.all(Array.from({ length: 500 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
+    await store.close()
+    store = await openIdbStore({ name: db.name })
+    opened.push(store)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    // the login page: nothing of the index in memory, yet a sample reads from the store
+    expect(store.getSync('qzt1f0jpg')).toBeUndefined()
+    const sample = await store.sampleFileEntries(5)
+    expect(sample).toHaveLength(5)
+    for (const { key, path } of sample) expect(path).toBe(entry(Number(key.slice(5, -3))).path)
+    expect(store.getSync('qzt1f0jpg')).toBeUndefined()
+    await store.ready
+    expect(store.getSync('qzt1f0jpg')).toEqual(entry(0))
+
+    const told: unknown[] = []
+    store.watchPrefix!('qzt1', (key, value) => value === undefined && told.push(key))
+    await store.forgetFileEntries()
+    expect(told).toHaveLength(500)
+    store = await db.reopen(store)
+    expect(await store.sampleFileEntries(5)).toEqual([])
+    expect(store.getSync('qzt1f0jpg')).toBeUndefined()
+  })
+
   it('lets a cache entry written before the shards arrive join the stored ones of its shard', async () => {
     const db = database()
     let store = await db.open()

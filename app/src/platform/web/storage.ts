@@ -19,8 +19,8 @@ const COLD = 'cold'
 const SHARDS = 'cacheShards'
 const STORES = [HOT, COLD, SHARDS] as const
 export const SHARD_COUNT = 128
-/** shards read at once while the index loads, and the longest stretch of work between two pauses */
-const SHARDS_PER_READ = 16
+/** shards read at once while the index loads (each read is copied in one piece on the page's thread), and the longest stretch of work between two pauses */
+const SHARDS_PER_READ = 4
 const SLICE_MS = 6
 const CACHE_PREFIX = 'qzt1'
 const HOT_KEYS = new Set(['memberInfo', 'userName', 'agreementChecked', 'libraryPadBackground', 'videoPadBackground', 'bgcImg'])
@@ -59,8 +59,12 @@ export interface IdbStoreOptions {
 }
 
 export interface IdbKeyValueStore extends KeyValueStore {
-  /** settles when the cache entries have been loaded into memory */
+  /** loads the cache entries into memory (once; nothing asks for them before the sign-in) and settles when they are there */
   readonly ready: Promise<void>
+  /** up to `n` stored cache entries with a path, read from a shard or two, without loading the index */
+  sampleFileEntries(n: number): Promise<{ key: string; path: string }[]>
+  /** removes every cache entry at once (the browser cleared the files they point at) */
+  forgetFileEntries(): Promise<void>
   /** settles when every write made so far has been persisted or refused */
   flushed(): Promise<void>
   /** closes the database once the pending writes are done */
@@ -133,7 +137,13 @@ async function openDatabase(name: string, upgrades: readonly UpgradeStep[], onNe
 
 function memoryOnly(): IdbKeyValueStore {
   const memory = new MemoryStore()
-  return Object.assign(memory, { ready: Promise.resolve(), flushed: async () => {}, close: async () => {} })
+  return Object.assign(memory, {
+    ready: Promise.resolve(),
+    flushed: async () => {},
+    close: async () => {},
+    sampleFileEntries: async () => [],
+    forgetFileEntries: async () => {},
+  })
 }
 
 const REMOVED = Symbol('removed')
@@ -160,11 +170,10 @@ class IdbStore implements IdbKeyValueStore {
   private readonly reading = new Map<string, Promise<unknown>>()
   private readonly watchers = new Set<{ prefix: string; listener: PrefixListener }>()
   private shardsLoaded = false
+  private indexLoad: Promise<void> | undefined
   private batch: Batch | undefined
   private writing: Promise<void> = Promise.resolve()
   private refusalReported = false
-  readonly ready: Promise<void>
-  private resolveReady!: () => void
 
   /** the open connection; replaced when a newer version of the app upgrades the database */
   private db: Promise<Db>
@@ -174,7 +183,14 @@ class IdbStore implements IdbKeyValueStore {
     private readonly onWriteRefused?: (error: unknown) => void,
   ) {
     this.db = Promise.resolve(db)
-    this.ready = new Promise((resolve) => (this.resolveReady = resolve))
+  }
+
+  get ready(): Promise<void> {
+    return (this.indexLoad ??= this.loadShards())
+  }
+
+  loadFileIndex(): Promise<void> {
+    return this.ready
   }
 
   /** Reads and writes wait for `next`, the connection to the upgraded database. */
@@ -187,8 +203,35 @@ class IdbStore implements IdbKeyValueStore {
     const tx = (await this.db).transaction(HOT)
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
     keys.forEach((key, i) => this.hot.set(String(key), values[i]))
-    // the cache index loads right after, without holding up the first screen
-    void this.loadShards()
+  }
+
+  async sampleFileEntries(n: number): Promise<{ key: string; path: string }[]> {
+    const found: { key: string; path: string }[] = []
+    const take = (key: string, value: unknown) => {
+      const path = (value as { path?: unknown } | undefined)?.path
+      if (found.length < n && typeof path === 'string' && path) found.push({ key, path })
+    }
+    if (this.shardsLoaded) {
+      for (const shard of this.shards) for (const [key, value] of shard) if (found.length < n) take(key, value)
+      return found
+    }
+    const db = await this.db
+    for (let shard = 0; shard < SHARD_COUNT && found.length < n; shard++) {
+      const record = (await db.get(SHARDS, shard)) as Record<string, unknown> | undefined
+      for (const [key, value] of Object.entries(record ?? {})) take(key, value)
+    }
+    return found
+  }
+
+  async forgetFileEntries(): Promise<void> {
+    await this.writing
+    await (await this.db).clear(SHARDS)
+    for (const shard of this.shards) {
+      for (const key of [...shard.keys()]) {
+        shard.delete(key)
+        this.notify(key, undefined)
+      }
+    }
   }
 
   /**
@@ -222,7 +265,6 @@ class IdbStore implements IdbKeyValueStore {
       console.error('reading the file-cache entries failed; files are shown from the network', error)
     } finally {
       this.shardsLoaded = true
-      this.resolveReady()
     }
   }
 

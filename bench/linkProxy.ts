@@ -1,0 +1,114 @@
+// A showroom's link for the browser benchmarks: a proxy in front of the server that terminates
+// TLS and speaks HTTP/2 (as a shop's TLS front does), adds a round trip's latency to every request
+// and lets the answers' bytes through no faster than the link's bandwidth, all answers sharing it.
+// It records each request: path, kind (API or file), when it came and ended, and its body bytes.
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import http from 'node:http'
+import http2 from 'node:http2'
+import { join } from 'node:path'
+import { Transform, type TransformCallback } from 'node:stream'
+import { freePort, tempFolder } from './support'
+
+export interface LinkOptions {
+  /** added to every request before it reaches the server: the link's round trip */
+  latencyMs: number
+  /** answer bytes per second all requests share; Infinity for no limit */
+  bitsPerSecond: number
+}
+
+export interface Passage {
+  path: string
+  start: number
+  /** first byte of the answer through the link */
+  firstByte?: number
+  end?: number
+  status?: number
+  bytes: number
+  /** the browser's Sec-Fetch-Dest: "image" for a picture, "empty" for a fetch */
+  dest?: string
+}
+
+export interface LinkProxy {
+  url: string
+  seen: Passage[]
+  close(): void
+}
+
+const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'http2-settings', 'host'])
+
+/** Serialises every answer's chunks through one bucket of `bytesPerSecond`. */
+class Link {
+  private nextFree = 0
+  constructor(private readonly bytesPerSecond: number) {}
+  /** milliseconds until `n` more bytes have crossed the link */
+  take(n: number): number {
+    if (!Number.isFinite(this.bytesPerSecond)) return 0
+    const now = performance.now()
+    const start = Math.max(now, this.nextFree)
+    this.nextFree = start + (n / this.bytesPerSecond) * 1000
+    return this.nextFree - now
+  }
+}
+
+function throttled(link: Link, record: Passage): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _enc, done: TransformCallback) {
+      const wait = link.take(chunk.length)
+      const pass = () => {
+        record.firstByte ??= Date.now()
+        record.bytes += chunk.length
+        done(null, chunk)
+      }
+      if (wait > 1) setTimeout(pass, wait)
+      else pass()
+    },
+  })
+}
+
+/** `serverUrl` is asked at each request, so the proxy can start before the server that needs its address. */
+export async function startLinkProxy(serverUrl: () => string, options: LinkOptions): Promise<LinkProxy> {
+  const port = await freePort()
+  const certDir = tempFolder('velmoro-bench-tls-')
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-keyout', join(certDir, 'key.pem'), '-out', join(certDir, 'cert.pem')],
+    { stdio: 'ignore' },
+  )
+  if (made.status !== 0) throw new Error('openssl could not make a certificate')
+  const link = new Link(options.bitsPerSecond / 8)
+  const seen: Passage[] = []
+  const upstream = new http.Agent({ keepAlive: true, maxSockets: 128 })
+  const proxy = http2.createSecureServer(
+    { allowHTTP1: true, key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) },
+    (req, res) => {
+      const path = req.url ?? '/'
+      const record: Passage = { path: path.split('?')[0], start: Date.now(), bytes: 0, dest: req.headers['sec-fetch-dest'] as string | undefined }
+      seen.push(record)
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP.has(name)))
+      setTimeout(() => {
+        const target = new URL(serverUrl())
+        const forward = http.request(
+          { host: target.hostname, port: target.port, method: req.method, path, headers: { ...headers, host: target.host }, agent: upstream },
+          (answer) => {
+            const back = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !HOP.has(name)))
+            res.writeHead(answer.statusCode ?? 502, back as http.OutgoingHttpHeaders)
+            record.status = answer.statusCode
+            answer
+              .pipe(throttled(link, record))
+              .on('end', () => (record.end = Date.now()))
+              .pipe(res as unknown as NodeJS.WritableStream)
+          },
+        )
+        forward.on('error', () => {
+          Object.assign(record, { end: Date.now(), status: 502 })
+          if (!res.headersSent) res.writeHead(502)
+          res.end()
+        })
+        req.pipe(forward)
+      }, options.latencyMs)
+    },
+  )
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve))
+  return { url: `https://127.0.0.1:${port}`, seen, close: () => proxy.close() }
+}

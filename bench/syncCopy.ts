@@ -1,0 +1,158 @@
+// The first whole offline copy, on the real path: the server as `npm start` runs it, behind a link
+// proxy (TLS and HTTP/2, added latency, limited bandwidth), the built app with its service worker
+// in Chromium on a disk-backed profile. From the sign-in until every file of every kind is kept:
+// the wall time against the bytes that came over the link ÷ its bandwidth plus the snapshot phase.
+// Fails when a file of the catalogue is not kept (in the index and in Cache Storage), or nothing came.
+import { chromium, type Page } from 'playwright-core'
+import { cacheKey } from '../app/src/offline/cacheKey'
+import { KINDS, SYNC_ORDER } from '../app/src/offline/sync/kinds'
+import { findChromium, signIn } from '../e2e/harness'
+import { startLinkProxy, type LinkOptions, type Passage } from './linkProxy'
+import { apiSignIn, failed, figure, limitTime, requireBuild, startAsShop, tempFolder } from './support'
+
+export interface CopyRun {
+  label: string
+  dataDir: string
+  link: LinkOptions
+  /** the wall time may be this many times bytes ÷ bandwidth, plus the snapshot phase */
+  ratioBudget: number
+  /** the last file must be kept this soon after the sign-in, when set */
+  wallBudgetSeconds?: number
+  /** the whole run may take this long */
+  limitSeconds: number
+  /** app settings handed out by the server (environment) */
+  env?: Record<string, string>
+}
+
+export interface CopyResult {
+  page: Page
+  profile: string
+  close(): Promise<void>
+}
+
+const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
+
+/** Every file URL of the catalogue, as the app's sync will list it, straight from the server. */
+async function catalogueFiles(serverUrl: string): Promise<string[]> {
+  const { token } = await apiSignIn(serverUrl)
+  const all: string[] = []
+  for (const kind of SYNC_ORDER) {
+    const answer = (await fetch(`${serverUrl}/api${KINDS[kind].urlListPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: '{}',
+    }).then((r) => r.json())) as { code: number; data: unknown }
+    if (answer.code !== 200) failed(`${KINDS[kind].urlListPath} answered ${answer.code}`)
+    all.push(...KINDS[kind].urlsOf(answer.data))
+  }
+  return all
+}
+
+/** Entries of the file index valid for their own URL, and a sample of their files looked up in Cache Storage. */
+async function kept(page: Page, sample: number): Promise<{ valid: string[]; sampled: number; found: number }> {
+  return page.evaluate(async (sample) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('velmoro')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const records: Record<string, { url: string; path: string }>[] = await new Promise((resolve, reject) => {
+      const read = db.transaction('cacheShards').objectStore('cacheShards').getAll()
+      read.onsuccess = () => resolve(read.result)
+      read.onerror = () => reject(read.error)
+    })
+    db.close()
+    const entries = records.flatMap((r) => Object.entries(r ?? {}))
+    const valid = entries.filter(([, e]) => e && e.path).map(([key, e]) => `${key} ${e.url} ${e.path}`)
+    const files = await caches.open('velmoro-files')
+    const step = Math.max(1, Math.floor(valid.length / sample))
+    let sampled = 0
+    let found = 0
+    for (let i = 0; i < valid.length && sampled < sample; i += step) {
+      sampled++
+      const hit = await files.match(valid[i].split(' ')[2])
+      if (hit && (await hit.blob()).size > 0) found++
+    }
+    return { valid, sampled, found }
+  }, sample)
+}
+
+export async function runCopy(run: CopyRun): Promise<CopyResult> {
+  limitTime(run.limitSeconds)
+  requireBuild()
+  const target: { url?: string } = {}
+  const proxy = await startLinkProxy(() => target.url!, run.link)
+  const server = await startAsShop(run.dataDir, { PUBLIC_URL: proxy.url, ...run.env })
+  target.url = server.url
+  const urls = await catalogueFiles(server.url)
+  const expected = new Map(urls.map((u) => [cacheKey(u), u]))
+  if (!urls.length) failed('the catalogue lists no files')
+
+  const profile = tempFolder('velmoro-bench-profile-')
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    args: ['--ignore-certificate-errors'],
+    ignoreHTTPSErrors: true,
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(proxy.url)
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })
+  const before = proxy.seen.length
+  await signIn(page, 'demo', 'demo1234')
+  const signedInAt = Date.now()
+
+  const mbit = run.link.bitsPerSecond / 1e6
+  console.log(`${run.label}: ${urls.length} files listed (${expected.size} cache keys), link ${mbit} Mbit/s, ${run.link.latencyMs} ms added per request`)
+  const lastKeptReport = { at: 0 }
+  let done = false
+  for (;;) {
+    await page.waitForTimeout(5000)
+    const passages = proxy.seen.slice(before)
+    const files = passages.filter((p) => p.path.startsWith('/files/'))
+    const open = files.filter((p) => p.end === undefined).length
+    // the sync is over when every kind's list was answered, no file is in flight and none came for a while
+    const listsAnswered = passages.filter((p) => FILE_LISTS.has(p.path) && p.end !== undefined).length >= FILE_LISTS.size
+    const lastEnd = Math.max(0, ...files.map((p) => p.end ?? Date.now()))
+    if (Date.now() - lastKeptReport.at > 30_000) {
+      lastKeptReport.at = Date.now()
+      const bytes = files.reduce((n, p) => n + p.bytes, 0)
+      console.log(`  ${((Date.now() - signedInAt) / 1000).toFixed(0)} s: ${files.length} file requests, ${(bytes / 1e6).toFixed(0)} MB, ${open} open`)
+    }
+    if (listsAnswered && open === 0 && files.length > 0 && Date.now() - lastEnd > 10_000) {
+      done = true
+      break
+    }
+    if (listsAnswered && files.length === 0 && Date.now() - signedInAt > 60_000) break
+  }
+  const passages = proxy.seen.slice(before)
+  const files = passages.filter((p) => p.path.startsWith('/files/') && p.end !== undefined)
+  const bytes = files.reduce((n, p) => n + p.bytes, 0)
+  const lastFile = Math.max(0, ...files.map((p) => p.end!))
+  const snapshots = passages.filter((p: Passage) => p.path.startsWith('/api/') && !FILE_LISTS.has(p.path) && p.end !== undefined)
+  const snapshotEnd = Math.max(signedInAt, ...snapshots.map((p) => p.end!))
+  const { valid, sampled, found } = await kept(page, 500)
+  const validFor = new Set(valid.map((line) => line.split(' ')).filter(([key, url]) => expected.get(key) === url).map(([key]) => key))
+
+  const wall = (lastFile - signedInAt) / 1000
+  const snapshotPhase = (snapshotEnd - signedInAt) / 1000
+  const ideal = (bytes * 8) / run.link.bitsPerSecond
+  console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${wall.toFixed(1)} s after the sign-in`)
+  console.log(`  bytes ÷ bandwidth: ${ideal.toFixed(1)} s; budget ${run.ratioBudget} × that + the snapshot phase = ${(run.ratioBudget * ideal + snapshotPhase).toFixed(1)} s`)
+  if (!done || files.length === 0) failed('the sync brought no files, or did not end')
+  figure('files kept (valid index entries of the catalogue)', validFor.size, 'files', { min: expected.size })
+  figure('sampled kept files found in Cache Storage', found, `of ${sampled}`, { min: sampled })
+  figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
+  if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
+  return {
+    page,
+    profile,
+    async close() {
+      await context.close()
+      proxy.close()
+      await server.stop()
+    },
+  }
+}
