@@ -69,6 +69,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,jpg,jpeg,webmanifest,woff2}'],
         globIgnores: ['config.json'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // one classic script, as the worker is registered: the module build sets a bundler option
+        // the bundler now warns about on every build
+        rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
     }),
