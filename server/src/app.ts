@@ -17,6 +17,7 @@ import { installRequestLog } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { ClientError, fail } from './http/envelope'
 import { installNulGuard } from './http/validate'
+import { registerSheetLinks } from './http/sheetLinks'
 import { routeModules } from './routes'
 import { useTimeZone } from './time'
 import { registerSharePage } from './share/sharePage'
@@ -102,6 +103,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     { prefix: API_PREFIX },
   )
 
+  registerSheetLinks(app, files, deps.signer)
   registerFiles(app, files)
   registerSharePage(app, deps)
   app.get('/config.json', async (_request, reply) => {
@@ -188,11 +190,10 @@ function registerFiles(app: FastifyInstance, files: FileStore): void {
     dotfiles: 'deny',
     maxAge: '365d',
     immutable: true,
-    setHeaders(res, file) {
+    setHeaders(res) {
       res.header('x-content-type-options', 'nosniff')
+      // pictures and videos may be drawn by pages of other origins; spreadsheets are not served here (sheetLinks.ts)
       res.header('access-control-allow-origin', '*')
-      // spreadsheets hold customers' names and phones: no shared or lasting copy anywhere on the way
-      if (file.endsWith('.xlsx')) res.header('cache-control', 'private, no-store')
     },
   })
 }

@@ -18,14 +18,15 @@ export function createSigner(key: Buffer): Signer {
   return {
     sign(purpose, fields, expiresAt) {
       const body = [...fields.map((field) => Buffer.from(field, 'utf8').toString('base64url')), Math.floor(expiresAt).toString(36)].join('~')
-      return `${body}.${mac(purpose, body)}`
+      // only URL-safe characters and no dot, so a token can stand in a path or a cookie as it is
+      return `${body}~${mac(purpose, body)}`
     },
     verify(purpose, token, now = Date.now()) {
       if (typeof token !== 'string' || token.length > 1000) return null
-      const dot = token.lastIndexOf('.')
-      if (dot <= 0) return null
-      const body = token.slice(0, dot)
-      const given = Buffer.from(token.slice(dot + 1))
+      const cut = token.lastIndexOf('~')
+      if (cut <= 0) return null
+      const body = token.slice(0, cut)
+      const given = Buffer.from(token.slice(cut + 1))
       const expected = Buffer.from(mac(purpose, body))
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
       const fields = body.split('~')

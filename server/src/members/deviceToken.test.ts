@@ -39,7 +39,7 @@ describe('the device cookie', () => {
   it.each([
     ['a forged signature', (cookie: string) => cookie.slice(0, -3) + 'abc'],
     ['another account’s device', () => 'other'],
-    ['a cookie written by the client', () => 'showroom_device=Vk0xMDAwMQ~YWJj~zzzzzz.x'],
+    ['a cookie written by the client', () => 'showroom_device=Vk0xMDAwMQ~YWJj~zzzzzz~x'],
   ])('gives nothing for %s', async (_label, forge) => {
     const other = (await signIn('demo2', 'demo1234')).cookie
     const tablet = (await signIn('demo', 'demo1234')).cookie

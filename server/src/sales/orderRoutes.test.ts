@@ -64,7 +64,7 @@ describe('sales orders', () => {
       token,
     )
     expect(answer.code).toBe(200)
-    expect(decodeURIComponent(answer.data)).toMatch(/\/files\/excel\/[a-z0-9]+\/销售单_张女士_\d{4}-\d\d-\d\d\.xlsx$/)
+    expect(decodeURIComponent(answer.data)).toMatch(/\/files\/excel\/[A-Za-z0-9_~-]+\/[a-z0-9]+\/销售单_张女士_\d{4}-\d\d-\d\d\.xlsx$/)
     const sheet = await readOrderSheet(h, answer.data)
     expect(sheet.title).toBe('演示门店 销售单')
     expect(sheet.head).toMatchObject({ 客户: '张女士', 电话: '13912345678', 地址: '上海市浦东新区', 预计测量日期: '2025-05-20', 定金: 2000, 导购: '演示门店', 备注: '周末测量' })
@@ -89,7 +89,10 @@ describe('sales orders', () => {
     expect(file.rawPayload.subarray(0, 2).toString()).toBe('PK')
     const records = (await h.post('/exportSaleOrder/queryList', { memberCode: DEMO }, token)).data
     expect(records).toHaveLength(1)
-    expect(records[0]).toMatchObject({ customerName: '张女士', phone: '13912345678', depositAmount: '2000', fileUrl: answer.data })
+    expect(records[0]).toMatchObject({ customerName: '张女士', phone: '13912345678', depositAmount: '2000' })
+    // the same file, under a freshly signed address
+    const unsigned = (url: string) => url.replace(/\/excel\/[^/]+\//, '/excel/')
+    expect(unsigned(records[0].fileUrl)).toBe(unsigned(answer.data))
     expect(records[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 

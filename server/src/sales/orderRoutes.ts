@@ -7,6 +7,7 @@ import { amountText, bodyOf, list, text, type Body } from '../http/validate'
 import { memberByCode } from '../members/memberQueries'
 import { dayText, shopMidnight } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
+import { sheetUrl } from '../http/sheetLinks'
 
 const AMOUNTS = new Set<string>(LINE_AMOUNT_FIELDS)
 
@@ -77,7 +78,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const shop = member?.parent_code ? await memberByCode(db, member.parent_code) : member
     const shopName = shop?.member_name || memberName
     const stored = await createSalesOrder(db, files, { ...order, memberCode, memberName, shopName }, lines)
-    return ok(files.url(stored))
+    return ok(sheetUrl(files, deps.signer, stored))
   })
 
   app.post('/exportSaleOrder/queryList', async (request) => {
@@ -94,7 +95,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
           phone: r.phone,
           createDate: r.create_date,
           depositAmount: r.deposit_amount,
-          fileUrl: files.url(r.file_url),
+          fileUrl: sheetUrl(files, deps.signer, r.file_url),
           address: r.address,
           remark: r.remark,
           measureDate: r.measure_date,

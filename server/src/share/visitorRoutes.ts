@@ -6,6 +6,7 @@ import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'
 import { parseDay } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
+import { sheetUrl } from '../http/sheetLinks'
 
 interface VisitRow {
   id: number
@@ -82,6 +83,6 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       .prepare(`SELECT ${columns} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC`)
       .all(...params)) as VisitRow[]
     const stored = files.write('excel', files.uniqueName('xlsx'), await visitorWorkbook(files, rows.map(recordOf)))
-    return ok(files.url(stored))
+    return ok(sheetUrl(files, deps.signer, stored))
   })
 }

@@ -108,15 +108,17 @@ describe('outside the API', () => {
     })
   })
 
-  it('serves stored files with their type and nosniff (spreadsheets of customers uncached), and 404 for missing ones', async () => {
+  it('serves stored files with their type and nosniff (spreadsheets only by signed address), and 404 for missing ones', async () => {
+    fs.mkdirSync(path.join(h.dir, 'files', 'uploads'), { recursive: true })
+    fs.writeFileSync(path.join(h.dir, 'files', 'uploads', 'a.png'), 'x')
+    const file = await h.app.inject({ method: 'GET', url: '/files/uploads/a.png' })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.headers['x-content-type-options']).toBe('nosniff')
     fs.mkdirSync(path.join(h.dir, 'files', 'excel'), { recursive: true })
     fs.writeFileSync(path.join(h.dir, 'files', 'excel', 'a.xlsx'), 'x')
-    const file = await h.app.inject({ method: 'GET', url: '/files/excel/a.xlsx' })
-    expect(file.statusCode).toBe(200)
-    expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(file.headers['x-content-type-options']).toBe('nosniff')
-    expect(file.headers['cache-control']).toBe('private, no-store')
-    expect((await h.app.inject({ method: 'GET', url: '/files/excel/none.xlsx' })).statusCode).toBe(404)
+    expect((await h.app.inject({ method: 'GET', url: '/files/excel/a.xlsx' })).statusCode).toBe(403)
+    expect((await h.app.inject({ method: 'GET', url: '/files/uploads/none.png' })).statusCode).toBe(404)
     expect((await h.app.inject({ method: 'GET', url: '/files/../test.db' })).statusCode).toBe(404)
   })
 

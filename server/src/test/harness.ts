@@ -163,7 +163,8 @@ export async function upload(h: Harness, token: string | undefined, bytes: Buffe
 
 /** The file on disk behind a spreadsheet URL this server answered with. */
 export function spreadsheetFile(harness: Harness, url: string): string {
-  const pathname = decodeURIComponent(new URL(url).pathname)
+  // the signed address's token stands in the path before the stored name
+  const pathname = decodeURIComponent(new URL(url).pathname).replace(/^\/files\/excel\/[A-Za-z0-9_~-]+\//, '/files/excel/')
   // a visitor export: a random name; a sales order: a folder of its own, named after the customer
   expect(pathname).toMatch(/^\/files\/excel\/([a-z0-9]+\.xlsx|[a-z0-9]+\/[^/]+\.xlsx)$/)
   return path.join(harness.dir, 'files', pathname.slice('/files/'.length))
