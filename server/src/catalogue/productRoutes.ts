@@ -3,80 +3,34 @@ import type { Envelope } from '../../../contract/envelope'
 import type {
   AllProductImages,
   AttrItem,
-  ProductAttr,
   ProductDetail,
   ProductLayer,
   ProductListAnswer,
   ProductSummary,
 } from '../../../contract/product'
-import { codeList, favouriteSql, priceOf, shopCode } from './access'
+import { codeList, priceOf, shopCode } from './access'
+import {
+  attributeItems,
+  attributeType,
+  findProduct,
+  productCodes,
+  productDetailParts,
+  productFiles,
+  productPage,
+  productsChangedSince,
+  setPrices,
+  type ItemRow,
+  type ProductRow,
+} from './catalogueQueries'
 import { absoluteUrl } from './paths'
 import { ProductLists } from './productList'
 import { categoryTree, levelOf, searchText, subtree } from './tree'
-import type { Db } from '../db'
 import { ownMemberCode } from '../http/auth'
 import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, int, text } from '../http/validate'
-import { nowText } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
-
-interface ProductRow {
-  product_code: string
-  system_id: string
-  product_name: string
-  product_type: '1' | '2'
-  category_code: string
-  category_name: string
-  style: string
-  house_type: string
-  price: number | null
-  cover_image: string
-  skip_system_id: string
-}
-
-interface AttrRow {
-  attr_code: string
-  attr_name: string
-  attr_type: ProductAttr['attrType']
-  skip_system_id: string
-}
-
-interface LayerRow {
-  owner_attr_code: string
-  attr_code: string
-  attr_type: string
-  seq: number
-  location_address: string
-}
-
-export interface ItemRow {
-  item_code: string
-  attr_code: string | null
-  role: string
-  parent_code: string
-  item_name: string
-  attr_type: string
-  show_image: string
-  item_file_url: string
-  item_type: string
-  title: string
-  video_id: number | null
-  is_portrait_screen: number
-  thumbnail_image: string
-}
-
-/** Favourite kind of a product: "8" a solution, "9" a whole-house package. */
-export const productKind = (type: string) => (type === '2' ? '9' : '8')
-
-/** A product with the shop's own price in place of the list price where the shop set one. */
-const productSelect = (index?: string) => `
-  SELECT p.product_code, p.system_id, p.product_name, p.product_type, p.category_code, c.category_name, p.style,
-         p.house_type, COALESCE(mp.price, p.price) AS price, p.cover_image, p.skip_system_id
-    FROM products p${index ? ` INDEXED BY ${index}` : ''}
-    JOIN catalogue_categories c ON c.category_code = p.category_code
-    LEFT JOIN member_product_prices mp ON mp.member_code = ? AND mp.product_code = p.product_code`
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
@@ -131,10 +85,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }
     if (since >= 0) {
       const filter = await listFilter()
-      const codes = (await db.prepare(`SELECT p.product_code FROM products p ${filter.sql} ORDER BY p.sort, p.product_code`).pluck().all(...filter.params)) as string[]
-      const rows = (await db
-        .prepare(`${productSelect()} ${filter.sql} AND p.changed_at >= ? ORDER BY p.sort, p.product_code`)
-        .all(shop, ...filter.params, since)) as ProductRow[]
+      const codes = await productCodes(db, filter)
+      const rows = await productsChangedSince(db, shop, filter, since)
       const answer: ProductListAnswer = { ...pageOf(rows.map(summaryOf), codes.length, Math.max(codes.length, 1), 1), serverTime, since, codes }
       return reply.send(ok(answer))
     }
@@ -143,8 +95,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const filter = await listFilter()
       const count = await lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
-      const rows = (await db.prepare(`${productSelect(await lists.pageIndex(filter, limit, offset))} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
-        .all(shop, ...filter.params, limit, offset)) as ProductRow[]
+      const rows = await productPage(db, shop, filter, await lists.pageIndex(filter, limit, offset), limit, offset)
       // a kept answer stands for the moment it was built: nothing it shows has changed since
       const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows.map(summaryOf), count, pageSize, currPage), serverTime })
       return { answer, rows: rows.length }
@@ -153,28 +104,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   }
 
   async function detailOf(row: ProductRow, memberCode: string): Promise<ProductDetail> {
-    const isPackage = row.product_type === '2'
-    // asked at once: on PostgreSQL each goes out on a connection of its own
-    const [attrs, layers, items, favourite] = (await Promise.all([
-      db
-        .prepare('SELECT attr_code, attr_name, attr_type, skip_system_id FROM product_attrs WHERE product_code = ? ORDER BY sort, attr_code')
-        .all(row.product_code),
-      db
-        .prepare(
-          `SELECT l.owner_attr_code, l.attr_code, l.attr_type, l.seq, l.location_address
-             FROM product_layers l JOIN product_attrs a ON a.attr_code = l.owner_attr_code
-            WHERE a.product_code = ? ORDER BY l.id`,
-        )
-        .all(row.product_code),
-      // a package's spaces carry their pictures; a solution's video and VR menus carry their items,
-      // so a detail kept for offline use can still play the explainer video
-      isPackage
-        ? db.prepare('SELECT * FROM product_attr_items WHERE product_code = ? ORDER BY sort, item_code').all(row.product_code)
-        : db
-            .prepare(`SELECT * FROM product_attr_items WHERE product_code = ? AND attr_type IN ('1', '2') AND role = '' ORDER BY sort, item_code`)
-            .all(row.product_code),
-      db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, productKind(row.product_type), row.product_code),
-    ])) as [AttrRow[], LayerRow[], ItemRow[], number]
+    const { attrs, layers, items, favourite } = await productDetailParts(db, row, memberCode)
     const layersOf = (attr: string): ProductLayer[] =>
       layers
         .filter((l) => l.owner_attr_code === attr)
@@ -226,11 +156,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     let row: ProductRow | undefined
     if (systemId) {
       // the related product of the one on screen (or of a gallery picture)
-      row = (await db.prepare(`${productSelect()} WHERE p.system_id = ?`).get(shopCode(request), systemId)) as ProductRow | undefined
+      row = await findProduct(db, shopCode(request), 'system_id', systemId)
       if (!row) throw new ClientError('暂无关联产品', 404)
     } else {
       const code = text(body, 'productCode', { max: 64, required: true })
-      row = (await db.prepare(`${productSelect()} WHERE p.product_code = ?`).get(shopCode(request), code)) as ProductRow | undefined
+      row = await findProduct(db, shopCode(request), 'product_code', code)
       if (!row) throw new ClientError('产品不存在', 404)
     }
     return ok(await detailOf(row, memberCode))
@@ -240,9 +170,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const body = bodyOf(request.body)
     const attrCode = text(body, 'attrCode', { max: 64, required: true })
     const parentCode = text(body, 'parentCode', { max: 64 })
-    const attr = (await db.prepare('SELECT attr_type FROM product_attrs WHERE attr_code = ?').get(attrCode)) as { attr_type: string } | undefined
-    if (!attr) throw new ClientError('属性不存在', 404)
-    return ok((await attributeItems(db, attrCode, attr.attr_type, parentCode)).map(itemOf))
+    const attrType = await attributeType(db, attrCode)
+    if (attrType === undefined) throw new ClientError('属性不存在', 404)
+    return ok((await attributeItems(db, attrCode, attrType, parentCode)).map(itemOf))
   })
 
   app.post('/product/queryAllProductImage', async () => {
@@ -253,14 +183,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       seen.add(stored)
       list.push(url(stored))
     }
-    const covers = (await db.prepare('SELECT product_type, cover_image FROM products ORDER BY sort, product_code').all()) as { product_type: string; cover_image: string }[]
     // files first (covers, item files), thumbnails after; videos belong to the video kind, VR items are web pages
-    const files = (await db
-      .prepare(
-        `SELECT p.product_type, i.item_file_url, i.show_image FROM product_attr_items i JOIN products p ON p.product_code = i.product_code
-          ORDER BY p.sort, p.product_code, i.attr_code, i.sort`,
-      )
-      .all()) as { product_type: string; item_file_url: string; show_image: string }[]
+    const { covers, files } = await productFiles(db)
     for (const c of covers) push(c.product_type === '2' ? answer.zzkjImageList : answer.qwkjImageList, c.cover_image)
     for (const f of files) if (isPicture(f.item_file_url)) push(f.product_type === '2' ? answer.zzkjImageList : answer.qwkjImageList, f.item_file_url)
     for (const f of files) push(f.product_type === '2' ? answer.zzkjSortImageList : answer.qwkjSortImageList, f.show_image)
@@ -279,48 +203,3 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
 const PICTURE = /\.(jpe?g|png|webp|gif)$/i
 const isPicture = (stored: string) => PICTURE.test(stored)
-
-/**
- * The items of an attribute in display order. A dependent attribute (types "4" and "6") answers the items under
- * `parentCode`; asked without one (the cabinet options before any cabinet colour is chosen), it answers the
- * items under its first parent, so the menu still shows the options of the first colour.
- */
-export async function attributeItems(db: Db, attrCode: string, attrType: string, parentCode: string): Promise<ItemRow[]> {
-  const dependent = attrType === '4' || attrType === '6'
-  let parent = parentCode
-  if (dependent && parent === '') {
-    parent = ((await db
-      .prepare("SELECT parent_code FROM product_attr_items WHERE attr_code = ? AND parent_code <> '' ORDER BY sort LIMIT 1")
-      .pluck()
-      .get(attrCode)) as string | undefined) ?? ''
-  }
-  if (!dependent) parent = ''
-  return (await db.prepare('SELECT * FROM product_attr_items WHERE attr_code = ? AND parent_code = ? ORDER BY sort, item_code').all(attrCode, parent)) as ItemRow[]
-}
-
-/** Sets a shop's price on every listed record, after checking that all of them exist. */
-export async function setPrices(
-  db: Db,
-  table: 'products' | 'gallery_records',
-  codeColumn: 'product_code' | 'record_code',
-  priceTable: 'member_product_prices' | 'member_gallery_prices',
-  shop: string,
-  codes: string[],
-  price: number,
-  missing: string,
-  extra = '',
-): Promise<void> {
-  const now = nowText()
-  await db.transaction(async (tx) => {
-    const exists = tx.prepare(`SELECT 1 FROM ${table} WHERE ${codeColumn} = ? ${extra}`)
-    const upsert = tx.prepare(
-      `INSERT INTO ${priceTable} (member_code, ${codeColumn}, price, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (member_code, ${codeColumn}) DO UPDATE SET price = excluded.price, updated_at = excluded.updated_at`,
-    )
-    for (const code of codes) {
-      if (!(await exists.get(code))) throw new ClientError(`${missing}：${code.slice(0, 64)}`, 404)
-      await upsert.run(shop, code, price, now)
-    }
-  })
-}
-

@@ -8,7 +8,7 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import { setPrices } from '../catalogue/productRoutes'
+import { setPrices } from '../catalogue/catalogueQueries'
 import type { RouteDeps } from '../http/routeTypes'
 
 /** The three picture libraries share one design; their paths and field names differ as this table says. */
