@@ -60,7 +60,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     signer: createSigner(await signingKey(db, config.signingSecret)),
   }
   app.decorate('db', db)
-  const stopHousekeeping = startHousekeeping(app, db)
+  const stopHousekeeping = startHousekeeping(app, db, undefined, files)
   app.addHook('onClose', async () => stopHousekeeping())
   if (options.logger) installRequestLog(app)
 

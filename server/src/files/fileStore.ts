@@ -34,7 +34,18 @@ export interface FileStore {
   receive(stream: Readable): Promise<IncomingFile>
   adopt(incoming: IncomingFile, folder: string, name: string): string
   discard(incoming: IncomingFile): void
+  /**
+   * Removes what no one will finish or fetch: partial files (an upload or a written file cut off by a
+   * crash) not written to for STALE_PARTIAL_MS, and visitor exports older than their address lives.
+   * Answers how many went.
+   */
+  sweep(now?: number): number
 }
+
+/** A partial file untouched this long belongs to no running upload (a slow one keeps writing to it). */
+export const STALE_PARTIAL_MS = 30 * 60_000
+/** Visitor exports (files/excel/<name>.xlsx, listed nowhere) outlive their signed address by nothing. */
+export const VISITOR_EXPORT_MS = 24 * 3600_000
 
 /** A file received to disk, not yet in its place. */
 export interface IncomingFile {
@@ -120,6 +131,34 @@ export function createFileStore(dir: string, publicUrl: string): FileStore {
     },
     discard(incoming) {
       fs.rmSync(incoming.file, { force: true })
+    },
+    sweep(now = Date.now()) {
+      let removed = 0
+      const removeOlder = (folder: string, ageMs: number) => {
+        let entries: fs.Dirent[]
+        try {
+          entries = fs.readdirSync(folder, { withFileTypes: true })
+        } catch {
+          // no such folder yet: nothing to sweep
+          return
+        }
+        for (const entry of entries) {
+          if (!entry.isFile()) continue
+          const file = path.join(folder, entry.name)
+          try {
+            if (now - fs.statSync(file).mtimeMs > ageMs) {
+              fs.rmSync(file, { force: true })
+              removed++
+            }
+          } catch {
+            // gone meanwhile (renamed into place, or swept by another instance): nothing to do
+          }
+        }
+      }
+      removeOlder(path.join(dir, INCOMING), STALE_PARTIAL_MS)
+      // only the folder's own files: a sales order's sheet lives in a subfolder and stays with its record
+      removeOlder(path.join(dir, 'excel'), VISITOR_EXPORT_MS)
+      return removed
     },
 
   }

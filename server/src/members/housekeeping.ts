@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import type { FileStore } from '../files/fileStore'
 import { pruneIdempotencyKeys } from '../http/idempotency'
 import { pruneTokens } from './memberQueries'
 import { createThrottle } from './throttle'
@@ -7,8 +8,12 @@ import { pruneVisitState } from '../share/shareVisits'
 
 export const HOUSEKEEPING_MS = 10 * 60_000
 
-/** Drops expired sign-ins, forgotten wrong tries and idempotency keys past their week: once now, then every `everyMs`; answers the stop. */
-export function startHousekeeping(app: FastifyInstance, db: Db, everyMs = HOUSEKEEPING_MS): () => void {
+/**
+ * Drops expired sign-ins, forgotten wrong tries, spent visit tokens, idempotency keys past their week and
+ * (given the file store) partial uploads and expired visitor exports: once now, then every `everyMs`;
+ * answers the stop.
+ */
+export function startHousekeeping(app: FastifyInstance, db: Db, everyMs = HOUSEKEEPING_MS, files?: FileStore): () => void {
   const throttle = createThrottle(db)
   const run = async () => {
     try {
@@ -19,6 +24,12 @@ export function startHousekeeping(app: FastifyInstance, db: Db, everyMs = HOUSEK
     } catch (error) {
       // a busy or closed database: the next round tries again
       app.log.error({ err: error }, 'housekeeping failed')
+    }
+    try {
+      files?.sweep()
+    } catch (error) {
+      // an unreadable files folder: the next round tries again
+      app.log.error({ err: error }, 'sweeping the files folder failed')
     }
   }
   void run()
