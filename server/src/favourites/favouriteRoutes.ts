@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ClickCollectAnswer, FavouriteRecord, ResourceType } from '../../../contract/favorites'
 import { findItem, type CatalogueItem, type PriceOwner } from '../catalogue/catalogueItems'
@@ -6,8 +5,8 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, list, text, type Body } from '../http/validate'
-import { nowText } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
+import { addFavourite, favouriteCode, favouritePage, removeFavourite, removeFavourites, type FavouriteRow } from './favouriteQueries'
 
 const KINDS: ReadonlySet<string> = new Set(['2', '3', '4', '5', '6', '7', '8', '9'])
 
@@ -15,14 +14,6 @@ export function resourceType(body: Body, field = 'resourceType'): ResourceType {
   const value = text(body, field, { max: 2, required: true })
   if (!KINDS.has(value)) throw new ClientError(`参数 ${field} 必须是 2 到 9 之间的收藏类型`)
   return value as ResourceType
-}
-
-interface FavouriteRow {
-  collect_code: string
-  resource_type: ResourceType
-  resource_code: string
-  snapshot: string
-  create_date: string
 }
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
@@ -56,30 +47,16 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const memberCode = await ownMemberCode(request, body.memberCode)
     const kind = resourceType(body)
     const code = text(body, 'resourceCode', { max: 64, required: true })
-    const existing = (await db
-      .prepare('SELECT collect_code FROM member_favourites WHERE member_code = ? AND resource_type = ? AND resource_code = ?')
-      .pluck()
-      .get(memberCode, kind, code)) as string | undefined
+    const existing = await favouriteCode(db, memberCode, kind, code)
     if (existing) {
-      await db.prepare('DELETE FROM member_favourites WHERE collect_code = ?').run(existing)
+      await removeFavourite(db, existing)
       const answer: ClickCollectAnswer = { collectStatus: '0', collectCode: existing }
       return ok(answer)
     }
     const item = await findItem(db, kind, code, request.member)
     if (item === null) throw new ClientError('收藏的内容不存在', 404)
     // a second press (or another instance) that marked it meanwhile keeps its mark: this one answers it
-    const collectCode =
-      ((await db
-        .prepare(
-          `INSERT INTO member_favourites (collect_code, member_code, resource_type, resource_code, snapshot, create_date)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (member_code, resource_type, resource_code) DO NOTHING RETURNING collect_code`,
-        )
-        .pluck()
-        .get('C' + randomBytes(8).toString('hex'), memberCode, kind, code, JSON.stringify(item ?? {}), nowText())) as string | undefined) ??
-      ((await db
-        .prepare('SELECT collect_code FROM member_favourites WHERE member_code = ? AND resource_type = ? AND resource_code = ?')
-        .pluck()
-        .get(memberCode, kind, code)) as string)
+    const collectCode = await addFavourite(db, memberCode, kind, code, item)
     const answer: ClickCollectAnswer = { collectStatus: '1', collectCode }
     return ok(answer)
   })
@@ -89,16 +66,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const memberCode = await ownMemberCode(request, condition.memberCode)
     const kind = resourceType(condition)
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const count = (await db
-      .prepare('SELECT COUNT(*) FROM member_favourites WHERE member_code = ? AND resource_type = ?')
-      .pluck()
-      .get(memberCode, kind)) as number
-    const rows = (await db
-      .prepare(
-        `SELECT collect_code, resource_type, resource_code, snapshot, create_date FROM member_favourites
-          WHERE member_code = ? AND resource_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(memberCode, kind, limit, offset)) as FavouriteRow[]
+    const { count, rows } = await favouritePage(db, memberCode, kind, limit, offset)
     return ok(pageOf(await Promise.all(rows.map((r) => recordOf(r, request.member))), count, pageSize, currPage))
   }
   app.post('/memberCollectRecords/appList', appList)
@@ -110,11 +78,6 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const memberCode = await ownMemberCode(request, body.memberCode)
     const codes = list(body, 'collectCodeList', { max: 1000 })
     if (codes.some((c) => typeof c !== 'string' || c.length > 64)) throw new ClientError('参数 collectCodeList 必须是收藏编号的列表')
-    let deleted = 0
-    await db.transaction(async (tx) => {
-      const remove = tx.prepare('DELETE FROM member_favourites WHERE member_code = ? AND collect_code = ?')
-      for (const code of new Set(codes as string[])) deleted += (await remove.run(memberCode, code)).changes
-    })
-    return ok({ deleted })
+    return ok({ deleted: await removeFavourites(db, memberCode, new Set(codes as string[])) })
   })
 }

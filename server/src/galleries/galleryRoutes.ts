@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { GalleryLibrary } from '../../../contract/gallery'
 import type { Paged } from '../../../contract/envelope'
-import { codeList, favouriteSql, priceOf, shopCode } from '../catalogue/access'
+import { codeList, priceOf, shopCode } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
 import { ownMemberCode } from '../http/auth'
@@ -10,6 +10,7 @@ import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
 import { setPrices } from '../catalogue/catalogueQueries'
 import type { RouteDeps } from '../http/routeTypes'
+import { findRecord, libraryFiles, recordPage, recordPictures, type PriceView, type RecordRow } from './galleryQueries'
 
 /** The three picture libraries share one design; their paths and field names differ as this table says. */
 interface Library {
@@ -87,31 +88,13 @@ export const LIBRARIES: Library[] = [
   },
 ]
 
-interface RecordRow {
-  record_code: string
-  record_name: string
-  cover: string
-  record_type: string
-  price: number | null
-  category_code: string
-  category_name: string
-  skip_system_id: string
-}
-
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
 
   for (const lib of LIBRARIES) {
     /** The record with the shop's price where the library keeps shop prices. */
-    const select = (request: FastifyRequest) => ({
-      sql: `SELECT r.record_code, r.record_name, r.cover, r.record_type, ${lib.shopPrices ? 'COALESCE(mp.price, r.price)' : 'r.price'} AS price,
-                   r.category_code, c.category_name, r.skip_system_id
-              FROM gallery_records r
-              JOIN catalogue_categories c ON c.category_code = r.category_code
-              ${lib.shopPrices ? 'LEFT JOIN member_gallery_prices mp ON mp.member_code = ? AND mp.record_code = r.record_code' : ''}`,
-      params: lib.shopPrices ? [shopCode(request)] : [],
-    })
+    const view = (request: FastifyRequest): PriceView => ({ library: lib.library, shop: lib.shopPrices ? shopCode(request) : null })
     const typeOf = (r: RecordRow) => (lib.typeAsText ? r.record_type : Number(r.record_type))
 
     app.post(lib.treePath, async (request) => {
@@ -129,14 +112,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const code = level === 1 ? parent || menu : menu || parent
       const where = await subtree(db, lib.library, code, 'r.category_code')
       const name = searchText(condition, lib.name)
-      const filter = `WHERE r.library = ? AND ${where.sql} AND (? = '' OR instr(r.record_name, ?) > 0)`
-      const params = [lib.library, ...where.params, name, name]
-      const count = (await db.prepare(`SELECT COUNT(*) FROM gallery_records r ${filter}`).pluck().get(...params)) as number
       const { limit, offset } = pageWindow(pageSize, currPage)
-      const base = select(request)
-      const rows = (await db
-        .prepare(`${base.sql} ${filter} ORDER BY r.sort, r.record_code LIMIT ? OFFSET ?`)
-        .all(...base.params, ...params, limit, offset)) as RecordRow[]
+      const { count, rows } = await recordPage(db, view(request), where, name, limit, offset)
       const records = rows.map((r) => ({
         [lib.code]: r.record_code,
         [lib.name]: r.record_name,
@@ -152,11 +129,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const body = bodyOf(request.body)
       const memberCode = await ownMemberCode(request, body.memberCode)
       const code = text(body, lib.code, { max: 64, required: true })
-      const base = select(request)
-      const row = (await db.prepare(`${base.sql} WHERE r.library = ? AND r.record_code = ?`).get(...base.params, lib.library, code)) as RecordRow | undefined
+      const row = await findRecord(db, view(request), code)
       if (!row) throw new ClientError('内容不存在或已下架', 404)
-      const pictures = (await db.prepare('SELECT url, name FROM gallery_pictures WHERE record_code = ? ORDER BY sort, id').all(code)) as { url: string; name: string }[]
-      const favourite = (await db.prepare(`SELECT ${favouriteSql('?')}`).pluck().get(memberCode, lib.kind, code)) as number
+      const { pictures, favourite } = await recordPictures(db, code, memberCode, lib.kind)
       return ok({
         [lib.code]: row.record_code,
         [lib.name]: row.record_name,
@@ -171,15 +146,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     })
 
     app.post(lib.allPath, async () => {
-      const rows = (await db
-        .prepare(
-          `SELECT r.cover AS url, 0 AS part, r.sort, r.record_code, 0 AS n FROM gallery_records r WHERE r.library = ?
-           UNION ALL
-           SELECT p.url, 1, r.sort, r.record_code, p.sort FROM gallery_pictures p JOIN gallery_records r ON r.record_code = p.record_code WHERE r.library = ?
-           ORDER BY part, sort, record_code, n`,
-        )
-        .pluck()
-        .all(lib.library, lib.library)) as string[]
+      const rows = await libraryFiles(db, lib.library)
       return ok([...new Set(rows.filter(Boolean))].map(url))
     })
   }
