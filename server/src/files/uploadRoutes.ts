@@ -3,9 +3,10 @@ import type { UploadAnswer } from '../../../contract/member'
 import type { IncomingFile } from './fileStore'
 import { ClientError, ok } from '../http/envelope'
 import { createLimiter } from '../http/limiter'
-import { dayText, nowText } from '../time'
+import { dayText } from '../time'
 import { IMAGE_LIMIT_BYTES, sniffMedia } from './uploadTypes'
 import type { RouteDeps } from '../http/routeTypes'
+import { recordUpload, uploadedBytes } from './fileQueries'
 
 /** Uploads received at once; more wait in line, and beyond the line they are refused. */
 export const CONCURRENT_UPLOADS = 4
@@ -22,8 +23,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files, config } = deps
   const quota = config.uploadQuotaMb * 1048576
   const inLine = createLimiter({ concurrent: CONCURRENT_UPLOADS, maxWaiting: MAX_WAITING_UPLOADS, busyMessage: UPLOADS_BUSY })
-  const usedBy = async (memberCode: string) =>
-    ((await db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE member_code = ?').get(memberCode)) as { used: number }).used
+  const usedBy = (memberCode: string) => uploadedBytes(db, memberCode)
 
   // multipart form: the file in the part "file", a text field `user`; the answer is the envelope as JSON text.
   // The file is streamed to disk, so an upload holds only a few chunks in memory however large it is.
@@ -52,13 +52,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         const size = incoming.size
         const stored = files.adopt(incoming, folder, files.uniqueName(type.ext))
         incoming = null
-        await db.prepare('INSERT INTO uploads (stored_path, member_code, mime, size, create_date) VALUES (?, ?, ?, ?, ?)').run(
-          stored,
-          memberCode,
-          type.mime,
-          size,
-          nowText(),
-        )
+        await recordUpload(db, stored, memberCode, type.mime, size)
         const answer: UploadAnswer = ok({ url: files.url(stored) })
         return answer
       } finally {

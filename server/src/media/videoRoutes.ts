@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { AllVideoFiles, VideoListPage, VideoRecord } from '../../../contract/video'
-import { favouriteSql } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
 import { ownMemberCode } from '../http/auth'
@@ -8,19 +7,7 @@ import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
 import type { RouteDeps } from '../http/routeTypes'
-
-interface VideoRow {
-  id: number
-  video_code: string
-  title: string
-  file_url: string
-  show_image: string
-  thumbnail_image: string
-  is_portrait: number
-  category_code: string
-  top_code: string
-  favourite: number
-}
+import { videoFiles, videoPage } from './mediaQueries'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
@@ -38,17 +25,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     levelOf(condition)
     const where = await subtree(db, 'video', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
     const name = searchText(condition, 'videoName')
-    const filter = `WHERE ${where.sql} AND (? = '' OR instr(v.title, ?) > 0)`
-    const params = [...where.params, name, name]
-    const count = (await db.prepare(`SELECT COUNT(*) FROM videos v ${filter}`).pluck().get(...params)) as number
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = (await db
-      .prepare(
-        `SELECT v.*, c.top_code, ${favouriteSql('v.video_code')} AS favourite
-           FROM videos v JOIN catalogue_categories c ON c.category_code = v.category_code
-           ${filter} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`,
-      )
-      .all(memberCode, '2', ...params, limit, offset)) as VideoRow[]
+    const { count, rows } = await videoPage(db, memberCode, where, name, limit, offset)
     const records: VideoRecord[] = rows.map((r) => ({
       id: r.id,
       videoCode: r.video_code,
@@ -67,7 +45,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/videoManage/queryVideoAll', async () => {
-    const rows = (await db.prepare('SELECT file_url, show_image, thumbnail_image FROM videos ORDER BY sort, id').all()) as VideoRow[]
+    const rows = await videoFiles(db)
     const answer: AllVideoFiles = { coverList: [], urlList: [] }
     const seen = new Set<string>()
     const push = (list: string[], stored: string) => {

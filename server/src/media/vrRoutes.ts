@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { VrListPage, VrRecord } from '../../../contract/vr'
-import { favouriteSql } from '../catalogue/access'
 import { absoluteUrl, VR_PAGE_ROUTE, vrPagePath } from '../catalogue/paths'
 import { categoryTree, levelOf, searchText, subtree } from '../catalogue/tree'
 import { vrMissingHtml, vrPageHtml } from './vrPage'
@@ -9,14 +8,7 @@ import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
 import type { RouteDeps } from '../http/routeTypes'
-
-interface PanoramaRow {
-  vr_code: string
-  vr_name: string
-  cover_image: string
-  panorama_image: string
-  favourite: number
-}
+import { findPanorama, panoramaPage } from './mediaQueries'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
@@ -30,16 +22,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     levelOf(condition)
     const where = await subtree(db, 'vr', text(condition, 'categoryCode', { max: 64 }), 'v.category_code')
     const name = searchText(condition, 'vrName')
-    const filter = `WHERE ${where.sql} AND (? = '' OR instr(v.vr_name, ?) > 0)`
-    const params = [...where.params, name, name]
-    const count = (await db.prepare(`SELECT COUNT(*) FROM vr_panoramas v ${filter}`).pluck().get(...params)) as number
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const rows = (await db
-      .prepare(
-        `SELECT v.vr_code, v.vr_name, v.cover_image, v.panorama_image, ${favouriteSql('v.vr_code')} AS favourite
-           FROM vr_panoramas v ${filter} ORDER BY v.sort, v.vr_code LIMIT ? OFFSET ?`,
-      )
-      .all(memberCode, '3', ...params, limit, offset)) as PanoramaRow[]
+    const { count, rows } = await panoramaPage(db, memberCode, where, name, limit, offset)
     const records: VrRecord[] = rows.map((r) => ({
       vrCode: r.vr_code,
       vrName: r.vr_name,
@@ -54,9 +38,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   // the panorama's web page, opened by the app's web view without a token
   app.get<{ Params: { vrCode: string } }>(`${VR_PAGE_ROUTE}:vrCode`, { config: { public: true } }, async (request, reply) => {
     const code = request.params.vrCode.slice(0, 64)
-    const row = (await db.prepare('SELECT vr_name, panorama_image FROM vr_panoramas WHERE vr_code = ?').get(code)) as
-      | { vr_name: string; panorama_image: string }
-      | undefined
+    const row = await findPanorama(db, code)
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     if (!row) return reply.status(404).send(vrMissingHtml())
     // the picture is asked for by its path on this server, so the page works under any address it is reached by

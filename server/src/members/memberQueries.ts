@@ -139,3 +139,24 @@ export async function deleteStaff(db: Db, code: string, mainCode: string): Promi
   })
   forgetTrustedTokens()
 }
+
+/** Sets the member's wallpaper (a stored path; empty for the default one). */
+export async function setBackground(db: Db, code: string, stored: string): Promise<void> {
+  await db.prepare('UPDATE members SET background_img = ?, updated_at = ? WHERE member_code = ?').run(stored, nowText(), code)
+}
+
+/** One page of a main account's staff accounts in the order they were made, and how many there are. */
+export async function staffPage(db: Db, mainCode: string, limit: number, offset: number): Promise<{ count: number; rows: MemberRow[] }> {
+  const count = (await db.prepare('SELECT COUNT(*) FROM members WHERE parent_code = ?').pluck().get(mainCode)) as number
+  const rows = (await db.prepare('SELECT * FROM members WHERE parent_code = ? ORDER BY id LIMIT ? OFFSET ?').all(mainCode, limit, offset)) as MemberRow[]
+  return { count, rows }
+}
+
+/** A staff account of the main account by its id. */
+export async function staffById(db: Db, id: number, mainCode: string): Promise<MemberRow | undefined> {
+  return (await db.prepare('SELECT * FROM members WHERE id = ? AND parent_code = ?').get(id, mainCode)) as MemberRow | undefined
+}
+
+export async function updateStaff(db: Db, id: number, memberName: string, phone: string): Promise<void> {
+  await db.prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?').run(memberName, phone, nowText(), id)
+}

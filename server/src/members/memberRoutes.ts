@@ -17,10 +17,14 @@ import {
   memberByLoginName,
   revokeAllTokens,
   revokeToken,
+  setBackground,
   setPassword,
+  staffById,
+  staffPage,
+  updateStaff,
   type MemberRow,
 } from './memberQueries'
-import { nowText } from '../time'
+import { uploadMime } from '../files/fileQueries'
 import type { RouteDeps } from '../http/routeTypes'
 
 const WRONG_LOGIN = '账号或密码错误'
@@ -199,22 +203,20 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     if (url === '') throw new ClientError('请先上传壁纸')
     const stored = files.stored(url)
     // a picture this member uploaded, named exactly as stored: no dot segments that lead elsewhere
-    const upload = (await db.prepare('SELECT mime FROM uploads WHERE stored_path = ? AND member_code = ?').get(stored, code)) as
-      | { mime: string }
-      | undefined
+    const mime = await uploadMime(db, stored, code)
     const onDisk = files.pathOf(stored)
     const inUploads = path.posix.normalize(stored) === stored && stored.startsWith('/files/uploads/')
-    if (!upload?.mime.startsWith('image/') || !inUploads || !onDisk || !fs.existsSync(onDisk)) {
+    if (!mime?.startsWith('image/') || !inUploads || !onDisk || !fs.existsSync(onDisk)) {
       throw new ClientError('壁纸须为上传到本服务器的图片')
     }
-    await db.prepare('UPDATE members SET background_img = ?, updated_at = ? WHERE member_code = ?').run(stored, nowText(), code)
+    await setBackground(db, code, stored)
     return ok(files.url(stored))
   })
 
   app.post('/member/useDefaultBackgroundImg', async (request) => {
     const body = bodyOf(request.body)
     const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
-    await db.prepare("UPDATE members SET background_img = '', updated_at = ? WHERE member_code = ?").run(nowText(), code)
+    await setBackground(db, code, '')
     return ok(null)
   })
 
@@ -223,8 +225,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const { pageSize, currPage, condition } = pageParams(body, 10)
     const mainCode = await mainAccount(request, condition.memberCode)
     const { limit, offset } = pageWindow(pageSize, currPage)
-    const count = (await db.prepare('SELECT COUNT(*) FROM members WHERE parent_code = ?').pluck().get(mainCode)) as number
-    const rows = (await db.prepare('SELECT * FROM members WHERE parent_code = ? ORDER BY id LIMIT ? OFFSET ?').all(mainCode, limit, offset)) as MemberRow[]
+    const { count, rows } = await staffPage(db, mainCode, limit, offset)
     return ok(pageOf(rows.map(subAccountOf), count, pageSize, currPage))
   })
 
@@ -251,17 +252,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }
 
     if (!/^\d+$/.test(id)) throw new ClientError('参数 id 必须是整数')
-    const staff = (await db.prepare('SELECT * FROM members WHERE id = ? AND parent_code = ?').get(Number(id), mainCode)) as
-      | MemberRow
-      | undefined
+    const staff = await staffById(db, Number(id), mainCode)
     if (!staff) throw new ClientError('员工账号不存在', 404)
     // the account name cannot be changed; a new password is set only when one was typed
     if (pwd !== '') checkNewPassword(pwd)
     const pwdHash = pwd === '' ? '' : await hashPassword(pwd, hashPlaces(deps, request, `staff:${mainCode}`, mainCode))
     await db.transaction(async (tx) => {
-      await tx
-        .prepare('UPDATE members SET member_name = ?, phone = ?, updated_at = ? WHERE id = ?')
-        .run(memberName || staff.member_name, phone, nowText(), staff.id)
+      await updateStaff(tx, staff.id, memberName || staff.member_name, phone)
       if (pwdHash !== '') {
         await setPassword(tx, staff.member_code, pwdHash)
         await revokeAllTokens(tx, staff.member_code)
