@@ -27,7 +27,20 @@ export function bindBrowserHistory(nav: Navigator, base: string, hintLeave: () =
   }
   const pushGuard = () => history.pushState({ velmoro: 'guard', n: ++guard }, '', base + hashOfTop())
   history.replaceState({ velmoro: 'base' }, '', base + hashOfTop())
-  pushGuard()
+  // WebKit (and Chromium's own back button) steps over an entry that was left for one the page
+  // added before any tap: a guard pushed at start would make the first back leave the app. So
+  // the first guard waits for the first tap or key; until then a back leaves, as from a first page.
+  const armOnFirstInput = () => {
+    const arm = () => {
+      window.removeEventListener('click', arm, true)
+      window.removeEventListener('keydown', arm, true)
+      pushGuard()
+    }
+    window.addEventListener('click', arm, true)
+    window.addEventListener('keydown', arm, true)
+  }
+  if (navigator.userActivation?.hasBeenActive) pushGuard()
+  else armOnFirstInput()
   nav.onChange(() => write())
 
   window.addEventListener('popstate', () => {
