@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, startServer, type RunningServer } from './harness'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { chromiumTab, startDisplay, webkitTab, type Display, type Engine, type Tab } from './engines'
+import { freePort, launchBrowser, startServer, type RunningServer } from './harness'
+import { startProxy, type AnswerHook, type ProxiedRequest, type TestProxy } from './proxy'
 
 /** The server and browser of one test file: started before its tests, stopped after them. */
 export function useShowroom(env: Record<string, string> = {}): { readonly server: RunningServer; readonly browser: Browser } {
@@ -29,4 +31,111 @@ export async function waitForSyncToSettle(page: Page, timeScale: number): Promis
       { timeout: 60_000, interval: 500 },
     )
     .toBe(true)
+}
+
+export interface EngineShowroom {
+  readonly server: RunningServer
+  /** where the tablet finds the app: a proxy of the harness in front of the server */
+  readonly url: string
+  /** every request the tablet sent, in order (across cuts of the network) */
+  readonly requests: ProxiedRequest[]
+  /** A tab on a fresh profile; closed with the file if the test does not close it. */
+  newTab(): Promise<Tab>
+  /**
+   * The tablet loses its network. Chromium is switched offline (the page sees navigator.onLine
+   * false); WebDriver has no such switch, so for WebKit the link is cut: the proxy stops and the
+   * address answers nothing, as on a Wi-Fi that lost its way to the server.
+   */
+  offline(): Promise<void>
+  online(): Promise<void>
+}
+
+/**
+ * The server, the proxy in front of it and the engine of one test file, started before its tests
+ * and stopped after them. `hook` may answer in the server's place (see `startProxy`).
+ */
+export function useEngineShowroom(engine: Engine, options: { env?: Record<string, string>; hook?: AnswerHook } = {}): EngineShowroom {
+  let server: RunningServer
+  let proxy: TestProxy
+  let port: number
+  let browser: Browser | undefined
+  let display: Display | undefined
+  let cut = false
+  const past: ProxiedRequest[] = []
+  const tabs = new Set<Tab & { context?: BrowserContext }>()
+  const hook: AnswerHook = (...args) => options.hook?.(...args) ?? false
+  beforeAll(async () => {
+    port = await freePort()
+    ;[server, browser, display] = await Promise.all([
+      startServer({ ...options.env, PUBLIC_URL: `http://127.0.0.1:${port}` }),
+      engine === 'chromium' ? launchBrowser() : undefined,
+      engine === 'webkit' ? startDisplay() : undefined,
+    ])
+    proxy = await startProxy(port, server.url, hook)
+  })
+  // what each open tab showed when a test failed, beside the flows' own screenshots
+  afterEach(async (context) => {
+    if (context.task.result?.state !== 'fail') return
+    const name = `failed-${context.task.name.slice(0, 40).replace(/[^\w\u4e00-\u9fff]+/g, '-')}`
+    for (const tab of tabs) await tab.screenshot(name).catch(() => undefined)
+  })
+  afterAll(async () => {
+    for (const tab of tabs) await tab.close().catch(() => undefined)
+    await browser?.close()
+    await display?.stop()
+    await proxy?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      return server
+    },
+    get url() {
+      return `http://127.0.0.1:${port}`
+    },
+    get requests() {
+      return cut ? past : [...past, ...proxy.requests]
+    },
+    async newTab() {
+      const tab =
+        engine === 'chromium'
+          ? await chromiumTab(browser!, async (context) => {
+              if (cut) await context.setOffline(true)
+            })
+          : await webkitTab(display!)
+      const close = tab.close.bind(tab)
+      tab.close = async () => {
+        tabs.delete(tab)
+        await close()
+      }
+      tabs.add(tab)
+      return tab
+    },
+    async offline() {
+      if (cut) return
+      cut = true
+      if (engine === 'chromium') for (const tab of tabs) await tab.context?.setOffline(true)
+      else {
+        past.push(...proxy.requests)
+        await proxy.close()
+      }
+    },
+    async online() {
+      if (!cut) return
+      cut = false
+      if (engine === 'chromium') for (const tab of tabs) await tab.context?.setOffline(false)
+      else proxy = await startProxy(port, server.url, hook)
+    },
+  }
+}
+
+/** Waits until the download mark of Home has been gone for a while after the sync's last file phase began. */
+export async function syncSettled(tab: Tab, timeScale: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, 535_000 * timeScale + 500))
+  const deadline = Date.now() + 60_000
+  for (let quiet = 0; quiet < 3; ) {
+    if (Date.now() > deadline) throw new Error('the sync did not settle within a minute')
+    quiet = (await tab.count('img[alt="下载中"]')) ? 0 : quiet + 1
+    await new Promise((r) => setTimeout(r, 500))
+  }
 }
