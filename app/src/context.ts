@@ -12,6 +12,7 @@ import type { CredentialStore } from './platform/credentials'
 import type { FileCache } from './offline/fileCache'
 import type { CanvasPlatform } from './platform/canvas'
 import type { NativeBridge } from './platform/nativeBridge'
+import type { Outbox } from './offline/outbox/outbox'
 
 /**
  * Everything a screen's logic may use. Logic modules receive it instead of reaching
@@ -34,4 +35,6 @@ export interface AppContext {
   canvas: CanvasPlatform
   /** other apps on the device: WeChat, Douyin, app launch, the gallery */
   native: NativeBridge
+  /** every write a salesperson makes: kept on the device first, sent once (offline/outbox/) */
+  outbox: Outbox
 }

@@ -18,6 +18,7 @@ import { createWebCanvas } from './platform/web/canvas'
 import { createWebNativeBridge } from './platform/web/nativeBridge'
 import { APP_CONTEXT } from './composables/usePage'
 import { startApp } from './startup'
+import { createOutbox, type Outbox } from './offline/outbox/outbox'
 
 async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
@@ -46,7 +47,9 @@ async function boot(): Promise<void> {
       ui: platform.ui,
       relaunchToLogin: () => nav.relaunch(PAGES.login.url),
     }),
+    outbox: undefined as unknown as Outbox,
   }
+  ctx.outbox = createOutbox(ctx)
   startApp(ctx, pageFromStartAddress(nav))
   bindBrowserHistory(nav, location.pathname + location.search, () => platform.ui.toast(LEAVE_HINT, { icon: 'none' }))
 

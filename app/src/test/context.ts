@@ -7,6 +7,7 @@ import { Navigator } from '../platform/navigation/navigator'
 import { PAGES, PAGE_TABLE } from '../pages/pageTable'
 import { EventBus } from '../platform/bus'
 import { createFileCache } from '../offline/fileCache'
+import { createOutbox } from '../offline/outbox/outbox'
 import { FakeCanvas, FakeCredentials, FakeDevice, FakeFiles, FakeNativeBridge, FakeNetwork, FakeServer, FakeUi } from './fakes'
 
 export interface TestApp extends AppContext {
@@ -21,6 +22,8 @@ export interface TestApp extends AppContext {
   native: FakeNativeBridge
   restarts: number
 }
+
+let keys = 0
 
 export const TEST_MEMBER = {
   memberCode: 'M001',
@@ -79,6 +82,7 @@ export function createTestApp(
       relaunchToLogin: () => nav.relaunch(PAGES.login.url),
     }),
   })
+  app.outbox = createOutbox({ ...app, newKey: () => `key-${++keys}` })
   return app
 }
 

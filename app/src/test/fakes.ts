@@ -133,6 +133,8 @@ export class FakeServer implements HttpTransport {
   private routes = new Map<string, Handler>()
   private held: (() => void)[] = []
   holding = false
+  /** answers echo an Idempotency-Key sent, as the reference server does; off for a server that does not */
+  echoKeys = true
   uploadAnswer: RawAnswer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { url: 'http://files/up.jpg' } }) }
 
   constructor(readonly base = 'http://server/api') {}
@@ -166,7 +168,8 @@ export class FakeServer implements HttpTransport {
       const result = handler(recorded.body, recorded)
       if (result === noAnswer) return { errMsg: 'request:fail' }
       if (result && typeof result === 'object' && 'statusCode' in result) return result as RawAnswer
-      return { statusCode: 200, data: result, header: {} }
+      const key = request.headers['idempotency-key']
+      return { statusCode: 200, data: result, header: this.echoKeys && key ? { 'idempotency-key': key } : {} }
     }
     return new Promise((resolve) => {
       const go = () => resolve(answer())

@@ -13,12 +13,14 @@ export interface RequestOptions<D = unknown> {
   complete: (answer: RawAnswer<Envelope<D>>) => void
   /** when not empty, an indicator with this text blocks touches until the answer */
   loading?: string
+  /** headers beside the token (the outbox's Idempotency-Key) */
+  headers?: Record<string, string>
 }
 
 export interface RequestLayer {
   httpPost<D = unknown>(options: RequestOptions<D>): void
   /** Promise form of `httpPost` for code that chains requests; resolves with the raw answer. */
-  post<D = unknown>(url: string, param: object, loading?: string): Promise<RawAnswer<Envelope<D>>>
+  post<D = unknown>(url: string, param: object, loading?: string, headers?: Record<string, string>): Promise<RawAnswer<Envelope<D>>>
   /** Uploads one file; resolves with the stored file's URL, or null when the upload failed. */
   upload(file: Blob, fileName?: string, options?: UploadOptions): Promise<string | null>
   /** False while the last request or upload got no answer at all; true again with the next answer. */
@@ -75,7 +77,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   function httpPost<D>(options: RequestOptions<D>): void {
     const showsLoading = !!options.loading
     if (showsLoading) ui.showLoading(options.loading, true)
-    const headers = { 'content-type': 'application/json', ...tokenHeader() }
+    const headers = { 'content-type': 'application/json', ...options.headers, ...tokenHeader() }
     transport
       .post({ url: deps.apiService + options.url, body: options.param, headers, timeoutMs: deps.timeoutMs })
       .then(
@@ -107,7 +109,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   return {
     httpPost,
     reachable: () => answered,
-    post: (url, param, loading) => new Promise((resolve) => httpPost({ url, param, loading, complete: resolve })),
+    post: (url, param, loading, headers) => new Promise((resolve) => httpPost({ url, param, loading, headers, complete: resolve })),
     async upload(file, fileName = fileNameOf(file), options = {}) {
       try {
         const answer = await transport.upload({

@@ -1,0 +1,347 @@
+import { reactive } from 'vue'
+import type { Envelope, MemberInfo } from '@contract/index'
+import type { KeyValueStore } from '../../platform/storage'
+import type { Network } from '../../platform/network'
+import type { Ui } from '../../platform/ui'
+import type { RawAnswer, RequestLayer } from '../../util/http'
+import { backoffMs, countsOf, outcomeOf, sendableNow, withDependants, type OutboxEntry, type SendOutcome, type WriteKind } from './entries'
+
+export type { OutboxEntry, WriteKind } from './entries'
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+/** the member's kept writes */
+export const outboxKey = (memberCode: string) => `outbox_${memberCode}`
+/** whether this server has confirmed an Idempotency-Key (device-wide: the server is the tablet's) */
+export const KEYS_HONOURED_KEY = 'outboxKeysHonoured'
+/** writes sent at once, oldest first: enough to fill a slow link, few enough to keep the made order */
+const IN_FLIGHT_MAX = 4
+
+export interface NewWrite {
+  kind: WriteKind
+  url: string
+  param: Record<string, unknown>
+  label: string
+  serial?: string
+  after?: string[]
+  ref?: string
+  blob?: Blob
+  fileName?: string
+}
+
+interface KeptOutbox {
+  entries: OutboxEntry[]
+  seq: number
+  lastSentAt: number | null
+  /** the token a send was refused with (401): nothing goes until the member signs in again */
+  refusedToken?: string
+}
+
+/** How a write handed to `submit` ended: answered by the server (as an online screen knew it), or kept. */
+export type SubmitResult = { kept: false; answer: RawAnswer<Envelope> } | { kept: true; entry: OutboxEntry }
+
+type SentListener = (entry: OutboxEntry, answer: Envelope) => void
+
+export interface OutboxDeps {
+  storage: KeyValueStore
+  http: RequestLayer
+  network: Network
+  ui: Ui
+  now?: () => number
+  newKey?: () => string
+}
+
+export type Outbox = ReturnType<typeof createOutbox>
+
+/**
+ * The one way a salesperson's writes reach the server. A write is kept (per member, in order) before
+ * anything is sent, so a reload, a restart or a killed browser loses nothing; online it goes at once and
+ * the screen learns the server's answer as before; otherwise it waits and goes at reconnection, at
+ * start, on a timer with growing back-off, or when asked ("立即同步"). Each write carries its own random
+ * Idempotency-Key, so a replay after a lost answer writes nothing twice on a server that keeps keys; on a
+ * server that has never confirmed a key a lost answer is not resent by itself but listed to be checked.
+ */
+export function createOutbox(deps: OutboxDeps) {
+  const { storage, http, network, ui } = deps
+  const now = deps.now ?? Date.now
+  const newKey = deps.newKey ?? (() => crypto.randomUUID())
+
+  const state = reactive({
+    /** the signed-in member's kept writes, oldest first */
+    entries: [] as OutboxEntry[],
+    memberCode: '',
+    lastSentAt: null as number | null,
+    sending: false,
+    /** stopped by a rejected token until the next sign-in */
+    needsSignIn: false,
+  })
+  let kept: KeptOutbox = { entries: [], seq: 0, lastSentAt: null }
+  let loaded: Promise<void> = Promise.resolve()
+  const inFlight = new Set<string>()
+  const listeners = new Map<WriteKind, Set<SentListener>>()
+  let failures = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopNetwork: (() => void) | undefined
+  let running: Promise<void> | undefined
+  /** something could not be sent since the outbox was last empty: its emptying is worth a toast */
+  let heldBack = false
+  let writing: Promise<void> = Promise.resolve()
+
+  const member = () => storage.getSync<MemberInfo>('memberInfo')
+  const keysHonoured = () => storage.getSync<boolean>(KEYS_HONOURED_KEY) === true
+
+  function publish(): void {
+    state.entries = kept.entries.slice()
+    state.lastSentAt = kept.lastSentAt
+    state.needsSignIn = !!kept.refusedToken && kept.refusedToken === member()?.token
+  }
+
+  /** Keeps the member's outbox; the promise settles once it is stored (writes go out in the order made). */
+  function persist(): Promise<void> {
+    publish()
+    const code = state.memberCode
+    // plain copies: the store clones what it keeps (blobs included), the screens' reactive copies never reach it
+    const value: KeptOutbox = { ...kept, entries: kept.entries.map((e) => ({ ...e })) }
+    writing = writing.then(() => storage.set(outboxKey(code), value))
+    return writing
+  }
+
+  /** Loads the signed-in member's outbox and starts sending: after a sign-in and at every start. */
+  function start(): Promise<void> {
+    const code = member()?.memberCode ?? ''
+    stopTimer()
+    stopNetwork?.()
+    stopNetwork = network.onChange((online) => {
+      if (online) void flush()
+    })
+    state.memberCode = code
+    loaded = (async () => {
+      const stored = code ? await storage.get<KeptOutbox>(outboxKey(code)) : undefined
+      if (state.memberCode !== code) return
+      kept = stored && Array.isArray(stored.entries) ? { ...stored, entries: stored.entries.filter((e) => e.memberCode === code) } : { entries: [], seq: 0, lastSentAt: null }
+      // a new sign-in brings a new token: what a rejected one stopped goes again
+      if (kept.refusedToken && kept.refusedToken !== member()?.token) delete kept.refusedToken
+      if (kept.entries.length > 0) heldBack = true
+      publish()
+    })()
+    return loaded.then(() => flush())
+  }
+
+  /** Stops sending (sign-out): kept writes stay for the member's next sign-in. */
+  function stop(): void {
+    stopTimer()
+    stopNetwork?.()
+    stopNetwork = undefined
+    state.memberCode = ''
+    kept = { entries: [], seq: 0, lastSentAt: null }
+    publish()
+  }
+
+  function stopTimer(): void {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+
+  async function keep(write: NewWrite): Promise<OutboxEntry> {
+    await loaded
+    const code = member()?.memberCode ?? ''
+    if (code !== state.memberCode) throw new Error('the outbox belongs to another member')
+    const entry: OutboxEntry = {
+      key: newKey(),
+      memberCode: code,
+      seq: ++kept.seq,
+      kind: write.kind,
+      url: write.url,
+      // requests are JSON: a plain copy, never a screen's reactive object
+      param: JSON.parse(JSON.stringify(write.param)) as Record<string, unknown>,
+      label: write.label,
+      createdAt: now(),
+      state: 'waiting',
+      ...(write.serial ? { serial: write.serial } : {}),
+      ...(write.after?.length ? { after: write.after } : {}),
+      ...(write.ref ? { ref: write.ref } : {}),
+      ...(write.blob ? { blob: write.blob, fileName: write.fileName } : {}),
+    }
+    kept.entries.push(entry)
+    await persist()
+    return entry
+  }
+
+  const signedInAs = (code: string) => {
+    const me = member()
+    return !!me?.token && me.memberCode === code && me.token !== kept.refusedToken
+  }
+
+  async function send(entry: OutboxEntry): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
+    inFlight.add(entry.key)
+    const token = member()?.token
+    let answer: RawAnswer<Envelope>
+    try {
+      answer = await http.post<unknown>(entry.url, entry.param, undefined, { [IDEMPOTENCY_HEADER]: entry.key })
+    } finally {
+      inFlight.delete(entry.key)
+    }
+    if (answer.header?.[IDEMPOTENCY_HEADER] === entry.key && !keysHonoured()) await storage.set(KEYS_HONOURED_KEY, true)
+    const body = answer.data && typeof answer.data === 'object' ? answer.data : undefined
+    const outcome = outcomeOf({ statusCode: answer.statusCode, code: body?.code }, keysHonoured())
+    const current = kept.entries.find((e) => e.key === entry.key)
+    if (!current) return { outcome, answer }
+    if (outcome === 'sent') {
+      kept.entries = kept.entries.filter((e) => e.key !== entry.key)
+      kept.lastSentAt = now()
+      await persist()
+      for (const listener of listeners.get(entry.kind) ?? []) listener(entry, body as Envelope)
+    } else if (outcome === 'refused' || outcome === 'unknown') {
+      current.state = outcome
+      current.message = outcome === 'refused' ? String(body?.message ?? '') : undefined
+      await persist()
+    } else if (outcome === 'signedOut') {
+      kept.refusedToken = token
+      await persist()
+    }
+    return { outcome, answer }
+  }
+
+  /**
+   * Keeps a write and, when the device is online and nothing stops it, sends it at once: the screen then
+   * has the server's answer (a refusal is the screen's to show, as online, and is not kept). Without an
+   * answer the write stays kept and goes later.
+   */
+  async function submit(write: NewWrite): Promise<SubmitResult> {
+    const entry = await keep(write)
+    if (!network.isOnline() || !signedInAs(entry.memberCode) || !sendableNow(kept.entries, entry.memberCode, inFlight).some((e) => e.key === entry.key)) {
+      heldBack = true
+      schedule()
+      return { kept: true, entry }
+    }
+    const { outcome, answer } = await send(entry)
+    if (outcome === 'refused') {
+      kept.entries = kept.entries.filter((e) => e.key !== entry.key)
+      await persist()
+    }
+    if (outcome === 'sent' || outcome === 'refused' || outcome === 'signedOut') {
+      if (outcome === 'sent' && kept.entries.some((e) => e.state === 'waiting')) void flush()
+      return { kept: false, answer }
+    }
+    heldBack = true
+    failures++
+    schedule()
+    return { kept: true, entry: kept.entries.find((e) => e.key === entry.key) ?? entry }
+  }
+
+  /** Sends every waiting write that may go, oldest first, a few at once; stops at the first sign of no network. */
+  function flush(): Promise<void> {
+    if (running) return running
+    running = (async () => {
+      await loaded
+      const code = state.memberCode
+      // without a network the reconnection sends; the device may claim a network the server is not on, which the timer covers
+      if (!code || !signedInAs(code) || !network.isOnline()) return
+      state.sending = true
+      let stopped = false
+      try {
+        const going = new Set<Promise<void>>()
+        for (;;) {
+          if (!stopped) {
+            for (const entry of sendableNow(kept.entries, code, inFlight)) {
+              if (going.size >= IN_FLIGHT_MAX) break
+              const one: Promise<void> = send(entry).then(({ outcome }) => {
+                going.delete(one)
+                if (outcome === 'sent') failures = 0
+                else if (outcome !== 'refused') stopped = true
+              })
+              going.add(one)
+            }
+          }
+          if (going.size === 0) break
+          await Promise.race(going)
+          if (!signedInAs(code)) stopped = true
+        }
+      } finally {
+        state.sending = false
+      }
+      if (stopped) {
+        heldBack = true
+        failures++
+      }
+      const waiting = kept.entries.some((e) => e.state === 'waiting')
+      if (!waiting && heldBack && kept.entries.length === 0) {
+        heldBack = false
+        ui.toast('待同步内容已全部上传', { icon: 'success' })
+      }
+      if (waiting && !stopped && !signedInAs(code)) return
+      if (waiting) schedule()
+    })().finally(() => {
+      running = undefined
+    })
+    return running
+  }
+
+  function schedule(): void {
+    stopTimer()
+    if (!state.memberCode || kept.refusedToken === member()?.token) return
+    timer = setTimeout(() => {
+      timer = undefined
+      void flush()
+    }, backoffMs(Math.max(1, failures)))
+  }
+
+  async function update(key: string, change: (entry: OutboxEntry) => void): Promise<void> {
+    const entry = kept.entries.find((e) => e.key === key)
+    if (!entry) return
+    change(entry)
+    await persist()
+  }
+
+  return {
+    state,
+    counts: () => countsOf(state.entries),
+    start,
+    stop,
+    submit,
+    /** keeps a write to be sent later, whatever the network (a write that must wait for the ones before it) */
+    keep: async (write: NewWrite) => {
+      const entry = await keep(write)
+      heldBack = true
+      void flush()
+      return entry
+    },
+    flush,
+    /** "立即同步": tries now, whatever the back-off */
+    syncNow(): Promise<void> {
+      failures = 0
+      return flush()
+    },
+    /** "重试" of a refused write: it goes again with its own key, once its cause is gone */
+    async retry(key: string): Promise<void> {
+      await update(key, (e) => {
+        e.state = 'waiting'
+        delete e.message
+      })
+      failures = 0
+      await flush()
+    },
+    /** "重发" of a write whose result is unknown, after the salesperson checked the server has none */
+    resend(key: string): Promise<void> {
+      return this.retry(key)
+    },
+    /** "删除": drops the write and every write that needed it first; answers what was dropped */
+    async remove(key: string): Promise<OutboxEntry[]> {
+      const gone = withDependants(kept.entries, key)
+      const removed = kept.entries.filter((e) => gone.has(e.key))
+      kept.entries = kept.entries.filter((e) => !gone.has(e.key))
+      await persist()
+      return removed
+    },
+    /** calls back for each write of `kind` the server took, with its answer */
+    onSent(kind: WriteKind, listener: SentListener): () => void {
+      const set = listeners.get(kind) ?? new Set()
+      listeners.set(kind, set)
+      set.add(listener)
+      return () => set.delete(listener)
+    },
+    /** settles once every change so far is stored */
+    stored: () => writing,
+    /** the member's kept writes, loaded (for a screen opened before the outbox finished loading) */
+    ready: () => loaded,
+  }
+}
