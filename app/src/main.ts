@@ -19,6 +19,7 @@ import { createWebNativeBridge } from './platform/web/nativeBridge'
 import { APP_CONTEXT } from './composables/usePage'
 import { startApp } from './startup'
 import { createOutbox, type Outbox } from './offline/outbox/outbox'
+import { followCartWrites } from './sales/keptCart'
 
 async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
@@ -50,6 +51,7 @@ async function boot(): Promise<void> {
     outbox: undefined as unknown as Outbox,
   }
   ctx.outbox = createOutbox(ctx)
+  followCartWrites(ctx)
   startApp(ctx, pageFromStartAddress(nav))
   bindBrowserHistory(nav, location.pathname + location.search, () => platform.ui.toast(LEAVE_HINT, { icon: 'none' }))
 

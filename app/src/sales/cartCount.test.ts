@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../test/context'
+import { createTestApp, settle } from '../test/context'
 import { fail, ok } from '../test/fakes'
 import type { RawAnswer } from '../platform/transport'
 import { createCartBadge } from './cartCount'
@@ -12,11 +12,13 @@ describe('cart badge', () => {
     const cart = createCartBadge(app)
     const older = cart.refresh()
     const newer = cart.refresh()
+    await settle()
     pending[1]({ statusCode: 200, data: ok([{ id: 1 }, { id: 2 }]) })
     pending[0]({ statusCode: 200, data: ok([{ id: 1 }]) })
     await Promise.all([older, newer])
     expect(cart.badge.count).toBe(2)
     const failing = cart.refresh()
+    await settle()
     pending[2]({ statusCode: 200, data: fail('busy') })
     await failing
     expect(cart.badge.count).toBe(2)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addToCart, buildCartSave, fetchCartLineCount, type CartItem } from './cartSave'
+import { KEPT_ADD_TOAST, addToCart, buildCartSave, fetchCartLineCount, type CartItem } from './cartSave'
 import { createTestApp, settle } from '../test/context'
 import { fail, noAnswer, ok } from '../test/fakes'
 
@@ -42,15 +42,17 @@ describe('addToCart', () => {
     expect(app.server.requests[0].body.memberCode).toBe('M001')
   })
 
-  it('gallery: no loading and silent on a refusal, says the cart needs a network without an answer; "添加成功" on success', async () => {
+  it('gallery: no loading and silent on a refusal; without an answer the add is kept and said so; "添加成功" on success', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.on('/shoppingCar/saveByImages', fail('no'))
-    expect(await addToCart(app, photoSet)).toBe(false)
+    expect(await addToCart(app, photoSet, '实景客厅')).toBe(false)
     expect(app.ui.toasts).toEqual([])
+    expect(app.outbox.state.entries).toEqual([])
     app.server.on('/shoppingCar/saveByImages', () => noAnswer)
-    expect(await addToCart(app, photoSet)).toBe(false)
+    expect(await addToCart(app, photoSet, '实景客厅')).toBe(true)
     expect(app.ui.loadingShown).toBe(0)
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(['无网络链接，无法使用购物车'])
+    expect(app.ui.toasts.map((t) => t.text)).toEqual([KEPT_ADD_TOAST])
+    expect(app.outbox.state.entries).toMatchObject([{ kind: 'cartAdd', label: '加入购物车：实景客厅', param: { imagesCode: 'I1' } }])
     app.server.on('/shoppingCar/saveByImages', ok())
     expect(await addToCart(app, photoSet)).toBe(true)
     expect(app.ui.lastToast).toBe('添加成功')

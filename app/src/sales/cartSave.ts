@@ -8,7 +8,7 @@ import type {
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { memberCodeOf } from '../offline/snapshotKeys'
-import { answeredOrTold } from '../offline/needsServer'
+import { loadCart } from './keptCart'
 
 /**
  * What each detail screen holds at the moment of "加入购物车". A detail screen builds
@@ -127,18 +127,34 @@ export function currentMemberCode(ctx: AppContext): string {
   return memberCodeOf(ctx.storage)
 }
 
+/** What a detail screen says when its add waits on the device for the server. */
+export const KEPT_ADD_TOAST = '已加入购物车，待同步'
+
 /**
- * The "加入购物车" tool of every detail screen. Resolves true when the server took the
- * line, so the caller refreshes its cart badge. Only the solution screen shows the
- * loading indicator and tells the salesperson why a refused add failed.
+ * The "加入购物车" tool of every detail screen, through the outbox: online the server's answer decides
+ * as before (only the solution screen shows the loading indicator and tells why a refused add failed);
+ * without an answer the add is kept on the device, shown in the cart as "待同步", and sent later.
+ * Resolves true when the line is in the cart (on the server, or waiting), so the caller refreshes its
+ * badge. `name` is the item's name, for the cart and the outbox list while the add waits.
  */
-export async function addToCart(ctx: AppContext, item: CartItem): Promise<boolean> {
+export async function addToCart(ctx: AppContext, item: CartItem, name = ''): Promise<boolean> {
   const { url, body } = buildCartSave(item, currentMemberCode(ctx))
   const isSolution = item.kind === 'solution'
   if (isSolution) ctx.ui.showLoading('', true)
-  const answer = await ctx.http.post(url, body)
+  const gallery = !(item.kind === 'solution' || item.kind === 'wholeHouse')
+  const result = await ctx.outbox.submit({
+    kind: 'cartAdd',
+    url,
+    param: body as unknown as Record<string, unknown>,
+    label: `加入购物车${name ? '：' + name : ''}`,
+    meta: { line: gallery ? { imagesName: name } : { productName: name } },
+  })
   if (isSolution) ctx.ui.hideLoading()
-  answeredOrTold(ctx, answer, '购物车')
+  if (result.kept) {
+    ctx.ui.toast(KEPT_ADD_TOAST, { icon: 'success' })
+    return true
+  }
+  const answer = result.answer
   if (isOk(answer)) {
     ctx.ui.toast('添加成功', { icon: 'success' })
     return true
@@ -147,9 +163,8 @@ export async function addToCart(ctx: AppContext, item: CartItem): Promise<boolea
   return false
 }
 
-/** Number of lines in the member's cart, or null when the server did not answer with a list. */
+/** Number of lines of the cart the cart screen shows (the server's, else the kept copy, with the waiting writes), or null when unknown. */
 export async function fetchCartLineCount(ctx: AppContext): Promise<number | null> {
-  const answer = await ctx.http.post<unknown[]>('/shoppingCar/queryList', { memberCode: currentMemberCode(ctx) })
-  if (!isOk(answer)) return null
-  return Array.isArray(answer.data.data) ? answer.data.data.length : 0
+  const cart = await loadCart(ctx)
+  return cart.from === 'none' ? null : cart.lines.length
 }

@@ -8,6 +8,7 @@ import { PAGES, PAGE_TABLE } from '../pages/pageTable'
 import { EventBus } from '../platform/bus'
 import { createFileCache } from '../offline/fileCache'
 import { createOutbox } from '../offline/outbox/outbox'
+import { followCartWrites } from '../sales/keptCart'
 import { FakeCanvas, FakeCredentials, FakeDevice, FakeFiles, FakeNativeBridge, FakeNetwork, FakeServer, FakeUi } from './fakes'
 
 export interface TestApp extends AppContext {
@@ -83,10 +84,11 @@ export function createTestApp(
     }),
   })
   app.outbox = createOutbox({ ...app, newKey: () => `key-${++keys}` })
+  followCartWrites(app)
   return app
 }
 
 /** Lets pending answers and promise chains run. */
-export async function settle(rounds = 5): Promise<void> {
+export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r))
 }

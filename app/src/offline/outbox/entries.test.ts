@@ -67,6 +67,7 @@ describe('what an answer means for a kept write', () => {
     [{ statusCode: 200, code: '200' }, true, 'sent'],
     [{ statusCode: 200, code: 404 }, true, 'refused'],
     [{ statusCode: 200, code: 400 }, false, 'refused'],
+    [{ statusCode: 200, code: 500 }, true, 'refused'],
     // the token was rejected: everything stops until the member signs in again
     [{ statusCode: 200, code: 401 }, true, 'signedOut'],
     [{ statusCode: 200, code: '401' }, true, 'signedOut'],

@@ -33,6 +33,8 @@ export interface OutboxEntry {
   after?: string[]
   /** what the write concerns on the device (the local cart line's id, the order's local number) */
   ref?: string
+  /** what the screens show of the write while it waits (a queued cart line, an order's lines); never sent */
+  meta?: Record<string, unknown>
   /** a picture picked for upload, kept as it was shrunk */
   blob?: Blob
   fileName?: string
@@ -84,8 +86,9 @@ export function outcomeOf(answer: { statusCode?: number; code?: unknown }, keysH
   const code = Number(answer.code)
   if (code === 200) return 'sent'
   if (code === 401) return 'signedOut'
-  // still under way elsewhere, or the server or its database is down for a moment: the same key again later
-  if (code === 409 || code >= 500 || Number.isNaN(code)) return 'later'
+  // still under way elsewhere, or the server's database is down for a moment: the same key again later
+  // (any other code is the server's no, also 500: a failure code of the envelope is a refusal)
+  if (code === 409 || code === 503 || Number.isNaN(code)) return 'later'
   return 'refused'
 }
 

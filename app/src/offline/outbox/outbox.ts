@@ -24,6 +24,7 @@ export interface NewWrite {
   serial?: string
   after?: string[]
   ref?: string
+  meta?: Record<string, unknown>
   blob?: Blob
   fileName?: string
 }
@@ -39,7 +40,7 @@ interface KeptOutbox {
 /** How a write handed to `submit` ended: answered by the server (as an online screen knew it), or kept. */
 export type SubmitResult = { kept: false; answer: RawAnswer<Envelope> } | { kept: true; entry: OutboxEntry }
 
-type SentListener = (entry: OutboxEntry, answer: Envelope) => void
+type SentListener = (entry: OutboxEntry, answer: Envelope) => void | Promise<void>
 
 export interface OutboxDeps {
   storage: KeyValueStore
@@ -105,14 +106,9 @@ export function createOutbox(deps: OutboxDeps) {
     return writing
   }
 
-  /** Loads the signed-in member's outbox and starts sending: after a sign-in and at every start. */
-  function start(): Promise<void> {
+  /** Loads the signed-in member's kept writes (another member's stay where they are). */
+  function load(): Promise<void> {
     const code = member()?.memberCode ?? ''
-    stopTimer()
-    stopNetwork?.()
-    stopNetwork = network.onChange((online) => {
-      if (online) void flush()
-    })
     state.memberCode = code
     loaded = (async () => {
       const stored = code ? await storage.get<KeptOutbox>(outboxKey(code)) : undefined
@@ -123,7 +119,17 @@ export function createOutbox(deps: OutboxDeps) {
       if (kept.entries.length > 0) heldBack = true
       publish()
     })()
-    return loaded.then(() => flush())
+    return loaded
+  }
+
+  /** Loads the signed-in member's outbox and starts sending: after a sign-in and at every start. */
+  function start(): Promise<void> {
+    stopTimer()
+    stopNetwork?.()
+    stopNetwork = network.onChange((online) => {
+      if (online) void flush()
+    })
+    return load().then(() => flush())
   }
 
   /** Stops sending (sign-out): kept writes stay for the member's next sign-in. */
@@ -142,9 +148,10 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   async function keep(write: NewWrite): Promise<OutboxEntry> {
-    await loaded
     const code = member()?.memberCode ?? ''
-    if (code !== state.memberCode) throw new Error('the outbox belongs to another member')
+    if (code !== state.memberCode) await load()
+    await loaded
+    if (!code) throw new Error('a write without a signed-in member')
     const entry: OutboxEntry = {
       key: newKey(),
       memberCode: code,
@@ -159,6 +166,7 @@ export function createOutbox(deps: OutboxDeps) {
       ...(write.serial ? { serial: write.serial } : {}),
       ...(write.after?.length ? { after: write.after } : {}),
       ...(write.ref ? { ref: write.ref } : {}),
+      ...(write.meta ? { meta: JSON.parse(JSON.stringify(write.meta)) as Record<string, unknown> } : {}),
       ...(write.blob ? { blob: write.blob, fileName: write.fileName } : {}),
     }
     kept.entries.push(entry)
@@ -189,7 +197,14 @@ export function createOutbox(deps: OutboxDeps) {
       kept.entries = kept.entries.filter((e) => e.key !== entry.key)
       kept.lastSentAt = now()
       await persist()
-      for (const listener of listeners.get(entry.kind) ?? []) listener(entry, body as Envelope)
+      for (const listener of listeners.get(entry.kind) ?? []) {
+        try {
+          await listener(entry, body as Envelope)
+        } catch (error) {
+          // what a screen does with an answer never holds back the writes after it
+          console.error('after a kept write was sent', error)
+        }
+      }
     } else if (outcome === 'refused' || outcome === 'unknown') {
       current.state = outcome
       current.message = outcome === 'refused' ? String(body?.message ?? '') : undefined
@@ -341,7 +356,7 @@ export function createOutbox(deps: OutboxDeps) {
     },
     /** settles once every change so far is stored */
     stored: () => writing,
-    /** the member's kept writes, loaded (for a screen opened before the outbox finished loading) */
-    ready: () => loaded,
+    /** the signed-in member's kept writes, loaded (for a screen opened before the outbox finished loading) */
+    ready: () => ((member()?.memberCode ?? '') === state.memberCode ? loaded : load()),
   }
 }

@@ -104,6 +104,8 @@ export function createHomePage(ctx: AppContext) {
       void loadHomeBackground(ctx, (picture) => (state.pageBg = picture))
       // the one place the background sync starts; closing Home stops it
       sync = startResourceSync(ctx)
+      // the member's kept writes go as soon as they can, at every start and after every sign-in
+      void ctx.outbox.start()
       void loadNotice()
     },
     onShow(): void {
@@ -112,6 +114,7 @@ export function createHomePage(ctx: AppContext) {
     onUnload(): void {
       sync?.stop()
       sync = undefined
+      ctx.outbox.stop()
       for (const off of unsubscribe.splice(0)) off()
     },
   }

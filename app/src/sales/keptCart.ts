@@ -1,0 +1,166 @@
+import type { CartLine } from '@contract/cart'
+import type { Envelope } from '@contract/envelope'
+import type { AppContext } from '../context'
+import type { OutboxEntry } from '../offline/outbox/outbox'
+import { isOk, isUnanswered } from '../util/http'
+import { memberCodeOf } from '../offline/snapshotKeys'
+import { EDITABLE_FIELDS, type EditableField } from '../components/cart/cartLine'
+
+/** the last cart the server gave, kept at every online show */
+export const keptCartKey = (memberCode: string) => `cartKept_${memberCode}`
+/** what the salesperson typed into each line, by line id, until the line is ordered or deleted */
+export const cartEditsKey = (memberCode: string) => `cartEdits_${memberCode}`
+/** the server's line id each line added on the device got, by the local id */
+export const cartLocalIdsKey = (memberCode: string) => `cartLocalIds_${memberCode}`
+
+/** A line added while its add waits in the outbox has this id until the server gives it one. */
+export const LOCAL_LINE = 'local-'
+export const localLineId = (entryKey: string) => LOCAL_LINE + entryKey
+export const isLocalLine = (id: unknown) => typeof id === 'string' && id.startsWith(LOCAL_LINE)
+
+export type LineEdits = Partial<Record<EditableField, string>>
+export type CartEdits = Record<string, LineEdits>
+
+/** A line as the cart shows it: `pending` while its add waits ("待同步"), with the add's state. */
+export type ShownLine = CartLine & { pending?: 'waiting' | 'refused' | 'unknown' }
+
+/** The line a queued add will make, as the device knows it (the server fills in the rest when it arrives). */
+export function pendingLine(entry: OutboxEntry): ShownLine {
+  const line = (entry.meta?.line ?? {}) as Partial<CartLine>
+  return {
+    source: '',
+    itemCode: '',
+    showImage: String(entry.param.showImage ?? ''),
+    productName: '',
+    imagesName: '',
+    cabinetType: String(entry.param.cabinetType ?? ''),
+    doorType: String(entry.param.doorType ?? ''),
+    color: String(entry.param.color ?? ''),
+    locationAddress: '',
+    resourcesize: '',
+    price: '',
+    buyNum: String(entry.param.buyNum ?? '1'),
+    unit: '',
+    totalAmount: '',
+    remark: '',
+    createDate: '',
+    ...line,
+    id: localLineId(entry.key) as unknown as number,
+    pending: entry.state,
+  }
+}
+
+/** The ids of the lines an order kept on the device uses: they are ordered, so the cart no longer offers them. */
+export const orderedLineIds = (entry: OutboxEntry): string[] => ((entry.meta?.lineIds as unknown[] | undefined) ?? []).map(String)
+
+/**
+ * The cart as the salesperson sees it: the server's lines (the last answer, or the kept copy) with the
+ * kept writes applied: a queued deletion takes its line away, a queued add shows as a "待同步" line, a
+ * line used by an order that waits is gone from the cart, and every line shows what was typed into it.
+ */
+export function shownCart(serverLines: readonly CartLine[], entries: readonly OutboxEntry[], edits: CartEdits): ShownLine[] {
+  const deleted = new Set(entries.filter((e) => e.kind === 'cartDelete').map((e) => String(e.param.id)))
+  const ordered = new Set(entries.filter((e) => e.kind === 'order').flatMap(orderedLineIds))
+  const lines: ShownLine[] = [
+    ...serverLines.filter((l) => !deleted.has(String(l.id))).map((l) => ({ ...l })),
+    ...entries.filter((e) => e.kind === 'cartAdd').map(pendingLine),
+  ]
+  return lines.filter((l) => !ordered.has(String(l.id))).map((l) => ({ ...l, ...edits[String(l.id)] }))
+}
+
+export type CartSource = 'server' | 'kept' | 'none'
+
+/**
+ * The member's cart: asked of the server (and kept), else the kept copy, with the outbox applied. `none`
+ * when the server refused the list or nothing was ever kept and nothing waits.
+ */
+export async function loadCart(ctx: AppContext): Promise<{ lines: ShownLine[]; from: CartSource }> {
+  const memberCode = memberCodeOf(ctx.storage)
+  await ctx.outbox.ready()
+  const answer = await ctx.http.post<CartLine[]>('/shoppingCar/queryList', { memberCode })
+  const edits = (await ctx.storage.get<CartEdits>(cartEditsKey(memberCode))) ?? {}
+  const entries = ctx.outbox.state.entries
+  if (isOk(answer) && Array.isArray(answer.data.data)) {
+    await ctx.storage.set(keptCartKey(memberCode), answer.data.data)
+    return { lines: shownCart(answer.data.data, entries, edits), from: 'server' }
+  }
+  const kept = isUnanswered(answer) ? await ctx.storage.get<CartLine[]>(keptCartKey(memberCode)) : undefined
+  if (!kept && !entries.some((e) => e.kind === 'cartAdd')) return { lines: [], from: 'none' }
+  return { lines: shownCart(kept ?? [], entries, edits), from: 'kept' }
+}
+
+/** Keeps what was typed into a line (by its id), so a reload, a restart or going back never loses it. */
+export async function keepLineEdit(ctx: AppContext, line: Pick<CartLine, 'id'>, field: EditableField, value: string): Promise<void> {
+  if (!EDITABLE_FIELDS.includes(field)) return
+  const key = cartEditsKey(memberCodeOf(ctx.storage))
+  const edits = (await ctx.storage.get<CartEdits>(key)) ?? {}
+  const id = String(line.id)
+  await ctx.storage.set(key, { ...edits, [id]: { ...edits[id], [field]: value } })
+}
+
+/** Forgets the typed values of lines that were ordered or deleted. */
+export async function forgetLineEdits(ctx: AppContext, ids: readonly unknown[]): Promise<void> {
+  const key = cartEditsKey(memberCodeOf(ctx.storage))
+  const edits = (await ctx.storage.get<CartEdits>(key)) ?? {}
+  const rest = { ...edits }
+  for (const id of ids) delete rest[String(id)]
+  if (Object.keys(rest).length !== Object.keys(edits).length) await ctx.storage.set(key, rest)
+}
+
+/**
+ * What the cart does when kept writes reach the server, whatever screen is shown: an added line takes
+ * the server's id (its typed values and the kept copy follow), and an order made on the device takes its
+ * lines out of the cart on the server as well, as they are ordered.
+ */
+export function followCartWrites(ctx: AppContext): () => void {
+  const offAdd = ctx.outbox.onSent('cartAdd', async (entry, answer: Envelope) => {
+    const memberCode = entry.memberCode
+    const line = answer.data as CartLine | null
+    if (!line || typeof line !== 'object' || line.id === undefined) return
+    const local = localLineId(entry.key)
+    const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
+    await ctx.storage.set(cartLocalIdsKey(memberCode), { ...ids, [local]: line.id })
+    const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
+    if (!kept.some((l) => String(l.id) === String(line.id))) await ctx.storage.set(keptCartKey(memberCode), [...kept, line])
+    const editsKey = cartEditsKey(memberCode)
+    const edits = (await ctx.storage.get<CartEdits>(editsKey)) ?? {}
+    if (edits[local]) {
+      const { [local]: moved, ...rest } = edits
+      await ctx.storage.set(editsKey, { ...rest, [String(line.id)]: { ...moved, ...rest[String(line.id)] } })
+    }
+  })
+  const offOrder = ctx.outbox.onSent('order', async (entry) => {
+    const memberCode = entry.memberCode
+    const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
+    const used = orderedLineIds(entry)
+    for (const id of used) {
+      if (isLocalLine(id)) {
+        const add = ctx.outbox.state.entries.find((e) => e.kind === 'cartAdd' && localLineId(e.key) === id)
+        // its add never reached the server: the line is ordered, so it need not
+        if (add) await ctx.outbox.remove(add.key)
+        else if (ids[id] !== undefined) await keepCartDelete(ctx, ids[id], '')
+      } else {
+        await keepCartDelete(ctx, id, '')
+      }
+    }
+    await forgetLineEdits(ctx, used)
+    const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
+    const gone = new Set(used.map((id) => String(ids[id] ?? id)))
+    await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.has(String(l.id))))
+  })
+  return () => {
+    offAdd()
+    offOrder()
+  }
+}
+
+/** Keeps the deletion of a line the server has (it goes after every earlier write of that line). */
+export function keepCartDelete(ctx: AppContext, id: unknown, name: string) {
+  return ctx.outbox.keep({
+    kind: 'cartDelete',
+    url: '/shoppingCar/delete',
+    param: { id },
+    label: `删除购物车商品${name ? '：' + name : ''}`,
+    serial: `cartLine:${String(id)}`,
+  })
+}
