@@ -78,7 +78,7 @@ export async function loadCart(ctx: AppContext): Promise<{ lines: ShownLine[]; f
   const memberCode = memberCodeOf(ctx.storage)
   await ctx.outbox.ready()
   const answer = await ctx.http.post<CartLine[]>('/shoppingCar/queryList', { memberCode })
-  const edits = (await ctx.storage.get<CartEdits>(cartEditsKey(memberCode))) ?? {}
+  const edits = await lineEdits(ctx, memberCode)
   const entries = ctx.outbox.state.entries
   if (isOk(answer) && Array.isArray(answer.data.data)) {
     await ctx.storage.set(keptCartKey(memberCode), answer.data.data)
@@ -89,28 +89,54 @@ export async function loadCart(ctx: AppContext): Promise<{ lines: ShownLine[]; f
   return { lines: shownCart(kept ?? [], entries, edits), from: 'kept' }
 }
 
+// read-and-write changes of the typed values go one after another, so two quick edits never undo each other
+const editChains = new WeakMap<object, Promise<unknown>>()
+function changeEdits(ctx: AppContext, memberCode: string, change: (edits: CartEdits) => CartEdits | null): Promise<void> {
+  const run = (editChains.get(ctx.storage) ?? Promise.resolve()).then(async () => {
+    const key = cartEditsKey(memberCode)
+    const next = change((await ctx.storage.get<CartEdits>(key)) ?? {})
+    if (next) await ctx.storage.set(key, next)
+  })
+  editChains.set(ctx.storage, run.catch(() => {}))
+  return run
+}
+
 /** Keeps what was typed into a line (by its id), so a reload, a restart or going back never loses it. */
-export async function keepLineEdit(ctx: AppContext, line: Pick<CartLine, 'id'>, field: EditableField, value: string): Promise<void> {
-  if (!EDITABLE_FIELDS.includes(field)) return
-  const key = cartEditsKey(memberCodeOf(ctx.storage))
-  const edits = (await ctx.storage.get<CartEdits>(key)) ?? {}
+export function keepLineEdit(ctx: AppContext, line: Pick<CartLine, 'id'>, field: EditableField, value: string): Promise<void> {
+  if (!EDITABLE_FIELDS.includes(field)) return Promise.resolve()
   const id = String(line.id)
-  await ctx.storage.set(key, { ...edits, [id]: { ...edits[id], [field]: value } })
+  return changeEdits(ctx, memberCodeOf(ctx.storage), (edits) => ({ ...edits, [id]: { ...edits[id], [field]: value } }))
 }
 
 /** Forgets the typed values of lines that were ordered or deleted. */
-export async function forgetLineEdits(ctx: AppContext, ids: readonly unknown[]): Promise<void> {
-  const key = cartEditsKey(memberCodeOf(ctx.storage))
-  const edits = (await ctx.storage.get<CartEdits>(key)) ?? {}
-  const rest = { ...edits }
-  for (const id of ids) delete rest[String(id)]
-  if (Object.keys(rest).length !== Object.keys(edits).length) await ctx.storage.set(key, rest)
+export function forgetLineEdits(ctx: AppContext, ids: readonly unknown[], memberCode = memberCodeOf(ctx.storage)): Promise<void> {
+  return changeEdits(ctx, memberCode, (edits) => {
+    const rest = { ...edits }
+    for (const id of ids) delete rest[String(id)]
+    return Object.keys(rest).length === Object.keys(edits).length ? null : rest
+  })
+}
+
+/** Moves the typed values of a line added on the device to the id the server gave it. */
+function moveLineEdits(ctx: AppContext, memberCode: string, from: string, to: string): Promise<void> {
+  return changeEdits(ctx, memberCode, (edits) => {
+    if (!edits[from]) return null
+    const { [from]: moved, ...rest } = edits
+    return { ...rest, [to]: { ...moved, ...rest[to] } }
+  })
+}
+
+/** The typed values of the member's lines, once every change made so far is kept. */
+async function lineEdits(ctx: AppContext, memberCode: string): Promise<CartEdits> {
+  await editChains.get(ctx.storage)
+  return (await ctx.storage.get<CartEdits>(cartEditsKey(memberCode))) ?? {}
 }
 
 /**
  * What the cart does when kept writes reach the server, whatever screen is shown: an added line takes
- * the server's id (its typed values and the kept copy follow), and an order made on the device takes its
- * lines out of the cart on the server as well, as they are ordered.
+ * the server's id (its typed values and the kept copy follow), and an order that waited on the device
+ * takes its lines out of the cart on the server as well once it arrives (while it waited, the cart no
+ * longer offered them).
  */
 export function followCartWrites(ctx: AppContext): () => void {
   const offAdd = ctx.outbox.onSent('cartAdd', async (entry, answer: Envelope) => {
@@ -122,14 +148,11 @@ export function followCartWrites(ctx: AppContext): () => void {
     await ctx.storage.set(cartLocalIdsKey(memberCode), { ...ids, [local]: line.id })
     const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
     if (!kept.some((l) => String(l.id) === String(line.id))) await ctx.storage.set(keptCartKey(memberCode), [...kept, line])
-    const editsKey = cartEditsKey(memberCode)
-    const edits = (await ctx.storage.get<CartEdits>(editsKey)) ?? {}
-    if (edits[local]) {
-      const { [local]: moved, ...rest } = edits
-      await ctx.storage.set(editsKey, { ...rest, [String(line.id)]: { ...moved, ...rest[String(line.id)] } })
-    }
+    await moveLineEdits(ctx, memberCode, local, String(line.id))
   })
-  const offOrder = ctx.outbox.onSent('order', async (entry) => {
+  const offOrder = ctx.outbox.onSent('order', async (entry, _answer, queued) => {
+    // an order the server took at once leaves the cart as it was, as online orders always did
+    if (!queued) return
     const memberCode = entry.memberCode
     const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
     const used = orderedLineIds(entry)
@@ -143,7 +166,7 @@ export function followCartWrites(ctx: AppContext): () => void {
         await keepCartDelete(ctx, id, '')
       }
     }
-    await forgetLineEdits(ctx, used)
+    await forgetLineEdits(ctx, used, memberCode)
     const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
     const gone = new Set(used.map((id) => String(ids[id] ?? id)))
     await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.has(String(l.id))))

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_MEMBER } from '../test/context'
 import { fail, noAnswer, ok } from '../test/fakes'
 import { confirmSignOut, signOutAfterPasswordChange } from './signOut'
+import { outboxKey } from '../offline/outbox/outbox'
 
 function signedInOnMyPage(answer: unknown) {
   const app = createTestApp({ signedIn: true })
@@ -32,6 +33,15 @@ describe('signing out', () => {
     expect(await confirmSignOut(app)).toBe(false)
     expect(app.server.requestsTo('/member/appLoginOut')).toHaveLength(asked ? 1 : 0)
     expect([app.restarts, app.nav.stackPaths]).toEqual([0, ['pages/myPage/myPage']])
+  })
+
+  it('warns first when writes still wait, and keeps them for the member’s next sign-in', async () => {
+    const app = signedInOnMyPage(noAnswer)
+    app.network.set(false)
+    for (const code of ['P1', 'P2']) await app.outbox.submit({ kind: 'cartAdd', url: '/shoppingCar/save', param: { productCode: code }, label: code })
+    expect(await confirmSignOut(app)).toBe(true)
+    expect(app.ui.modals[0].content).toBe('还有2项未同步，退出后将在下次登录时继续上传')
+    expect((app.storage.getSync(outboxKey('M001')) as { entries: unknown[] }).entries).toHaveLength(2)
   })
 
   it('without a network still ends the sign-in, so the next salesperson starts at the login page', async () => {

@@ -17,13 +17,18 @@ function signOutRequest(ctx: AppContext): AppLoginOutRequest {
  * the app restarts. The member record, the offline sign-in's verifier, snapshots and files stay.
  */
 export async function confirmSignOut(ctx: AppContext): Promise<boolean> {
-  const { confirm } = await ctx.ui.modal({ title: '退出提示', content: '确认退出？', showCancel: true, ...CONFIRM_COLORS })
+  // writes that still wait stay on the device for this member, and go after the member's next sign-in
+  const waiting = ctx.outbox.state.entries.length
+  const content = waiting ? signOutWarning(waiting) : '确认退出？'
+  const { confirm } = await ctx.ui.modal({ title: '退出提示', content, showCancel: true, ...CONFIRM_COLORS })
   if (!confirm) return false
   const answer = await ctx.http.post('/member/appLoginOut', signOutRequest(ctx))
   if (!isOk(answer) && !isUnanswered(answer)) return false
   ctx.nav.restart()
   return true
 }
+
+export const signOutWarning = (waiting: number) => `还有${waiting}项未同步，退出后将在下次登录时继续上传`
 
 /** After an accepted password change: signs out without a dialog and relaunches at the login page. */
 export async function signOutAfterPasswordChange(ctx: AppContext): Promise<boolean> {

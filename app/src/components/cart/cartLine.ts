@@ -50,3 +50,24 @@ export function editLine(lines: CartLine[], index: number, field: EditableField,
   const line = lines[index]
   if (line && EDITABLE_FIELDS.includes(field)) line[field] = NUMBER_FIELDS.includes(field) ? numberText(value) : value
 }
+
+const amount = (value: unknown): number | null => {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  if (text === '' || !AMOUNT_PATTERN.test(text)) return null
+  return Number(text)
+}
+
+/** What 合计 suggests while it is empty: 单价 × 数量 (to the fen), or "" when either is no amount. */
+export function suggestedTotal(line: Pick<CartLine, 'price' | 'buyNum' | 'totalAmount'>): string {
+  if (line.totalAmount !== '' && line.totalAmount !== null && line.totalAmount !== undefined) return ''
+  const price = amount(line.price)
+  const count = amount(line.buyNum)
+  if (price === null || count === null) return ''
+  return String(Math.round(price * count * 100) / 100)
+}
+
+/** The line with its suggested total taken as its 合计 (a typed 合计 always wins). */
+export function withSuggestedTotal<L extends Pick<CartLine, 'price' | 'buyNum' | 'totalAmount'>>(line: L): L {
+  const suggestion = suggestedTotal(line)
+  return suggestion === '' ? { ...line } : { ...line, totalAmount: suggestion }
+}

@@ -129,6 +129,19 @@ describe('the outbox', () => {
     expect(keptEntries()).toEqual([])
   })
 
+  it('once the server confirms a key, writes whose answer was lost before go again by themselves with their keys', async () => {
+    app.server.on('/shoppingCar/save', () => noAnswer)
+    await app.outbox.submit(add('P1'))
+    expect(keptEntries()).toMatchObject([{ state: 'unknown' }])
+    const written = cartServer(app)
+    app.server.on('/memberCollectRecords/clickCollect', ok({ collectStatus: '1' }))
+    await app.outbox.submit({ kind: 'favourite', url: '/memberCollectRecords/clickCollect', param: { resourceCode: 'P1', resourceType: '8' }, label: '收藏' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(written).toEqual(['P1'])
+    const keys = app.server.requestsTo('/shoppingCar/save').map((r) => r.headers['idempotency-key'])
+    expect(new Set(keys).size).toBe(1)
+  })
+
   it('keeps a write the server refuses later with the server’s words; "重试" sends it once the cause is gone', async () => {
     app.network.set(false)
     await app.outbox.submit(add('P9'))

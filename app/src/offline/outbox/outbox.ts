@@ -40,7 +40,8 @@ interface KeptOutbox {
 /** How a write handed to `submit` ended: answered by the server (as an online screen knew it), or kept. */
 export type SubmitResult = { kept: false; answer: RawAnswer<Envelope> } | { kept: true; entry: OutboxEntry }
 
-type SentListener = (entry: OutboxEntry, answer: Envelope) => void | Promise<void>
+/** `queued`: the write had waited on the device (false when it went at once, as an online screen sends) */
+type SentListener = (entry: OutboxEntry, answer: Envelope, queued: boolean) => void | Promise<void>
 
 export interface OutboxDeps {
   storage: KeyValueStore
@@ -179,7 +180,7 @@ export function createOutbox(deps: OutboxDeps) {
     return !!me?.token && me.memberCode === code && me.token !== kept.refusedToken
   }
 
-  async function send(entry: OutboxEntry): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
+  async function send(entry: OutboxEntry, queued = true): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
     inFlight.add(entry.key)
     const token = member()?.token
     let answer: RawAnswer<Envelope>
@@ -188,7 +189,11 @@ export function createOutbox(deps: OutboxDeps) {
     } finally {
       inFlight.delete(entry.key)
     }
-    if (answer.header?.[IDEMPOTENCY_HEADER] === entry.key && !keysHonoured()) await storage.set(KEYS_HONOURED_KEY, true)
+    if (answer.header?.[IDEMPOTENCY_HEADER] === entry.key && !keysHonoured()) {
+      await storage.set(KEYS_HONOURED_KEY, true)
+      // the server keeps keys: a write whose answer was lost before it was known can go again with its key
+      for (const e of kept.entries) if (e.state === 'unknown') e.state = 'waiting'
+    }
     const body = answer.data && typeof answer.data === 'object' ? answer.data : undefined
     const outcome = outcomeOf({ statusCode: answer.statusCode, code: body?.code }, keysHonoured())
     const current = kept.entries.find((e) => e.key === entry.key)
@@ -199,7 +204,7 @@ export function createOutbox(deps: OutboxDeps) {
       await persist()
       for (const listener of listeners.get(entry.kind) ?? []) {
         try {
-          await listener(entry, body as Envelope)
+          await listener(entry, body as Envelope, queued)
         } catch (error) {
           // what a screen does with an answer never holds back the writes after it
           console.error('after a kept write was sent', error)
@@ -228,7 +233,7 @@ export function createOutbox(deps: OutboxDeps) {
       schedule()
       return { kept: true, entry }
     }
-    const { outcome, answer } = await send(entry)
+    const { outcome, answer } = await send(entry, false)
     if (outcome === 'refused') {
       kept.entries = kept.entries.filter((e) => e.key !== entry.key)
       await persist()

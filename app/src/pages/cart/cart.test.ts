@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@contract/cart'
 import { createCartPage } from './cart'
+import { addToCart } from '../../sales/cartSave'
+import { cartEditsKey } from '../../sales/keptCart'
+import { lineName, suggestedTotal } from '../../components/cart/cartLine'
 import { createTestApp, settle } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 
@@ -81,14 +84,34 @@ describe('cart list and selection', () => {
     expect(page.state.lines.map((l) => l.id)).toEqual([1])
   })
 
-  it('toasts the missing network and still asks for the list', async () => {
-    const app = createTestApp({ signedIn: true })
-    app.network.online = false
-    app.server.on('/shoppingCar/queryList', ok([line(1)]))
-    app.nav.open('/pages/cart/cart')
-    app.nav.top!.attach(createCartPage(app), true)
-    expect(app.ui.lastToast).toBe('无网络链接，无法使用购物车')
-    expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(1)
+  it('without an answer shows the cart kept at the last online show, with the waiting adds marked and the waiting deletions gone', async () => {
+    const { app, page } = await openCart()
+    app.server.on('/shoppingCar/queryList', () => noAnswer)
+    app.server.on('/shoppingCar/delete', () => noAnswer)
+    app.server.on('/shoppingCar/saveByImages', () => noAnswer)
+    app.ui.modalAnswer = { confirm: true, cancel: false }
+    await page.remove(0)
+    expect(await addToCart(app, { kind: 'images', imagesCode: 'I1', picture: { imageName: '客厅', imageUrl: 'http://f/i.jpg' } }, '实景客厅')).toBe(true)
+    await page.reload()
+    expect(page.state.offline).toBe(true)
+    expect(page.state.lines.map((l) => [lineName(l), !!l.pending])).toEqual([['方案2', false], ['方案3', false], ['实景客厅', true]])
+    expect(page.state.lines[2]).toMatchObject({ showImage: 'http://f/i.jpg', color: '客厅', buyNum: '1' })
+    // nothing was ever kept and nothing waits: the cart cannot be shown
+    const fresh = await openCart(() => noAnswer)
+    expect(fresh.page.emptyText()).toBe('购物车未能加载')
+  })
+
+  it('a waiting add deleted on the cart never goes to the server', async () => {
+    const { app, page } = await openCart([])
+    app.network.set(false)
+    await addToCart(app, { kind: 'images', imagesCode: 'I1', picture: { imageName: '客厅', imageUrl: 'http://f/i.jpg' } })
+    await page.reload()
+    app.ui.modalAnswer = { confirm: true, cancel: false }
+    await page.remove(0)
+    expect(app.outbox.state.entries).toEqual([])
+    app.network.set(true)
+    await settle()
+    expect(app.server.requestsTo('/shoppingCar/saveByImages')).toEqual([])
   })
 })
 
@@ -101,10 +124,11 @@ describe('editing and ordering', () => {
     expect(app.server.requests.map((r) => r.path)).toEqual(['/shoppingCar/queryList'])
   })
 
-  it('"下单" hands the ticked lines with their edits as exact JSON; back on the cart the server\'s lines return untouched and unticked', async () => {
+  it('"下单" hands the ticked lines with their edits as exact JSON; back on the cart, after a reload or offline, every typed value is still there', async () => {
     const lines = [line(1), line(2, { productName: '', imagesName: '客厅实景', remark: 'a&b=c?#' })]
     const { app, page } = await openCart(lines)
     page.edit(1, 'totalAmount', '888')
+    page.edit(0, 'resourcesize', '3.2x2.4')
     page.selectionChange([1])
     page.placeOrder()
     expect(app.nav.top!.path).toBe('pages/cart/settlement/Settlement')
@@ -114,9 +138,34 @@ describe('editing and ordering', () => {
     app.nav.back()
     await settle()
     expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
-    expect(page.state.lines).toEqual(lines)
+    expect(page.state.lines).toEqual([{ ...lines[0], resourcesize: '3.2x2.4' }, { ...lines[1], totalAmount: '888' }])
     expect(page.state.ticked).toEqual([])
-    expect(page.counter()).toBe('共2件商品,已选择0件')
+    // a new screen over the same device, without a network
+    app.server.on('/shoppingCar/queryList', () => noAnswer)
+    const again = createCartPage(app)
+    await again.reload()
+    expect(again.state.lines.map((l) => [l.resourcesize, l.totalAmount])).toEqual([['3.2x2.4', 100], ['', '888']])
+  })
+
+  it.each([
+    ['an empty 合计 suggests 单价 × 数量 and takes it on the order', { price: '365', buyNum: '2', totalAmount: '' }, '730', '730'],
+    ['to the fen', { price: '6.24', buyNum: '3', totalAmount: '' }, '18.72', '18.72'],
+    ['a typed 合计 always wins', { price: '365', buyNum: '2', totalAmount: '700' }, '', '700'],
+    ['no suggestion without both amounts', { price: '', buyNum: '2', totalAmount: '' }, '', ''],
+  ])('%s', async (_label, fields, suggestion, ordered) => {
+    const { app, page } = await openCart([line(1, fields)])
+    expect(suggestedTotal(page.state.lines[0])).toBe(suggestion)
+    page.selectionChange([0])
+    page.placeOrder()
+    expect(JSON.parse(app.nav.top!.query.selectList as string)[0].totalAmount).toBe(ordered)
+  })
+
+  it('a tap on the suggestion makes it the line total, kept like a typed one', async () => {
+    const { app, page } = await openCart([line(1, { price: '100', buyNum: '3', totalAmount: '' })])
+    page.confirmTotal(0)
+    await settle()
+    expect(page.state.lines[0].totalAmount).toBe('300')
+    expect(app.storage.getSync(cartEditsKey('M001'))).toEqual({ 1: { totalAmount: '300' } })
   })
 })
 
@@ -137,15 +186,32 @@ describe('deleting a line', () => {
     expect(app.server.requestsTo('/shoppingCar/queryList')).toHaveLength(2)
   })
 
-  it.each([
-    ['a refused deletion keeps the line and shows nothing', fail('no'), []],
-    ['a deletion without an answer keeps the line and says the cart needs a network', noAnswer, ['无网络链接，无法使用购物车']],
-  ])('%s', async (_, answer, toasts) => {
+  it('a refused deletion keeps the line and shows nothing', async () => {
     const { app, page } = await openCart()
-    app.server.on('/shoppingCar/delete', answer)
+    app.server.on('/shoppingCar/delete', fail('no'))
     await page.remove(0)
     expect(page.state.lines).toHaveLength(3)
-    expect(app.ui.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.outbox.state.entries).toEqual([])
+  })
+
+  it('a deletion without an answer waits in the outbox: the line is gone from the cart, and goes once with its key', async () => {
+    const { app, page } = await openCart()
+    app.server.on('/shoppingCar/delete', () => noAnswer)
+    await app.storage.set('outboxKeysHonoured', true)
+    await page.remove(0)
+    expect(app.ui.lastToast).toBe('删除成功')
+    app.server.on('/shoppingCar/queryList', () => noAnswer)
+    await page.reload()
+    expect(page.state.lines.map((l) => l.id)).toEqual([2, 3])
+    app.server.on('/shoppingCar/delete', ok())
+    app.server.on('/shoppingCar/queryList', ok([line(2), line(3)]))
+    await app.outbox.syncNow()
+    await settle()
+    const keys = app.server.requestsTo('/shoppingCar/delete').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(new Set(keys).size).toBe(1)
+    expect(page.state.lines.map((l) => l.id)).toEqual([2, 3])
   })
 })
 

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import type { CartLine } from '@contract/cart'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
-import { currentMemberCode } from '../../sales/cartSave'
-import { editLine, type EditableField } from '../../components/cart/cartLine'
-import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 import { PAGES } from '../pageTable'
+import { editLine, lineName, withSuggestedTotal, type EditableField } from '../../components/cart/cartLine'
+import { createOutboxList } from '../../offline/outbox/outboxList'
+import { forgetLineEdits, isLocalLine, keepLineEdit, loadCart, localLineId, type ShownLine } from '../../sales/keptCart'
 
 /** "共3件商品,已选择1件" */
 export function counterText(lineCount: number, selectedCount: number): string {
@@ -16,13 +15,19 @@ export function counterText(lineCount: number, selectedCount: number): string {
 export const CART_EMPTY_TEXT = { loading: '加载中…', failed: '购物车未能加载', done: '暂无更多数据' } as const
 export type CartLoad = keyof typeof CART_EMPTY_TEXT
 
-/** The cart screen: the member's lines from the server, edited and ticked on this screen only. */
+/**
+ * The cart screen: the member's lines from the server (else the copy kept at the last online show) with
+ * the outbox's waiting writes applied; what is typed into a line is kept on the device until the line is
+ * ordered or deleted, so a reload, a restart or the way back from order entry never loses it.
+ */
 export function createCartPage(ctx: AppContext) {
   const state = reactive({
-    lines: [] as CartLine[],
+    lines: [] as ShownLine[],
     /** ticked row indexes, in the order the table reports them */
     ticked: [] as number[],
-    selection: [] as CartLine[],
+    selection: [] as ShownLine[],
+    /** the lines are the kept copy: the server did not answer */
+    offline: false,
     selectedCount: 0,
     /** until the list is answered the screen must not look as if the cart had been emptied */
     load: 'loading' as CartLoad,
@@ -41,18 +46,18 @@ export function createCartPage(ctx: AppContext) {
     clearSelection()
     state.lines = []
     state.load = 'loading'
-    const answer = await ctx.http.post<CartLine[]>('/shoppingCar/queryList', { memberCode: currentMemberCode(ctx) })
+    const cart = await loadCart(ctx)
     if (token !== reloadToken) return
     clearSelection()
-    const lines = isOk(answer) && Array.isArray(answer.data.data) ? answer.data.data : null
-    state.lines = lines ?? []
-    state.load = lines ? 'done' : 'failed'
+    state.lines = cart.lines
+    state.offline = cart.from === 'kept'
+    state.load = cart.from === 'none' ? 'failed' : 'done'
   }
 
   function selectionChange(indexes: number[]): void {
     state.ticked = indexes
     state.selectedCount = indexes.length
-    state.selection = indexes.map((i) => state.lines[i]).filter((line): line is CartLine => !!line)
+    state.selection = indexes.map((i) => state.lines[i]).filter((line): line is ShownLine => !!line)
   }
 
   async function remove(index: number): Promise<void> {
@@ -60,10 +65,25 @@ export function createCartPage(ctx: AppContext) {
     if (!line) return
     const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？' })
     if (!answer.confirm) return
-    const result = await ctx.http.post('/shoppingCar/delete', { id: line.id })
-    // a refused deletion leaves the line in place without a message; no answer at all is told
-    answeredOrTold(ctx, result, '购物车')
-    if (!isOk(result)) return
+    if (isLocalLine(line.id)) {
+      // its add has not reached the server: dropping the add is the whole deletion
+      const add = ctx.outbox.state.entries.find((e) => e.kind === 'cartAdd' && localLineId(e.key) === String(line.id))
+      if (add) await ctx.outbox.remove(add.key)
+    } else {
+      ownWrite = true
+      const result = await ctx.outbox
+        .submit({
+          kind: 'cartDelete',
+          url: '/shoppingCar/delete',
+          param: { id: line.id },
+          label: `删除购物车商品：${lineName(line)}`,
+          serial: `cartLine:${String(line.id)}`,
+        })
+        .finally(() => (ownWrite = false))
+      // a refused deletion leaves the line in place without a message
+      if (!result.kept && !isOk(result.answer)) return
+    }
+    await forgetLineEdits(ctx, [line.id])
     ctx.ui.toast('删除成功', { icon: 'none' })
     await reload()
   }
@@ -73,19 +93,37 @@ export function createCartPage(ctx: AppContext) {
       ctx.ui.toast('请至少选择一个商品', { icon: 'none' })
       return
     }
-    ctx.nav.open({ url: PAGES.settlement.url, query: { selectList: JSON.stringify(state.selection) } })
+    // an empty 合计 takes the 单价 × 数量 it suggested: the order carries what the screen showed
+    const lines = state.selection.map(({ pending: _waits, ...line }) => withSuggestedTotal(line))
+    for (const line of lines) {
+      if (line.totalAmount !== '' && state.selection.find((l) => l.id === line.id)?.totalAmount === '') void keepLineEdit(ctx, line, 'totalAmount', String(line.totalAmount))
+    }
+    ctx.nav.open({ url: PAGES.settlement.url, query: { selectList: JSON.stringify(lines) } })
   }
+
+  // a waiting write that reaches the server changes the cart: shown again (this screen's own writes reload by themselves)
+  let ownWrite = false
+  const stopFollowing = (['cartAdd', 'cartDelete', 'order'] as const).map((kind) =>
+    ctx.outbox.onSent(kind, () => {
+      if (!ownWrite && state.load === 'done') void reload()
+    }),
+  )
 
   return {
     state,
     counter: () => (state.load === 'loading' ? '正在加载购物车…' : counterText(state.lines.length, state.selectedCount)),
+    /** waiting and refused writes of this member (the cart's 待同步 entry) */
+    waiting: () => ctx.outbox.state.entries.length,
+    outboxList: createOutboxList(ctx),
     emptyText: () => CART_EMPTY_TEXT[state.load],
     onLoad() {
       ctx.device.lockOrientation('landscape-primary')
     },
     onShow() {
-      requireOnline(ctx, '购物车')
       void reload()
+    },
+    onUnload() {
+      for (const stop of stopFollowing) stop()
     },
     reload,
     selectionChange,
@@ -93,6 +131,17 @@ export function createCartPage(ctx: AppContext) {
     placeOrder,
     edit(index: number, field: EditableField, value: string) {
       editLine(state.lines, index, field, value)
+      const line = state.lines[index]
+      if (line) void keepLineEdit(ctx, line, field, String(line[field] ?? ''))
+    },
+    /** a tap on the suggested 合计 makes it the line's total */
+    confirmTotal(index: number) {
+      const line = state.lines[index]
+      if (!line) return
+      const total = withSuggestedTotal(line).totalAmount
+      if (total === '' || total === line.totalAmount) return
+      line.totalAmount = total
+      void keepLineEdit(ctx, line, 'totalAmount', String(total))
     },
     preview(index: number) {
       const line = state.lines[index]

@@ -98,6 +98,10 @@ export function createHomePage(ctx: AppContext) {
   return {
     state,
     menuClick,
+    /** writes waiting in the outbox (shown in the top bar when not zero) and those the server refused */
+    waiting: () => ctx.outbox.state.entries.length,
+    refused: () => ctx.outbox.counts().refused,
+    openCart: () => ctx.nav.open('/pages/cart/cart'),
     onLoad(): void {
       ctx.nav.hideTabBar()
       followSyncProgress()

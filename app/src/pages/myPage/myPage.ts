@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createOutboxList } from '../../offline/outbox/outboxList'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { readMember } from './memberRecord'
@@ -73,6 +74,8 @@ export function createMyPage(ctx: AppContext) {
 
   return {
     state,
+    /** the "待同步" list of the offline panel */
+    outboxList: createOutboxList(ctx),
     offline,
     wallpaper,
     password,

@@ -7,10 +7,54 @@ import { isOk } from '../../../util/http'
 import { currentMemberCode } from '../../../sales/cartSave'
 import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../../sales/saveAndOpen'
 import { requireOnline } from '../../../offline/needsServer'
+import type { OutboxEntry } from '../../../offline/outbox/outbox'
+import { madeAt, entryStateText } from '../../../offline/outbox/outboxList'
+import type { KeptOrderMeta } from '../settlement/settlement'
 
-/** The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. */
+/** An order that waits on the device, as the records show it at the top ("待上传"). */
+export interface WaitingOrder {
+  key: string
+  localNumber: string
+  customerName: string
+  phone: string
+  createDate: string
+  depositAmount: string
+  total: number
+  lineCount: number
+  /** "待上传", or the server's refusal */
+  status: string
+}
+
+export function waitingOrders(entries: readonly OutboxEntry[]): WaitingOrder[] {
+  return entries
+    .filter((e) => e.kind === 'order')
+    .map((e) => {
+      const meta = (e.meta ?? {}) as Partial<KeptOrderMeta>
+      const param = e.param as { customerName?: string; phone?: string; depositAmount?: string; detailList?: unknown[] }
+      return {
+        key: e.key,
+        localNumber: meta.localNumber ?? '',
+        customerName: String(param.customerName ?? ''),
+        phone: String(param.phone ?? ''),
+        createDate: madeAt(e.createdAt),
+        depositAmount: String(param.depositAmount ?? ''),
+        total: meta.total ?? 0,
+        lineCount: Array.isArray(param.detailList) ? param.detailList.length : 0,
+        status: e.state === 'waiting' ? '待上传' : entryStateText(e),
+      }
+    })
+    .reverse()
+}
+
+/**
+ * The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. Orders that wait
+ * on the device stand at the top as "待上传", with their customer, date and total; they can be opened and,
+ * after a confirmation, deleted. Once one reaches the server it is among the server's records, with the
+ * server's number and file.
+ */
 export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {
   const state = reactive({ records: [] as SaleOrderRecord[] })
+  const stopFollowing = ctx.outbox.onSent('order', () => void load())
 
   async function load(): Promise<void> {
     const answer = await ctx.http.post<SaleOrderRecord[]>('/exportSaleOrder/queryList', { memberCode: currentMemberCode(ctx) })
@@ -30,14 +74,37 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
     })
   }
 
+  const waiting = () => waitingOrders(ctx.outbox.state.entries)
+
   return {
     state,
+    waiting,
+    /** a waiting order opened: what it holds */
+    openWaiting(key: string) {
+      const order = waiting().find((o) => o.key === key)
+      if (!order) return
+      void ctx.ui.modal({
+        title: `销售单 ${order.localNumber}（待上传）`,
+        content: `客户：${order.customerName}\n电话：${order.phone}\n下单时间：${order.createDate}\n共${order.lineCount}件商品，合计 ${order.total}\n${order.status}`,
+        showCancel: false,
+      })
+    },
+    async removeWaiting(key: string) {
+      const order = waiting().find((o) => o.key === key)
+      if (!order) return
+      const answer = await ctx.ui.modal({ title: '提示', content: `确定删除未上传的销售单（客户：${order.customerName}）吗？删除后无法恢复。` })
+      if (answer.confirm) await ctx.outbox.remove(key)
+    },
     onLoad() {
       ctx.device.lockOrientation('landscape-primary')
     },
     onShow() {
+      // the server's records need it; the orders waiting on the device show all the same
       requireOnline(ctx, '销售单记录')
       void load()
+    },
+    onUnload() {
+      stopFollowing()
     },
     load,
     exportRecord,

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CartLine } from '@contract/cart'
-import { createSettlementPage, parseSelectList } from './settlement'
+import { KEPT_ORDER_TOAST, createSettlementPage, missingTotal, orderTotal, parseSelectList } from './settlement'
+import { createExportExcelListPage } from '../orders/exportExcelList'
 import { createTestApp, settle } from '../../../test/context'
-import { FakeFileOpener, fail, ok } from '../../../test/fakes'
+import { FakeFileOpener, fail, noAnswer, ok } from '../../../test/fakes'
 
 const FILE = 'http://server/files/orders/abc.xlsx'
 const line = (id: number, over: Partial<CartLine> = {}): CartLine => ({
@@ -191,4 +192,72 @@ describe('the same order again', () => {
 
 it.each([['not json', '{'], ['not an array', '{"a":1}'], ['absent', undefined]])('a hand-off that is %s gives no lines', (_n, text) => {
   expect(parseSelectList(text)).toEqual([])
+})
+
+describe('the order total and lines without one', () => {
+  it.each([
+    [[10, '20.5', ''], 30.5, '第3行未填写合计'],
+    [['0.1', '0.2'], 0.3, undefined],
+    [[], 0, undefined],
+  ])('%j: total %s, %s', (totals, total, missing) => {
+    const lines = totals.map((t, i) => line(i + 1, { totalAmount: t }))
+    expect(orderTotal(lines)).toBe(total)
+    expect(missingTotal(lines)).toBe(missing)
+  })
+
+  it('names the line without a 合计 before sending, and sends only when the salesperson goes on', async () => {
+    const { app, page } = openOrder([line(1), line(2, { totalAmount: '' })])
+    Object.assign(page.state.form, { customerName: '张三', phone: '138' })
+    app.ui.modalAnswer = { confirm: false, cancel: true }
+    await page.generateOrder()
+    expect(app.ui.modals[0].content).toBe('第2行未填写合计，仍要生成销售单吗？')
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toEqual([])
+    app.ui.modalAnswer = { confirm: true, cancel: false }
+    await page.generateOrder()
+    expect(app.server.requestsTo('/excel/exportSaleOrder')).toHaveLength(1)
+  })
+})
+
+describe('an order without a network', () => {
+  it('is kept with a local number, listed "待上传" at the top of the records, and reaches the server once; its cart lines then leave the cart', async () => {
+    vi.useFakeTimers()
+    const { app, page } = openOrder([line(7), line(8)])
+    await app.outbox.start()
+    app.server.on('/excel/exportSaleOrder', () => noAnswer)
+    await app.storage.set('outboxKeysHonoured', true)
+    Object.assign(page.state.form, { customerName: '李女士', phone: '139', depositAmount: '500' })
+    await page.generateOrder()
+    expect(app.ui.lastToast).toBe(KEPT_ORDER_TOAST)
+    vi.advanceTimersByTime(1000)
+    expect(app.nav.top!.path).toBe('pages/cart/exportExcelList')
+    const records = createExportExcelListPage(app, new FakeFileOpener(app.files))
+    expect(records.waiting()).toMatchObject([{ customerName: '李女士', phone: '139', depositAmount: '500', total: 20, lineCount: 2, status: '待上传' }])
+    expect(records.waiting()[0].localNumber).toMatch(/^本机\d{12}-\d{3}$/)
+
+    app.server.on('/excel/exportSaleOrder', ok(FILE))
+    app.server.on('/shoppingCar/delete', ok())
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    const sent = app.server.requestsTo('/excel/exportSaleOrder')
+    expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1)
+    expect(sent.at(-1)!.body).toMatchObject({ customerName: '李女士', detailList: [{ id: 7 }, { id: 8 }] })
+    expect(app.server.requestsTo('/shoppingCar/delete').map((r) => r.body)).toEqual([{ id: '7' }, { id: '8' }])
+    expect(records.waiting()).toEqual([])
+  })
+
+  it('an order that waits is deleted only after a confirmation', async () => {
+    const { app, page } = openOrder()
+    app.network.set(false)
+    Object.assign(page.state.form, { customerName: '李女士', phone: '139' })
+    await page.generateOrder()
+    const records = createExportExcelListPage(app, new FakeFileOpener(app.files))
+    const [order] = records.waiting()
+    app.ui.modalAnswer = { confirm: false, cancel: true }
+    await records.removeWaiting(order.key)
+    expect(records.waiting()).toHaveLength(1)
+    app.ui.modalAnswer = { confirm: true, cancel: false }
+    await records.removeWaiting(order.key)
+    expect(records.waiting()).toEqual([])
+    expect(app.outbox.state.entries).toEqual([])
+  })
 })

@@ -6,11 +6,12 @@ import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import type { FileOpener } from '../../../platform/fileOpener'
 import { createWebFileOpener } from '../../../platform/web/fileOpener'
-import { isOk } from '../../../util/http'
+import { isOk, type RawAnswer } from '../../../util/http'
+import type { Envelope } from '@contract/envelope'
 import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
-import { EDITABLE_FIELDS, editLine, type EditableField } from '../../../components/cart/cartLine'
-import { answeredOrTold, requireOnline } from '../../../offline/needsServer'
+import { EDITABLE_FIELDS, editLine, withSuggestedTotal, type EditableField } from '../../../components/cart/cartLine'
 import { PAGES } from '../../pageTable'
+import { forgetLineEdits, keepLineEdit } from '../../../sales/keptCart'
 
 export interface OrderForm {
   customerName: string
@@ -90,8 +91,41 @@ export function orderProblem(form: OrderForm, lines: CartLine[]): string | undef
   return undefined
 }
 
+const amountOf = (value: unknown): number | null => {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  return text !== '' && Number.isFinite(Number(text)) ? Number(text) : null
+}
+
+/** The order's total: the sum of the lines' 合计 (lines without one count nothing), to the fen. */
+export function orderTotal(lines: readonly Pick<CartLine, 'totalAmount'>[]): number {
+  return Math.round(lines.reduce((sum, line) => sum + (amountOf(line.totalAmount) ?? 0), 0) * 100) / 100
+}
+
+/** "第2行未填写合计" for the first line without a total; undefined when every line has one. */
+export function missingTotal(lines: readonly Pick<CartLine, 'totalAmount'>[]): string | undefined {
+  const index = lines.findIndex((line) => amountOf(line.totalAmount) === null)
+  return index < 0 ? undefined : `第${index + 1}行未填写合计`
+}
+
+/** The number an order kept on the device goes by until the server gives it its own: "本机" and the minute it was made. */
+export function localOrderNumber(time: number, random = Math.random()): string {
+  const d = new Date(time)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `本机${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}-${String(Math.floor(random * 1000)).padStart(3, '0')}`
+}
+
+/** What the records screen shows of an order that waits on the device. */
+export interface KeptOrderMeta {
+  lineIds: string[]
+  localNumber: string
+  total: number
+  createdAt: number
+}
+
 /** The input limits of the form, for the fields' `maxlength`. */
 export const FORM_LIMITS = SALE_ORDER_LIMITS
+
+export const KEPT_ORDER_TOAST = '已保存在本机，联网后自动上传'
 
 /** Sales order entry: the customer's form over the ticked cart lines, sent as one spreadsheet order. */
 export function createSettlementPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {
@@ -129,6 +163,15 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     ctx.ui.showLoading('', true)
     const problem = orderProblem(state.form, state.lines)
     if (problem) return replaceLoadingBy(problem)
+    const missing = missingTotal(state.lines)
+    if (missing) {
+      ctx.ui.hideLoading()
+      state.sending = true
+      const go = await ctx.ui.modal({ title: '提示', content: `${missing}，仍要生成销售单吗？` })
+      state.sending = false
+      if (!go.confirm) return
+      ctx.ui.showLoading('', true)
+    }
     if (placed === JSON.stringify(orderRequest())) {
       ctx.ui.hideLoading()
       state.sending = true
@@ -143,7 +186,7 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
       state.sending = false
       return
     }
-    ctx.ui.toast('下单成功', { icon: 'success' })
+    ctx.ui.toast(delivered === 'kept' ? KEPT_ORDER_TOAST : '下单成功', { icon: 'success' })
     // the guard stays until the records are on top, so the wait cannot send the order twice
     setTimeout(() => {
       state.sending = false
@@ -151,12 +194,28 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
     }, 1000)
   }
 
-  /** Sends the order and downloads its spreadsheet; true when the file arrived. */
-  async function sendOrder(): Promise<boolean> {
+  /**
+   * Sends the order through the outbox and downloads its spreadsheet: 'sent' when the file arrived,
+   * 'kept' when the order waits on the device for the server ("待上传" on the records), false otherwise.
+   */
+  async function sendOrder(): Promise<'sent' | 'kept' | false> {
     const request = orderRequest()
-    const answer = await ctx.http.post<ExportSaleOrderAnswer>('/excel/exportSaleOrder', request)
+    const now = Date.now()
+    const meta: KeptOrderMeta = { lineIds: state.lines.map((l) => String(l.id)), localNumber: localOrderNumber(now), total: orderTotal(state.lines), createdAt: now }
+    const result = await ctx.outbox.submit({
+      kind: 'order',
+      url: '/excel/exportSaleOrder',
+      param: request as unknown as Record<string, unknown>,
+      label: `销售单：${request.customerName} ${request.phone}`,
+      ref: meta.localNumber,
+      meta: meta as unknown as Record<string, unknown>,
+    })
     ctx.ui.hideLoading()
-    answeredOrTold(ctx, answer, '下单')
+    if (result.kept) {
+      placed = JSON.stringify(request)
+      return 'kept'
+    }
+    const answer = result.answer as RawAnswer<Envelope<ExportSaleOrderAnswer>>
     if (!isOk(answer) || typeof answer.data.data !== 'string') {
       // a refusal says why, so the salesperson can mend the form in front of the customer
       // (a rejected token is told by the request layer itself)
@@ -166,9 +225,11 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
       return false
     }
     placed = JSON.stringify(request)
+    // the lines are ordered: what was typed into them is on the order now
+    await forgetLineEdits(ctx, meta.lineIds)
     const url = answer.data.data
     const done = await opener.downloadToFolder(url, ORDER_FOLDER, lastSegment(url)).catch(() => ({ statusCode: undefined }))
-    if (done.statusCode === 200) return true
+    if (done.statusCode === 200) return 'sent'
     // the order exists on the server; its file can be fetched again from the records
     opener.clearDownloadQueue()
     return false
@@ -191,13 +252,25 @@ export function createSettlementPage(ctx: AppContext, opener: FileOpener = creat
       state.form = emptyForm()
       state.lines = parseSelectList(query.selectList)
     },
-    onShow() {
-      requireOnline(ctx, '下单')
-    },
+    /** the order's total of the lines' 合计, and the first line without one */
+    total: () => orderTotal(state.lines),
+    missingTotal: () => missingTotal(state.lines),
     generateOrder,
     removeLine,
     edit(index: number, field: EditableField, value: string) {
       editLine(state.lines, index, field, value)
+      // kept per line like the cart's, so the way back to the cart shows what was corrected here
+      const line = state.lines[index]
+      if (line) void keepLineEdit(ctx, line, field, String(line[field] ?? ''))
+    },
+    /** a tap into an empty 合计 takes 单价 × 数量 as the line total */
+    confirmTotal(index: number) {
+      const line = state.lines[index]
+      if (!line) return
+      const total = withSuggestedTotal(line).totalAmount
+      if (total === '' || total === line.totalAmount) return
+      line.totalAmount = total
+      void keepLineEdit(ctx, line, 'totalAmount', String(total))
     },
     /**
      * The date picker's day (month from 1), kept as that day's UTC midnight: a calendar day, not the
