@@ -7,44 +7,7 @@ import { isOk } from '../../../util/http'
 import { currentMemberCode } from '../../../sales/cartSave'
 import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../../sales/saveAndOpen'
 import { requireOnline } from '../../../offline/needsServer'
-import type { OutboxEntry } from '../../../offline/outbox/outbox'
-import { madeAt, entryStateText } from '../../../offline/outbox/outboxList'
-import type { KeptOrderMeta } from '../settlement/settlement'
-
-/** An order that waits on the device, as the records show it at the top ("待上传"). */
-export interface WaitingOrder {
-  key: string
-  localNumber: string
-  customerName: string
-  phone: string
-  createDate: string
-  depositAmount: string
-  total: number
-  lineCount: number
-  /** "待上传", or the server's refusal */
-  status: string
-}
-
-export function waitingOrders(entries: readonly OutboxEntry[]): WaitingOrder[] {
-  return entries
-    .filter((e) => e.kind === 'order')
-    .map((e) => {
-      const meta = (e.meta ?? {}) as Partial<KeptOrderMeta>
-      const param = e.param as { customerName?: string; phone?: string; depositAmount?: string; detailList?: unknown[] }
-      return {
-        key: e.key,
-        localNumber: meta.localNumber ?? '',
-        customerName: String(param.customerName ?? ''),
-        phone: String(param.phone ?? ''),
-        createDate: madeAt(e.createdAt),
-        depositAmount: String(param.depositAmount ?? ''),
-        total: meta.total ?? 0,
-        lineCount: Array.isArray(param.detailList) ? param.detailList.length : 0,
-        status: e.state === 'waiting' ? '待上传' : entryStateText(e),
-      }
-    })
-    .reverse()
-}
+import { waitingOrders } from '../../../sales/keptOrders'
 
 /**
  * The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. Orders that wait

@@ -12,6 +12,7 @@ import { ORDER_FOLDER, lastSegment } from '../../../sales/saveAndOpen'
 import { EDITABLE_FIELDS, editLine, withSuggestedTotal, type EditableField } from '../../../components/cart/cartLine'
 import { PAGES } from '../../pageTable'
 import { forgetLineEdits, keepLineEdit } from '../../../sales/keptCart'
+import { localOrderNumber, type KeptOrderMeta } from '../../../sales/keptOrders'
 
 export interface OrderForm {
   customerName: string
@@ -105,21 +106,6 @@ export function orderTotal(lines: readonly Pick<CartLine, 'totalAmount'>[]): num
 export function missingTotal(lines: readonly Pick<CartLine, 'totalAmount'>[]): string | undefined {
   const index = lines.findIndex((line) => amountOf(line.totalAmount) === null)
   return index < 0 ? undefined : `第${index + 1}行未填写合计`
-}
-
-/** The number an order kept on the device goes by until the server gives it its own: "本机" and the minute it was made. */
-export function localOrderNumber(time: number, random = Math.random()): string {
-  const d = new Date(time)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `本机${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}-${String(Math.floor(random * 1000)).padStart(3, '0')}`
-}
-
-/** What the records screen shows of an order that waits on the device. */
-export interface KeptOrderMeta {
-  lineIds: string[]
-  localNumber: string
-  total: number
-  createdAt: number
 }
 
 /** The input limits of the form, for the fields' `maxlength`. */
