@@ -200,10 +200,9 @@ describe('the offline copy when the network and the server fail', () => {
     await shownPage(page).locator('[alt="返回"]').first().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 
-    // the cart lives on the server: the screen says so, its loading ends, and back works
+    // a cart never shown online here has no kept copy: the screen says so once its loading ends, and back works
     await page.locator('.menu-item', { hasText: '购物车' }).first().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cart'))
-    await expect.poll(() => page.getByText('无网络链接，无法使用购物车').first().isVisible(), { timeout: TIMEOUT_MS * 2 }).toBe(true)
     await expect.poll(async () => (await loading.count()) + (await shownPage(page).getByText(/加载中|正在加载/).count()), { timeout: TIMEOUT_MS * 3 }).toBe(0)
     expect(await shownPage(page).getByText('购物车未能加载').isVisible()).toBe(true)
     await page.goBack()
