@@ -6,7 +6,7 @@ import './styles/fields.css'
 import type { AppContext } from './context'
 import { resolveSettings } from './settings'
 import { createRequestLayer } from './util/http'
-import { PAGES, PAGE_TABLE } from './pages/pageTable'
+import { GATE_PAGE, PAGES, PAGE_TABLE } from './pages/pageTable'
 import { createCipher } from './util/cipher'
 import { Navigator } from './platform/navigation/navigator'
 import { EventBus } from './platform/bus'
@@ -24,7 +24,7 @@ import { followCartWrites } from './sales/keptCart'
 async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
   const settings = resolveSettings(config, location.origin)
-  const nav = new Navigator({ pages: PAGE_TABLE, restartApp: platform.restartApp, signInRequired: true })
+  const nav = new Navigator({ pages: PAGE_TABLE, restartApp: platform.restartApp, signInRequired: true, gatePath: GATE_PAGE })
   const ctx: AppContext = {
     settings,
     nav,

@@ -6,11 +6,13 @@ export interface Page extends PageEntry {
   url: string
 }
 
-function page(path: string, flags: Pick<PageEntry, 'tab' | 'quitOnBack'> = {}): Page {
+function page(path: string, flags: Pick<PageEntry, 'tab' | 'quitOnBack' | 'gated'> = {}): Page {
   return { path, url: `/${path}`, ...flags }
 }
 
 const tabPage = { tab: true, quitOnBack: true } as const
+/** behind the administrator gate: the shop's settings, prices and staff */
+const gated = { gated: true } as const
 
 /**
  * Every page of the app by name, in registration order; the first is the entry page. The
@@ -31,7 +33,7 @@ export const PAGES = {
   cart: page('pages/cart/cart'),
   orderRecords: page('pages/cart/exportExcelList'),
   settlement: page('pages/cart/settlement/Settlement'),
-  myPage: page('pages/myPage/myPage', tabPage),
+  myPage: page('pages/myPage/myPage', { ...tabPage, ...gated }),
   solutionDetail: page('pages/main/solutionDetail/SolutionDetail'),
   solutionEntry: page('pages/main/solutionDetail/skipPage'),
   wholeHouseDetail: page('pages/main/allHouseDetail/allHouseDetail'),
@@ -39,10 +41,10 @@ export const PAGES = {
   administrator: page('pages/administrator/administrator'),
   sampleFeed: page('pages/main/shortVideo/videoPlay/videoPlay'),
   player: page('pages/main/shortVideo/videoPlay/test'),
-  solutionPrices: page('pages/changePrice/changePrice'),
+  solutionPrices: page('pages/changePrice/changePrice', gated),
   photoDetail: page('pages/main/albmList/albmDetail'),
   photoList: page('pages/main/albmList/albmList'),
-  picturePrices: page('pages/changePrice/albmChangePrice'),
+  picturePrices: page('pages/changePrice/albmChangePrice', gated),
   albumDetail: page('pages/main/albmList/localAlbmDetail'),
   albumList: page('pages/main/albmList/localAlbmList'),
   renderingList: page('pages/main/albmList/designList'),
@@ -57,6 +59,9 @@ export type PageName = keyof typeof PAGES
 export const PAGE_TABLE: readonly Page[] = Object.values(PAGES)
 
 export const ENTRY_PAGE = PAGE_TABLE[0].path
+
+/** The gate the gated pages open behind, once per sign-in. */
+export const GATE_PAGE = PAGES.administrator.path
 
 /** The tab bar, in its order. */
 export const TAB_BAR = [

@@ -8,6 +8,8 @@ function signedInOnMyPage(answer: unknown) {
   const app = createTestApp({ signedIn: true })
   app.server.on('/member/appLoginOut', answer)
   app.nav.relaunch('/pages/home/Home')
+  // reached through the administrator gate
+  app.nav.passGate()
   app.nav.switchTab('/pages/myPage/myPage')
   return app
 }

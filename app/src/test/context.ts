@@ -4,7 +4,7 @@ import { createRequestLayer } from '../util/http'
 import { createCipher } from '../util/cipher'
 import { MemoryStore } from '../platform/storage'
 import { Navigator } from '../platform/navigation/navigator'
-import { PAGES, PAGE_TABLE } from '../pages/pageTable'
+import { GATE_PAGE, PAGES, PAGE_TABLE } from '../pages/pageTable'
 import { EventBus } from '../platform/bus'
 import { createFileCache } from '../offline/fileCache'
 import { createOutbox } from '../offline/outbox/outbox'
@@ -56,6 +56,7 @@ export function createTestApp(
       nav.relaunch(PAGES.login.url)
     },
     signInRequired: options.signInRequired,
+    gatePath: GATE_PAGE,
   })
   if (options.signedIn) nav.signIn()
   Object.assign(app, {

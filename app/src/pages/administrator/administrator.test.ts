@@ -25,6 +25,20 @@ describe('administrator gate', () => {
     expect(app.nav.stackPaths).toEqual(['pages/myPage/myPage'])
   })
 
+  it('opens the price screen that was asked for by address above the My page once passed', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/member/confirmPwd', ok())
+    app.nav.relaunch('/pages/home/Home')
+    // asked for by address: the gate opens instead
+    app.nav.open('/pages/changePrice/changePrice')
+    const page = createAdministratorPage(app)
+    app.nav.top!.attach(page, true)
+    page.state.oldPwd = 'demo1234'
+    page.tapLogin()
+    await settle()
+    expect(app.nav.stackPaths).toEqual(['pages/myPage/myPage', 'pages/changePrice/changePrice'])
+  })
+
   it.each([
     ['a wrong password', 'wrong', fail('密码错误'), [{ text: '密码错误', options: { icon: 'none' } }]],
     ['an empty password', '', fail('请输入密码'), [{ text: '请输入密码', options: { icon: 'none' } }]],

@@ -16,7 +16,12 @@ export function createAdministratorPage(ctx: AppContext) {
 
   function unlock(): void {
     ctx.ui.toast('登录成功', { icon: 'none' })
+    // the My page and the pages behind it open from now on in this sign-in, also by address
+    ctx.nav.passGate()
+    const asked = ctx.nav.takeAfterGate()
     ctx.nav.switchTab(PAGES.myPage.url)
+    // a gated page asked for by address opens above the My page, so back returns there
+    if (asked && asked.url !== PAGES.myPage.url) ctx.nav.open(asked)
   }
 
   /** No network: the password against the verifier of the member's last online sign-in, so the My page opens offline too. */

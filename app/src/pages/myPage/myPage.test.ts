@@ -22,6 +22,8 @@ function openMyPage(configure: (app: TestApp) => void = () => {}, member: Partia
   for (const [path, answer] of Object.entries(FILE_LISTS)) app.server.on(path, answer)
   app.server.on('/systemConfig/queryOne', ok({ id: '280', propertyValue: '400-800-1234' }))
   configure(app)
+  // reached through the administrator gate
+  app.nav.passGate()
   app.nav.switchTab('/pages/myPage/myPage')
   const page = createMyPage(app)
   app.nav.top!.attach(page, true)
@@ -148,7 +150,9 @@ describe('offline-download rows', () => {
     startResourceSync(app)
     await vi.advanceTimersByTimeAsync(35000) // the first video file is kept
     const page = createMyPage(app)
-    app.nav.switchTab('/pages/myPage/myPage')
+    // reached through the administrator gate
+  app.nav.passGate()
+  app.nav.switchTab('/pages/myPage/myPage')
     app.nav.top!.attach(page, true)
     await settle()
     expect(page.offline.kinds.video).toEqual({ done: 1, all: 3, progress: 33.33, status: 0 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator, type PageInstance } from './navigator'
 import { fromHash, parsePageUrl, toHash } from './pageUrl'
-import { PAGE_TABLE } from '../../pages/pageTable'
+import { GATE_PAGE, PAGE_TABLE } from '../../pages/pageTable'
 
 /** Attaches recording hooks to every page as its view would, and logs the lifecycle. */
 function harness() {
@@ -220,5 +220,50 @@ describe('the sign-in boundary', () => {
     nav.keepForSignIn({ url: '/pages/login/Login', query: {} })
     expect(nav.takeKeptPage()).toEqual({ url: '/pages/main/solutionDetail/SolutionDetail', query: { productCode: 'P&1' } })
     expect(nav.takeKeptPage()).toBeUndefined()
+  })
+})
+
+describe('the administrator gate', () => {
+  const GATED = PAGE_TABLE.filter((p) => p.gated).map((p) => `/${p.path}`)
+  const signedIn = () => {
+    const nav = new Navigator({ pages: PAGE_TABLE, signInRequired: true, gatePath: GATE_PAGE })
+    nav.start()
+    nav.signIn()
+    nav.switchTab('/pages/home/Home')
+    return nav
+  }
+
+  it('names the My page and both price screens', () => {
+    expect(GATED).toEqual(['/pages/myPage/myPage', '/pages/changePrice/changePrice', '/pages/changePrice/albmChangePrice'])
+  })
+
+  it.each(GATED.flatMap((url) => (['open', 'switchTab', 'replace'] as const).map((way) => [url, way] as const)))(
+    '%s asked for by %s before the gate opens the gate, and keeps the page for after it',
+    (url, way) => {
+      const nav = signedIn()
+      expect(nav[way](url)).toBe(true)
+      expect(nav.top?.path).toBe(GATE_PAGE)
+      expect(nav.takeAfterGate()).toEqual({ url, query: {} })
+    },
+  )
+
+  it('lets the gated pages through once passed, until the sign-in ends', () => {
+    const nav = signedIn()
+    nav.passGate()
+    expect(nav.open('/pages/changePrice/changePrice')).toBe(true)
+    expect(nav.top?.path).toBe('pages/changePrice/changePrice')
+    nav.relaunch('/pages/login/Login')
+    nav.signIn()
+    nav.switchTab('/pages/home/Home')
+    nav.open('/pages/changePrice/changePrice')
+    expect(nav.top?.path).toBe(GATE_PAGE)
+  })
+
+  it('opens the gate once however often a gated page is asked for', () => {
+    const nav = signedIn()
+    nav.open('/pages/changePrice/changePrice')
+    nav.open('/pages/changePrice/albmChangePrice')
+    expect(nav.stackPaths).toEqual(['pages/home/Home', GATE_PAGE])
+    expect(nav.takeAfterGate()?.url).toBe('/pages/changePrice/albmChangePrice')
   })
 })

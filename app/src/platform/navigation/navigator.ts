@@ -6,6 +6,8 @@ export interface PageEntry {
   tab?: true
   /** the system back action leaves the app instead of going back */
   quitOnBack?: true
+  /** opens only once the gate page has been passed in this sign-in (see NavigatorOptions.gatePath) */
+  gated?: true
 }
 
 /** What a page's logic hands to the frame. */
@@ -88,6 +90,12 @@ export interface NavigatorOptions {
    * page (token rejected, password changed) or a restart (sign-out) ends the sign-in.
    */
   signInRequired?: boolean
+  /**
+   * The gate in front of the `gated` pages: until `passGate()` in this sign-in, asking for a gated page
+   * (by address, by a kept page, by any open or tab switch) opens the gate instead, and the page asked
+   * for is kept for after it (`takeAfterGate`). Without it, no page is gated.
+   */
+  gatePath?: string
 }
 
 /** A page asked for by address before the sign-in, opened once the member has signed in. */
@@ -112,6 +120,9 @@ export class Navigator {
   private readonly signInRequired: boolean
   private session = false
   private kept?: KeptPage
+  private readonly gatePath?: string
+  private gatePassed = false
+  private afterGate?: KeptPage
 
   constructor(options: NavigatorOptions) {
     const { pages } = options
@@ -119,6 +130,7 @@ export class Navigator {
     this.entryPath = pages[0].path
     this.restartApp = options.restartApp
     this.signInRequired = options.signInRequired ?? false
+    this.gatePath = options.gatePath
   }
 
   /** True between a sign-in and its end; always true without a sign-in boundary. */
@@ -129,6 +141,24 @@ export class Navigator {
   /** Opens the boundary: called by the login page once the member is signed in. */
   signIn(): void {
     this.session = true
+    this.endGate()
+  }
+
+  /** The gate page was passed: the gated pages open until the sign-in ends. */
+  passGate(): void {
+    this.gatePassed = true
+  }
+
+  /** The gated page asked for before the gate was passed, handed out once. */
+  takeAfterGate(): KeptPage | undefined {
+    const asked = this.afterGate
+    this.afterGate = undefined
+    return asked
+  }
+
+  private endGate(): void {
+    this.gatePassed = false
+    this.afterGate = undefined
   }
 
   /** Keeps a page asked for before the sign-in (the last one asked wins); the entry page is never kept. */
@@ -194,6 +224,7 @@ export class Navigator {
   /** Pushes a page; tab pages, unknown paths and signed-in pages without a sign-in are refused. */
   open(target: Target): boolean {
     const resolved = this.admitted(target)
+    if (resolved && this.shut(resolved)) return this.openGate(resolved)
     if (!resolved || resolved.entry.tab) return false
     this.top?.hide()
     this.stack.push(new PageInstance(resolved.entry, resolved.query))
@@ -204,6 +235,7 @@ export class Navigator {
   /** Replaces the top page by another. */
   replace(target: Target): boolean {
     const resolved = this.admitted(target)
+    if (resolved && this.shut(resolved)) return this.openGate(resolved)
     if (!resolved || resolved.entry.tab) return false
     const old = this.stack.pop()
     if (old) this.release(old)
@@ -224,6 +256,7 @@ export class Navigator {
   /** Shows a tab page and closes every page that is not a tab page; the query is dropped. */
   switchTab(url: string): boolean {
     const resolved = this.admitted(url)
+    if (resolved && this.shut(resolved)) return this.openGate(resolved)
     if (!resolved || !resolved.entry.tab) return false
     const tab = this.tabs.get(resolved.entry.path) ?? new PageInstance(resolved.entry, {})
     this.tabs.set(tab.path, tab)
@@ -239,7 +272,11 @@ export class Navigator {
     const resolved = this.admitted(target)
     if (!resolved) return false
     // back at the login page, the sign-in is over
-    if (resolved.entry.path === this.entryPath) this.session = false
+    if (resolved.entry.path === this.entryPath) {
+      this.session = false
+      this.endGate()
+    }
+    if (this.shut(resolved)) return this.openGate(resolved)
     for (const page of this.stack.splice(0).reverse()) page.close()
     for (const tab of this.tabs.values()) tab.close()
     this.tabs.clear()
@@ -252,6 +289,7 @@ export class Navigator {
 
   restart(): void {
     this.session = false
+    this.endGate()
     if (this.restartApp) this.restartApp()
     else this.relaunch(`/${this.entryPath}`)
   }
@@ -286,6 +324,18 @@ export class Navigator {
     const resolved = this.resolve(target)
     if (!resolved || this.signedIn || resolved.entry.path === this.entryPath) return resolved
     return undefined
+  }
+
+  /** Whether a gated page is asked for before the gate was passed. */
+  private shut(resolved: { entry: PageEntry }): boolean {
+    return !!this.gatePath && !!resolved.entry.gated && !this.gatePassed
+  }
+
+  /** Opens the gate (unless it is on top already) and keeps the gated page asked for. */
+  private openGate(asked: { entry: PageEntry; query: PageQuery }): boolean {
+    this.afterGate = { url: `/${asked.entry.path}`, query: { ...asked.query } }
+    if (this.top?.path === this.gatePath) return true
+    return this.open(`/${this.gatePath}`)
   }
 
   private release(page: PageInstance): void {
