@@ -19,6 +19,7 @@ import { ClientError, fail } from './http/envelope'
 import { installNulGuard } from './http/validate'
 import { registerSheetLinks } from './http/sheetLinks'
 import { routeModules } from './routes'
+import { firstVideoCover, settingValue } from './system/systemQueries'
 import { useTimeZone } from './time'
 import { registerSharePage } from './share/sharePage'
 import type { RouteDeps } from './http/routeTypes'
@@ -142,16 +143,14 @@ function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((add
 export async function appSettings(config: ServerConfig, db: Db): Promise<Record<string, unknown>> {
   let sampleVideoUrls: string[] = []
   try {
-    const row = (await db.prepare("SELECT property_value FROM system_config WHERE id = 'sampleVideoUrls'").get()) as
-      | { property_value: string }
-      | undefined
-    if (row) sampleVideoUrls = (JSON.parse(row.property_value) as string[]).map((u) => absolute(config, u))
+    const value = await settingValue(db, 'sampleVideoUrls')
+    if (value !== undefined) sampleVideoUrls = (JSON.parse(value) as string[]).map((u) => absolute(config, u))
   } catch {
     // no system table yet (a database without the member migrations): no sample videos
   }
   let sampleVideoImage = ''
   try {
-    const cover = (await db.prepare('SELECT show_image FROM videos ORDER BY sort, id LIMIT 1').pluck().get()) as string | undefined
+    const cover = await firstVideoCover(db)
     if (cover) sampleVideoImage = absolute(config, cover)
   } catch {
     // no catalogue tables yet: the sample feed shows no picture

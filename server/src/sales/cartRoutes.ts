@@ -8,27 +8,7 @@ import { ClientError, ok } from '../http/envelope'
 import { bodyOf, int, text, type Body } from '../http/validate'
 import { nowText } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
-
-export interface CartRow {
-  id: number
-  member_code: string
-  source: string
-  item_code: string
-  product_name: string
-  images_name: string
-  show_image: string
-  cabinet_type: string
-  door_type: string
-  color: string
-  location_address: string
-  resourcesize: string
-  price: string
-  buy_num: string
-  unit: string
-  total_amount: string
-  remark: string
-  create_date: string
-}
+import { addCartLine, cartLines, removeCartLine, type CartRow } from './salesQueries'
 
 interface SaveVariant {
   path: string
@@ -90,20 +70,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/shoppingCar/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
-    const rows = (await db.prepare('SELECT * FROM cart_lines WHERE member_code = ? ORDER BY id').all(memberCode)) as CartRow[]
+    const rows = await cartLines(db, memberCode)
     return ok(rows.map((r) => cartLineOf(r, files.url)))
   })
 
   app.post('/shoppingCar/delete', async (request) => {
     const id = int(bodyOf(request.body), 'id', { min: 1, required: true })
-    const me = request.member
-    const result = await db
-      .prepare(
-        `DELETE FROM cart_lines WHERE id = ? AND (member_code = ?
-           OR (? = '1' AND member_code IN (SELECT member_code FROM members WHERE parent_code = ?)))`,
-      )
-      .run(id, me.memberCode, me.userType, me.memberCode)
-    if (result.changes === 0) throw new ClientError('购物车中没有这件商品', 404)
+    if (!(await removeCartLine(db, id, request.member))) throw new ClientError('购物车中没有这件商品', 404)
     return ok(null)
   })
 
@@ -131,17 +104,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         unit: variant.unit,
         create_date: nowText(),
       }
-      const id = (await db
-        .prepare(
-          `INSERT INTO cart_lines (member_code, source, item_code, product_name, images_name, show_image, cabinet_type,
-             door_type, color, price, buy_num, unit, create_date)
-           VALUES (@member_code, @source, @item_code, @product_name, @images_name, @show_image, @cabinet_type,
-             @door_type, @color, @price, @buy_num, @unit, @create_date) RETURNING id`,
-        )
-        .pluck()
-        .get(line)) as number
-      const row = (await db.prepare('SELECT * FROM cart_lines WHERE id = ?').get(id)) as CartRow
-      return ok(cartLineOf(row, files.url))
+      return ok(cartLineOf(await addCartLine(db, line), files.url))
     })
   }
 }

@@ -7,6 +7,7 @@ import { amountText, bodyOf, list, text, type Body } from '../http/validate'
 import { memberByCode } from '../members/memberQueries'
 import { dayText, shopMidnight } from '../time'
 import type { RouteDeps } from '../http/routeTypes'
+import { salesOrderList } from './salesQueries'
 import { sheetUrl } from '../http/sheetLinks'
 
 const AMOUNTS = new Set<string>(LINE_AMOUNT_FIELDS)
@@ -44,19 +45,6 @@ function measureDay(body: Body): string {
   return dayText(new Date(Math.round(ms / DAY_MS) * DAY_MS), 'UTC')
 }
 
-interface OrderRow {
-  id: number
-  order_code: string
-  customer_name: string
-  phone: string
-  create_date: string
-  deposit_amount: string
-  file_url: string
-  address: string
-  remark: string
-  measure_date: string
-}
-
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
@@ -83,9 +71,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/exportSaleOrder/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
-    const rows = (await db
-      .prepare('SELECT * FROM sales_orders WHERE member_code = ? ORDER BY id DESC')
-      .all(memberCode)) as OrderRow[]
+    const rows = await salesOrderList(db, memberCode)
     return ok(
       rows.map(
         (r): SaleOrderRecord => ({

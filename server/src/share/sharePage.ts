@@ -4,7 +4,7 @@ import { findAlbum, findItem, findVideoById, type CatalogueItem } from '../catal
 import type { Db } from '../db'
 import { memberByCode } from '../members/memberQueries'
 import type { RouteDeps } from '../http/routeTypes'
-import { VISIT_TOKEN_MS, allowVisitRequest, newVisitorId, recordVisit, takeVisitToken, withinVisitCaps } from './shareVisits'
+import { VISIT_TOKEN_MS, allowVisitRequest, leaveContact, newVisitorId, recordVisit, takeVisitToken, withinVisitCaps } from './shareVisits'
 import { randomBytes } from 'node:crypto'
 import { cookieHeader, cookieValue } from '../http/cookies'
 import type { ServerConfig } from '../config'
@@ -283,10 +283,7 @@ export function registerSharePage(app: FastifyInstance, deps: RouteDeps): void {
               ? '地址请勿超过200个字'
               : ''
       if (problem) return sendPage(reply, 400, page('提交失败', `<div class="notice"><p>${escapeHtml(problem)}</p></div>`))
-      const changed = (await db
-        .prepare('UPDATE visit_records SET visitor_name = ?, phone = ?, address = ? WHERE visit_key = ?')
-        .run(name, phone, address, visitKey)).changes
-      if (changed === 0) {
+      if (!(await leaveContact(db, visitKey, name, phone, address))) {
         return sendPage(reply, 404, page('提交失败', '<div class="notice"><p>链接已失效，请重新打开分享页面</p></div>'))
       }
       return sendPage(reply, 200, page('提交成功', '<div class="notice"><h1>提交成功</h1><p>感谢您的关注，我们会尽快与您联系。</p></div>'))

@@ -118,3 +118,69 @@ export async function recordVisit(db: Db, visitorId: string, item: VisitedItem, 
 }
 
 class SameVisit extends Error {}
+
+/** A visit as the visit list shows it. */
+export interface VisitRow {
+  id: number
+  visitor_name: string
+  visitor_logo: string
+  phone: string
+  address: string
+  start_date: string
+  resource_type: string
+  resource_code: string
+  resource_name: string
+  product_code: string
+}
+
+/** Which of a member's visits a list shows: of one product (empty for all), between two days (empty for open). */
+export interface VisitFilter {
+  memberCode: string
+  productCode: string
+  /** YYYY-MM-DD or empty */
+  startDay: string
+  endDay: string
+}
+
+const VISIT_COLUMNS = 'id, visitor_name, visitor_logo, phone, address, start_date, resource_type, resource_code, resource_name, product_code'
+
+function visitWhere(filter: VisitFilter): { where: string; params: string[] } {
+  const clauses = ['member_code = ?']
+  const params = [filter.memberCode]
+  if (filter.productCode) {
+    clauses.push('product_code = ?')
+    params.push(filter.productCode)
+  }
+  if (filter.startDay) {
+    clauses.push('start_date >= ?')
+    params.push(`${filter.startDay} 00:00:00`)
+  }
+  if (filter.endDay) {
+    clauses.push('start_date <= ?')
+    params.push(`${filter.endDay} 23:59:59`)
+  }
+  return { where: clauses.join(' AND '), params }
+}
+
+/** One page of the visits the filter lets through, newest first, and how many there are. */
+export async function visitPage(db: Db, filter: VisitFilter, limit: number, offset: number): Promise<{ count: number; rows: VisitRow[] }> {
+  const { where, params } = visitWhere(filter)
+  const count = (await db.prepare(`SELECT COUNT(*) FROM visit_records WHERE ${where}`).pluck().get(...params)) as number
+  const rows = (await db
+    .prepare(`SELECT ${VISIT_COLUMNS} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset)) as VisitRow[]
+  return { count, rows }
+}
+
+/** Every visit the filter lets through, newest first. */
+export async function visitList(db: Db, filter: VisitFilter): Promise<VisitRow[]> {
+  const { where, params } = visitWhere(filter)
+  return (await db.prepare(`SELECT ${VISIT_COLUMNS} FROM visit_records WHERE ${where} ORDER BY start_date DESC, id DESC`).all(...params)) as VisitRow[]
+}
+
+/** The visitor's name, phone and address on the visit they left them on; answers whether there was such a visit. */
+export async function leaveContact(db: Db, visitKey: string, name: string, phone: string, address: string): Promise<boolean> {
+  const changed = (await db.prepare('UPDATE visit_records SET visitor_name = ?, phone = ?, address = ? WHERE visit_key = ?').run(name, phone, address, visitKey))
+    .changes
+  return changed > 0
+}

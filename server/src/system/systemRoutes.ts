@@ -6,6 +6,7 @@ import type { CoverConfig, Notice, PopupWindow, SystemConfig } from '../../../co
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, text } from '../http/validate'
 import type { RouteDeps } from '../http/routeTypes'
+import { coverConfig, latestNotice, popupWindow, setting, settingValue } from './systemQueries'
 
 /** The system_config row holding the login background picture. */
 export const PAD_BACKGROUND_ID = 'padBackground'
@@ -19,9 +20,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, config, files } = deps
 
   app.post('/popupWindow/queryPopupWindow', async () => {
-    const row = (await db.prepare('SELECT * FROM popup_window WHERE id = 1').get()) as
-      | { is_show: string; window_type: string; content: string; file_url: string }
-      | undefined
+    const row = await popupWindow(db)
     const answer: PopupWindow = {
       // ADVERT_ON lets the dialog show at all; the stored advert's own switch still decides
       isShow: config.advertOn && row?.is_show === '1' ? '1' : '0',
@@ -32,17 +31,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/systemConfig/queryPadBackground', async () => {
-    const value = (await db.prepare('SELECT property_value FROM system_config WHERE id = ?').pluck().get(PAD_BACKGROUND_ID)) as
-      | string
-      | undefined
+    const value = await settingValue(db, PAD_BACKGROUND_ID)
     return ok(files.url(value ?? ''))
   })
 
   app.post('/systemConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 40, required: true })
-    const row = (await db.prepare('SELECT id, property_name, property_value FROM system_config WHERE id = ?').get(id)) as
-      | { id: string; property_name: string; property_value: string }
-      | undefined
+    const row = await setting(db, id)
     if (!row) throw new ClientError('配置不存在', 404)
     const answer: SystemConfig = { id: row.id, propertyName: row.property_name, propertyValue: row.property_value }
     return ok(answer)
@@ -50,9 +45,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/coverConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 10, required: true })
-    const row = (await db.prepare('SELECT id, cover_name, cover_image FROM cover_config WHERE id = ?').get(id)) as
-      | { id: string; cover_name: string; cover_image: string }
-      | undefined
+    const row = await coverConfig(db, id)
     // an unconfigured screen answers null; the screens then show their built-in picture
     if (!row) return ok(null)
     const answer: CoverConfig = { id: row.id, coverName: row.cover_name, coverImage: files.url(row.cover_image) }
@@ -60,9 +53,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   app.post('/noticeManage/queryNotice', async () => {
-    const row = (await db
-      .prepare('SELECT id, content, create_date FROM notices WHERE enabled = 1 ORDER BY id DESC LIMIT 1')
-      .get()) as { id: number; content: string; create_date: string } | undefined
+    const row = await latestNotice(db)
     const answer: Notice = row
       ? { id: row.id, content: row.content, createDate: row.create_date }
       : { id: '', content: '', createDate: '' }
