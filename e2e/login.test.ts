@@ -152,4 +152,32 @@ describe('login', () => {
     expect(signIns).toHaveLength(1)
     await context.close()
   })
+
+  it('opens a link of a hostile advert outside the app, which keeps its address and cannot be reached back', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    // an advert whose link asks to replace the app with a look-alike login page
+    const lookAlike = `${showroom.server.url}/share?shareTitel=${encodeURIComponent('欢迎登录')}`
+    await page.route('**/api/popupWindow/queryPopupWindow', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.isShow = '1'
+      body.data.windowType = '1'
+      body.data.popupWindowDetail.content = `<p>登录领奖</p><a id="prize" href="${lookAlike}" target="_self">立即领取</a>`
+      await route.fulfill({ response, json: body })
+    })
+    const advertAnswered = page.waitForResponse((response) => response.url().endsWith('/popupWindow/queryPopupWindow'))
+    await page.goto(showroom.server.url)
+    await loginShown(page)
+    await advertAnswered
+    await page.getByText('登录', { exact: true }).last().click()
+    const appAddress = page.url()
+    const [outside] = await Promise.all([context.waitForEvent('page'), page.locator('.rich-text a').click()])
+    await outside.waitForLoadState()
+    expect(outside.url()).toBe(lookAlike)
+    expect(await outside.evaluate(() => [window.opener, document.referrer])).toEqual([null, ''])
+    expect(page.url()).toBe(appAddress)
+    expect(await page.getByText('欢迎登录').isVisible()).toBe(true)
+    await context.close()
+  })
 })

@@ -10,10 +10,27 @@ function loadPurifier(): Promise<DOMPurify> {
     own.addHook('afterSanitizeAttributes', (node) => {
       // the "img" class makes a picture as wide as the advert dialog
       if (node.nodeName === 'IMG') (node as Element).classList.add('img')
+      if (node.nodeName === 'A' || node.nodeName === 'AREA') outsideLink(node as Element)
     })
     return own
   })
   return purifier
+}
+
+/**
+ * A link of the advert never takes over the app (which runs full screen, with no address bar to come
+ * back by): a web address opens in a window of its own that cannot reach back to the app; anything
+ * else (an address inside the app, a relative one) is shown as text.
+ */
+function outsideLink(link: Element): void {
+  const href = link.getAttribute('href') ?? ''
+  if (/^https?:\/\//i.test(href)) {
+    link.setAttribute('target', '_blank')
+    link.setAttribute('rel', 'noopener noreferrer')
+  } else {
+    link.removeAttribute('href')
+    link.removeAttribute('target')
+  }
 }
 
 /**
