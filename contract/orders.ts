@@ -70,3 +70,13 @@ export const ORDER_LINE_LIMITS = {
   totalAmount: 20,
   remark: 500,
 } as const
+
+/**
+ * The colour text of a line on the order and its sheet: the `color` it was added with (a gallery
+ * picture's name, a package's space and item); a solution line has none and names its cabinet and
+ * door colours.
+ */
+export function lineColour(line: { color?: string; cabinetType?: string; doorType?: string }): string {
+  if (line.color) return String(line.color)
+  return [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean).join('\n')
+}

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AlbumFolder, AlbumListPage, AlbumPhoto } from '../../../contract/album'
-import { fileUrl, mayActOn } from '../catalogue/access'
+import { PRICE_PATTERN } from '../../../contract/prices'
+import { mayActOn } from '../catalogue/access'
 import { absoluteUrl } from '../catalogue/paths'
 import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
-import { bodyOf, int, list, text, type Body } from '../http/validate'
+import { bodyOf, fileUrl, int, list, text, type Body } from '../http/validate'
 import type { RouteDeps } from '../http/routeTypes'
 import {
   addPhotos,
@@ -39,7 +40,7 @@ function photoPrice(body: Body, fallback?: number): string | number {
   if ((raw === undefined || raw === null || raw === '') && fallback !== undefined) return fallback
   if (typeof raw === 'number' && Number.isFinite(raw) && raw >= 0) return raw
   const value = text(body, 'price', { max: 20, required: true, requiredMessage: '请输入价格' })
-  if (!/^\d+(\.\d{1,2})?$/.test(value)) throw new ClientError('价格必须是不小于 0、最多两位小数的数字')
+  if (!PRICE_PATTERN.test(value)) throw new ClientError('价格必须是不小于 0、最多两位小数的数字')
   return value
 }
 

@@ -8,7 +8,7 @@ import type {
   ProductListAnswer,
   ProductSummary,
 } from '../../../contract/product'
-import { codeList, priceOf, shopCode } from './access'
+import { shopCode } from './access'
 import {
   attributeItems,
   attributeType,
@@ -29,7 +29,7 @@ import { ownMemberCode } from '../http/auth'
 import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/answerSchemas'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
-import { bodyOf, int, text } from '../http/validate'
+import { bodyOf, codeList, int, priceOf, text } from '../http/validate'
 import type { RouteDeps } from '../http/routeTypes'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {

@@ -1,3 +1,4 @@
+import { MAX_PRICE, PRICE_PATTERN } from '../../../contract/prices'
 import { AMOUNT_PATTERN } from '../../../contract/orders'
 import { ClientError } from './envelope'
 
@@ -115,4 +116,35 @@ export function installNulGuard(app: import('fastify').FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (holdsNul(request.body)) throw new ClientError(NUL_REFUSED)
   })
+}
+
+/** A file address sent by the app: one of this server's paths or an http(s) URL. */
+export function fileUrl(body: Body, field: string, required = false): string {
+  const value = text(body, field, { max: 2000, required })
+  if (value !== '' && !/^(https?:\/\/|\/)/i.test(value)) throw new ClientError(`参数 ${field} 必须是文件地址`)
+  return value
+}
+
+/** A price in yuan per square metre, as a number or numeric text. */
+export function priceOf(body: Body, field: string): number {
+  const raw = body[field]
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new ClientError('请输入价格')
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && PRICE_PATTERN.test(raw.trim()) ? Number(raw) : NaN
+  const cents = Math.round(value * 100)
+  // a JSON number with more decimals is refused as its text form is, not rounded silently
+  const twoDecimals = Math.abs(value * 100 - cents) < 1e-6
+  if (!Number.isFinite(value) || value < 0 || value > MAX_PRICE || !twoDecimals) {
+    throw new ClientError(`价格必须是 0 到 ${MAX_PRICE} 之间、最多两位小数的数字`)
+  }
+  return cents / 100
+}
+
+/** A list of item codes, each a non-empty text. */
+export function codeList(body: Body, field: string): string[] {
+  const raw = body[field]
+  if (!Array.isArray(raw) || raw.length === 0) throw new ClientError('请先选择商品')
+  if (raw.length > 10000) throw new ClientError(`参数 ${field} 最多 10000 项`)
+  const codes = raw.map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''))
+  if (codes.some((c) => c === '' || c.length > 64)) throw new ClientError(`参数 ${field} 的每一项必须是编码文本`)
+  return [...new Set(codes)]
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { orderFileName, orderWorkbook } from './salesOrderSheet'
 import type { FileStore } from '../files/fileStore'
 import { nowText } from '../time'
-import { ORDER_LINE_LIMITS } from '../../../contract/orders'
+import { ORDER_LINE_LIMITS, lineColour } from '../../../contract/orders'
 
 /** Line fields kept with an order, with their longest accepted text (the order screen holds to the same). */
 export const LINE_FIELDS = ORDER_LINE_LIMITS
@@ -23,15 +23,6 @@ export interface OrderHead {
   /** "YYYY-MM-DD" or "" */
   measureDate: string
   address: string
-}
-
-/**
- * The colour text of a line: the `color` it was added with; a solution line names its cabinet
- * and door colours instead.
- */
-export function lineColour(line: Pick<OrderLine, 'color' | 'cabinetType' | 'doorType'>): string {
-  if (line.color) return line.color
-  return [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean).join('\n')
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine } from '@contract/cart'
-import { cartColourRows, editLine, lineColour } from './cartLine'
+import { lineColour } from '@contract/orders'
+import { cartColourRows, editLine } from './cartLine'
 
 describe('the colour text of an order line', () => {
   it.each([

@@ -12,16 +12,6 @@ export function lineName(line: Pick<CartLine, 'productName' | 'imagesName'>): st
 }
 
 /**
- * The colour text of a line on the order: the `color` it was added with (a gallery picture's
- * name, a package's space and item); a solution line has none and names its cabinet and door colours.
- */
-export function lineColour(line: Pick<CartLine, 'color' | 'cabinetType' | 'doorType'>): string {
-  if (line.color) return String(line.color)
-  const parts = [line.cabinetType && `柜体颜色:${line.cabinetType}`, line.doorType && `柜门颜色:${line.doorType}`].filter(Boolean)
-  return parts.join('\n')
-}
-
-/**
  * The cart's 颜色 cell, one row each: a solution line's cabinet and door colours; a line without them
  * (a gallery picture, a whole-house space) shows the colour text it was added with.
  */

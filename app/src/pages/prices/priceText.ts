@@ -1,5 +1,4 @@
-/** The highest price per square metre the server takes. */
-export const MAX_PRICE = 10_000_000
+import { MAX_PRICE, PRICE_PATTERN } from '@contract/prices'
 
 export type PriceCheck = { ok: true; price: number } | { ok: false; message: string }
 
@@ -12,7 +11,7 @@ export function checkPriceText(typed: string): PriceCheck {
   if (text === '') return { ok: false, message: '请输入价格' }
   if (/^-\s*\d/.test(text)) return { ok: false, message: '价格不能为负数' }
   if (!/^\d+(\.\d+)?$/.test(text)) return { ok: false, message: '价格必须是数字' }
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return { ok: false, message: '价格最多保留两位小数' }
+  if (!PRICE_PATTERN.test(text)) return { ok: false, message: '价格最多保留两位小数' }
   const price = Number(text)
   if (price > MAX_PRICE) return { ok: false, message: `价格不能超过${MAX_PRICE}` }
   return { ok: true, price }
