@@ -107,7 +107,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['server/**/*.postgres.test.ts'],
           environment: 'node',
           testTimeout: 20000,

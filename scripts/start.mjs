@@ -3,6 +3,7 @@ import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildOnce } from './buildOnce.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'dist', 'index.html')
@@ -16,17 +17,22 @@ function newestMtime(dir) {
   return newest
 }
 
-const stale = !existsSync(built) || newestMtime(join(root, 'app')) > statSync(built).mtimeMs
-if (stale) {
-  console.log('Building the app…')
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    // a NODE_ENV left in the shell must not turn this into a development build
-    env: { ...process.env, NODE_ENV: 'production' },
-  })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
+const isStale = () => !existsSync(built) || newestMtime(join(root, 'app')) > statSync(built).mtimeMs
+await buildOnce({
+  lock: join(root, 'node_modules', '.cache', 'velmoro-app-build.lock'),
+  isStale,
+  log: (line) => console.log(line),
+  build() {
+    console.log('Building the app…')
+    const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+      // a NODE_ENV left in the shell must not turn this into a development build
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
+    if (result.status !== 0) process.exit(result.status ?? 1)
+  },
+})
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

@@ -106,6 +106,7 @@ async function main(): Promise<void> {
   try {
     const seeded = await db.exclusive(SEED_LOCK, async () => {
       if (fillEmpty && !(await isEmpty(db))) return false
+      if (fillEmpty) console.log('Empty database: seeding the demo data...')
       await seedAll(db, { large, dataDir: config.dataDir, files: createFileStore(config.filesDir, config.publicUrl) })
       return true
     })

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     throw error
   })
   if (await needsSeeding(db)) {
-    console.log('Empty database: seeding the demo data...')
+    // the seeding process says so itself when it seeds: an instance that waited for another's seeding does not
     await db.close()
     await seedInChildProcess()
     db = await openServerDatabase(config)

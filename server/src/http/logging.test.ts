@@ -53,7 +53,7 @@ describe('request log', () => {
       ['POST', '/api/shoppingCar/queryList', 200, 200],
       ['POST', '/api/shoppingCar/queryList', 200, 401],
     ])
-    expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30)).toBe(true)
+    expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30 && l.client === '127.0.0.1')).toBe(true)
     for (const secret of secrets) expect(all).not.toContain(secret)
   })
 

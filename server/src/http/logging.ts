@@ -31,7 +31,8 @@ const infoLevel = (path: string) => path.startsWith('/api/') || path === '/share
 
 /**
  * One line per request when it has been answered, in place of Fastify's two: method, path (never the query,
- * the headers or the body, where tokens and passwords travel), HTTP status, the envelope's code and the time.
+ * the headers or the body, where tokens and passwords travel), the client's address as the server
+ * believes it (so a proxy set-up, TRUST_PROXY, can be checked), HTTP status, the envelope's code and the time.
  */
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('preSerialization', (request, _reply, payload, done) => {
@@ -44,7 +45,7 @@ export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?', 1)[0]
     request.log[infoLevel(path) ? 'info' : 'debug'](
-      { method: request.method, path, status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      { method: request.method, path, client: request.ip, status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'answered',
     )
     done()
