@@ -32,6 +32,8 @@ export const ARTIFACTS = join(root, 'e2e/.artifacts')
 export interface Target {
   css: string
   text?: string | RegExp
+  /** the n-th shown match (from 0) in place of the first */
+  nth?: number
   /** looked for only inside the first shown element of this one */
   within?: Target
 }
@@ -70,13 +72,14 @@ export interface Tab {
 interface FindArg {
   css: string
   text?: { source: string; flags: string } | string
+  nth?: number
   within?: FindArg
   all?: boolean
 }
 
 const findArg = (target: string | Target, all = false): FindArg => {
-  const { css, text, within } = typeof target === 'string' ? ({ css: target } as Target) : target
-  return { css, text: text instanceof RegExp ? { source: text.source, flags: text.flags } : text, within: within && findArg(within), all }
+  const { css, text, nth, within } = typeof target === 'string' ? ({ css: target } as Target) : target
+  return { css, text: text instanceof RegExp ? { source: text.source, flags: text.flags } : text, nth, within: within && findArg(within), all }
 }
 
 /** In the page: the shown elements matching a target (the first, or all of them with `all`). */
@@ -98,9 +101,9 @@ function findInPage(arg: FindArg): Element | Element[] | null {
   const outers: FindArg[] = []
   for (let one = arg.within; one; one = one.within) outers.unshift(one)
   let scope: ParentNode | null = document
-  for (const outer of outers) scope = scope && (select(scope, outer)[0] ?? null)
+  for (const outer of outers) scope = scope && (select(scope, outer)[outer.nth ?? 0] ?? null)
   const found = scope ? select(scope, arg) : []
-  return arg.all ? found : (found[0] ?? null)
+  return arg.all ? found : (found[arg.nth ?? 0] ?? null)
 }
 
 const describeTarget = (target: string | Target): string =>
@@ -221,10 +224,10 @@ export interface Display {
   stop(): Promise<void>
 }
 
-/** A virtual X display of its own (Xvfb picks a free number), so no window shows on a desktop. */
+/** A virtual X display of its own, the tablet's size (Xvfb picks a free number), so no window shows on a desktop. */
 export async function startDisplay(): Promise<Display> {
   const { xvfb } = findWebKit()
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
   let errors = ''
   child.stderr?.on('data', (chunk) => (errors += chunk))
   const number = await new Promise<string>((resolve, reject) => {
@@ -291,9 +294,9 @@ export async function webkitTab(display: Display): Promise<Tab & { driver: WebDr
       .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation'] } })
       .build()
     await driver.manage().setTimeouts({ script: 30_000, pageLoad: 60_000 })
-    // the window holds a toolbar above the page: size the window so that the page is the tablet's
-    const [outerWidth, outerHeight, innerWidth, innerHeight] = (await driver.executeScript('return [outerWidth, outerHeight, innerWidth, innerHeight]')) as number[]
-    await driver.manage().window().setRect({ x: 0, y: 0, width: VIEWPORT.width + outerWidth - innerWidth, height: VIEWPORT.height + outerHeight - innerHeight })
+    // the window fills the tablet's screen; its toolbar takes the top of it until the app's first
+    // tap puts the page in full screen (the app asks for it), as in a browser on the tablet
+    await driver.manage().window().setRect({ x: 0, y: 0, width: VIEWPORT.width, height: VIEWPORT.height })
   } catch (error) {
     await stopService()
     throw error

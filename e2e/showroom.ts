@@ -64,6 +64,12 @@ export function useEngineShowroom(engine: Engine, options: { env?: Record<string
   const past: ProxiedRequest[] = []
   const tabs = new Set<Tab & { context?: BrowserContext }>()
   const hook: AnswerHook = (...args) => options.hook?.(...args) ?? false
+  const online = async () => {
+    if (!cut) return
+    cut = false
+    if (engine === 'chromium') for (const tab of tabs) await tab.context?.setOffline(false)
+    else proxy = await startProxy(port, server.url, hook)
+  }
   beforeAll(async () => {
     port = await freePort()
     ;[server, browser, display] = await Promise.all([
@@ -78,6 +84,9 @@ export function useEngineShowroom(engine: Engine, options: { env?: Record<string
     if (context.task.result?.state !== 'fail') return
     const name = `failed-${context.task.name.slice(0, 40).replace(/[^\w\u4e00-\u9fff]+/g, '-')}`
     for (const tab of tabs) await tab.screenshot(name).catch(() => undefined)
+  })
+  afterEach(async () => {
+    if (cut) await online()
   })
   afterAll(async () => {
     for (const tab of tabs) await tab.close().catch(() => undefined)
@@ -94,7 +103,8 @@ export function useEngineShowroom(engine: Engine, options: { env?: Record<string
       return `http://127.0.0.1:${port}`
     },
     get requests() {
-      return cut ? past : [...past, ...proxy.requests]
+      // (while WebKit's link is cut, the stopped proxy's requests are already in `past`)
+      return cut && engine === 'webkit' ? past : [...past, ...proxy.requests]
     },
     async newTab() {
       const tab =
@@ -120,22 +130,21 @@ export function useEngineShowroom(engine: Engine, options: { env?: Record<string
         await proxy.close()
       }
     },
-    async online() {
-      if (!cut) return
-      cut = false
-      if (engine === 'chromium') for (const tab of tabs) await tab.context?.setOffline(false)
-      else proxy = await startProxy(port, server.url, hook)
-    },
+    online,
   }
 }
 
-/** Waits until the download mark of Home has been gone for a while after the sync's last file phase began. */
-export async function syncSettled(tab: Tab, timeScale: number): Promise<void> {
+/**
+ * Waits until the sync is over: the download mark of Home gone and no request of the tablet for
+ * two seconds, after the sync's last file phase began.
+ */
+export async function syncSettled(tab: Tab, showroom: EngineShowroom, timeScale: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 535_000 * timeScale + 500))
-  const deadline = Date.now() + 60_000
-  for (let quiet = 0; quiet < 3; ) {
-    if (Date.now() > deadline) throw new Error('the sync did not settle within a minute')
-    quiet = (await tab.count('img[alt="下载中"]')) ? 0 : quiet + 1
-    await new Promise((r) => setTimeout(r, 500))
+  const deadline = Date.now() + 90_000
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the sync did not settle within 90 s')
+    const last = showroom.requests.at(-1)?.at ?? 0
+    if (Date.now() - last > 2000 && !(await tab.count('img[alt="下载中"]'))) return
+    await new Promise((r) => setTimeout(r, 250))
   }
 }

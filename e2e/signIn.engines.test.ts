@@ -37,7 +37,7 @@ describe.each(ENGINES)('signing in, in %s', (engine) => {
     await onPage(tab, '#/pages/home/Home')
     expect(await tab.count('[data-page="pages/login/Login"]')).toBe(0)
     expect(await tab.count({ css: '.menu-item', text: '全屋定制' })).toBe(1)
-    await syncSettled(tab, SYNC_TIME_SCALE)
+    await syncSettled(tab, showroom, SYNC_TIME_SCALE)
     await tab.screenshot('home')
 
     // the tablet starts again with no way to the server
@@ -61,7 +61,6 @@ describe.each(ENGINES)('signing in, in %s', (engine) => {
       .toBe('all local and drawn')
     expect(await tab.count('img.cover')).toBeGreaterThan(0)
     await tab.screenshot('library-offline')
-    await showroom.online()
     await tab.close()
   })
 
