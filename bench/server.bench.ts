@@ -46,7 +46,7 @@ const cipher = createPasswordCipher(DEFAULT_CIPHER_KEY, DEFAULT_CIPHER_IV)
 limitTime(20 * 60)
 requireBuild()
 const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : ''
-const profiled: Record<string, string> = profileDir ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profileDir}` } : {}
+const profiled = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
 
 interface Raw {
   status: number
@@ -325,7 +325,7 @@ const notes: string[] = []
 {
   console.log('SQLite (npm start on the large catalogue)')
   const dataDir = seedLarge()
-  const server = await startAsShop(dataDir, profiled)
+  const server = await startAsShop(dataDir, {}, profiled)
   watched = [server.pid]
   const engine = await engineUp('SQLite', [server])
   await againstBare(engine)
@@ -346,8 +346,8 @@ const notes: string[] = []
   await admin.end()
   const env = { DATABASE_URL: cluster.urlOf('bench') }
   const dataDir = seedLarge(env)
-  const first = await startAsShop(dataDir, { ...env, ...profiled })
-  const second = await startAsShop(dataDir, { ...env, ...profiled })
+  const first = await startAsShop(dataDir, env, profiled)
+  const second = await startAsShop(dataDir, env, profiled)
   watched = [first.pid, second.pid]
   const engine = await engineUp('PostgreSQL', [first, second])
   await againstBare(engine)

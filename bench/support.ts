@@ -164,13 +164,17 @@ export interface ShopServer extends BenchServer {
  * starting server/src/main.ts with the built app, every plugin and header, and the log at its default
  * level, written to a file as a shop's service manager keeps it. DATA_DIR is `dataDir`; `env` adds
  * DATABASE_URL and the like. The data folder is left in place on stop (another run may follow on it).
+ * With `nodeFlags` (--cpu-prof, which Node takes only on its command line) the server's process is
+ * started the way start.mjs starts it, with those flags, once the build is there.
  */
-export async function startAsShop(dataDir: string, env: Record<string, string> = {}): Promise<ShopServer> {
+export async function startAsShop(dataDir: string, env: Record<string, string> = {}, nodeFlags: string[] = []): Promise<ShopServer> {
   const port = await freePort()
   const log = join(tempFolder('velmoro-bench-log-'), 'server.log')
   const out = openSync(log, 'a')
   const { LOG_LEVEL: _level, DATABASE_URL: _url, ...inherited } = process.env
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+  if (nodeFlags.length) requireBuild()
+  const args = nodeFlags.length ? [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'] : ['scripts/start.mjs']
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: { ...inherited, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', out, 'inherit'],
@@ -188,7 +192,7 @@ export async function startAsShop(dataDir: string, env: Record<string, string> =
     if (i > 600) failed('the server did not start')
     await new Promise((r) => setTimeout(r, 100))
   }
-  const pid = Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)[0])
+  const pid = nodeFlags.length ? child.pid! : Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/)[0])
   if (!pid) failed('the server process was not found under npm start')
   return {
     url,
