@@ -121,7 +121,7 @@ export default defineConfig({
           // the domain folders hold the route tests
           include: [
             'server/src/{members,system,catalogue,favourites,galleries,albums,media,sales,share,files}/**/*.test.ts',
-            'server/src/http/{refusals,idempotency,forwardedAddress,sheetLinks}.test.ts',
+            'server/src/http/{refusals,idempotency,forwardedAddress,sheetLinks,auth}.test.ts',
             'server/**/*.postgres.test.ts',
           ],
           environment: 'node',

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import pg from 'pg'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DATABASE_UNAVAILABLE } from './app'
 import { REPO_ROOT } from './config'
 import { openDatabase } from './db'
@@ -28,9 +28,9 @@ describe('two instances on one PostgreSQL database', () => {
     expect(added).toMatchObject({ code: 200 })
     const lines = await one.post('/shoppingCar/queryList', {}, token)
     expect(lines.data).toEqual([expect.objectContaining({ productCode: 'P1', buyNum: '2' })])
-    // signing out on the first ends the sign-in on the second
+    // signing out on the first ends the sign-in on the second, once the database has announced it
     await one.post('/member/appLoginOut', {}, token)
-    expect(await two.post('/shoppingCar/queryList', {}, token)).toMatchObject({ code: 401 })
+    await vi.waitFor(async () => expect(await two.post('/shoppingCar/queryList', {}, token)).toMatchObject({ code: 401 }), { timeout: 1000 })
   })
 
   it('count wrong passwords together, so a second instance does not give fresh tries', async () => {
@@ -50,7 +50,7 @@ describe('two instances on one PostgreSQL database', () => {
       ).price
     expect(await price(two)).toBe(1280)
     await one.post('/product/updatePriceBatch', { productCodeList: ['P1'], price: '999.5' }, token)
-    expect(await price(two)).toBe(999.5)
+    await vi.waitFor(async () => expect(await price(two)).toBe(999.5), { timeout: 1000 })
   })
 
   it('count a visitor whose page reports itself to both at once as one visit, and take a visit token once', async () => {
@@ -98,10 +98,14 @@ describe('a database that goes away', () => {
     const h = await startServer({}, { database: cluster.urlOf('showroom') })
     open.push(() => h.close())
     const token = await h.login()
+    const seenBefore = h.db.changesSeen('catalogue')
+    expect(seenBefore).not.toBeNull()
     cluster.pause()
     // pausing blocked this process; a moment lets the pool see its connections close, as it would in an outage
     await new Promise((resolve) => setTimeout(resolve, 200))
     try {
+      // changes made meanwhile would go unannounced: nothing may be kept
+      expect(h.db.changesSeen('catalogue')).toBeNull()
       const started = Date.now()
       expect(await h.post('/shoppingCar/queryList', {}, token)).toEqual({ code: 503, data: null, message: DATABASE_UNAVAILABLE })
       expect(Date.now() - started).toBeLessThan(10_000)
@@ -109,6 +113,8 @@ describe('a database that goes away', () => {
       cluster.resume()
     }
     expect(await h.post('/shoppingCar/queryList', {}, token)).toMatchObject({ code: 200, data: [] })
+    // listening again, with every count moved on: what was kept before the outage is read afresh
+    await vi.waitFor(() => expect(h.db.changesSeen('catalogue')).toBeGreaterThan(seenBefore!), { timeout: 5000 })
   })
 
   it('stops the start with a message naming the database, not its password', () => {

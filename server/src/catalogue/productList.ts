@@ -26,6 +26,8 @@ interface KeptAnswer {
 export class ProductLists {
   private readonly versionQuery
   private version = -1
+  /** Db.changesSeen('catalogue') when the version was last read */
+  private seen: number | null = null
   private counts = new Map<string, number>()
   private answers = new Map<string, KeptAnswer>()
   private answerBytes = 0
@@ -104,10 +106,15 @@ export class ProductLists {
   }
 
   private async checkVersion(known?: number): Promise<void> {
-    // read on every request (another instance may have changed the catalogue), by the token check where there is one
-    const version = known ?? ((await this.versionQuery.get()) as number)
+    // counted before the version is read: a change meanwhile moves the count past what was read
+    const seen = this.db.changesSeen('catalogue')
+    if (seen !== null && seen === this.seen) return
+    // read again after a change (also of another instance, as the database announces it), and on every
+    // request while changes may go unseen: then by the token check where there is one
+    const version = seen === null ? (known ?? ((await this.versionQuery.get()) as number)) : ((await this.versionQuery.get()) as number)
+    this.seen = seen
     // a request checked just before a change may come after it: what is kept is newer, never older
-    if (version === this.version || (known !== undefined && version < this.version)) return
+    if (version === this.version || (seen === null && known !== undefined && version < this.version)) return
     this.version = version
     this.counts = new Map()
     this.answers = new Map()

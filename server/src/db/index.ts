@@ -37,7 +37,10 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     : SqliteDb.open(location)
   try {
     await migrate(db, options.migrationsDir)
-    if (db instanceof PostgresDb) await db.measureClock()
+    if (db instanceof PostgresDb) {
+      await db.measureClock()
+      await db.listen()
+    }
   } catch (error) {
     await db.close().catch(() => {})
     throw error

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { toPostgres, valuesOf, type Translated } from './dialect'
-import { DatabaseUnavailable, type Db, type RunResult, type Statement } from './types'
+import { DatabaseUnavailable, type ChangeTopic, type Db, type RunResult, type Statement } from './types'
 
 // counts and 64-bit columns (times in milliseconds) come back as numbers, as SQLite answers them
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
@@ -25,13 +25,28 @@ interface Shared {
   /** the database's clock minus this machine's, as last measured (never more than it is) */
   clockOffset: number
   clockTimer: NodeJS.Timeout | null
+  /** changes seen by topic (Db.changesSeen); the database announces them on CHANGE_CHANNEL */
+  seen: Record<ChangeTopic, number>
+  /** the connection that listens, while it listens */
+  listener: pg.Client | null
+  listenTimer: NodeJS.Timeout | null
+  closed: boolean
 }
+
+/** The channel the database announces committed changes on (migration 050): the payload is the topic. */
+export const CHANGE_CHANNEL = 'showroom_changes'
+const TOPICS: ChangeTopic[] = ['catalogue', 'sessions']
+/** how long a lost listener waits before it connects again */
+const LISTEN_RETRY_MS = 1000
 
 /** The connection a transaction holds, and how deep in savepoints its handle is. */
 interface Held {
   client: pg.PoolClient
   depth: number
 }
+
+/** a statement that only reads */
+const READS_ONLY = /^\s*select\b/i
 
 /** SQLSTATE classes and client errors that mean the server is gone, not that the statement is wrong. */
 const GONE_STATES = /^(08|57P0[1-3]|53300)/
@@ -76,7 +91,17 @@ export class PostgresDb implements Db {
     })
     // an idle connection the server closed: the pool drops it and opens another when needed
     pool.on('error', () => {})
-    this.shared = { options, pool, translated: new Map(), clockOffset: 0, clockTimer: null }
+    this.shared = {
+      options,
+      pool,
+      translated: new Map(),
+      clockOffset: 0,
+      clockTimer: null,
+      seen: { catalogue: 0, sessions: 0 },
+      listener: null,
+      listenTimer: null,
+      closed: false,
+    }
     this.shared.clockTimer = setInterval(() => void this.measureClock().catch(() => {}), 10 * 60_000)
     this.shared.clockTimer.unref()
   }
@@ -96,6 +121,57 @@ export class PostgresDb implements Db {
 
   now(): number {
     return Date.now() + this.shared.clockOffset
+  }
+
+  changesSeen(topic: ChangeTopic): number | null {
+    return this.shared.listener ? this.shared.seen[topic] : null
+  }
+
+  /** Counts every topic once: a change of this instance, or changes that may have gone unseen. */
+  private sawChanges(): void {
+    for (const topic of TOPICS) this.shared.seen[topic]++
+  }
+
+  /**
+   * Listens on a connection of its own for the changes other instances commit. Until it listens, and
+   * whenever its connection is lost, changesSeen answers null (nothing may be kept); once it listens
+   * again every count moves on, since changes made meanwhile went unannounced.
+   */
+  async listen(): Promise<void> {
+    const shared = this.shared
+    if (shared.closed || shared.listener) return
+    const client = new pg.Client({ connectionString: shared.options.url, connectionTimeoutMillis: shared.options.connectMs ?? 5000 })
+    const lost = () => {
+      if (shared.listener === client) shared.listener = null
+      client.end().catch(() => {})
+      if (!shared.closed && !shared.listenTimer) {
+        shared.listenTimer = setTimeout(() => {
+          shared.listenTimer = null
+          void this.listen()
+        }, LISTEN_RETRY_MS)
+        shared.listenTimer.unref()
+      }
+    }
+    client.on('error', lost)
+    client.on('end', lost)
+    client.on('notification', (message) => {
+      const topic = message.payload as ChangeTopic
+      if (topic in shared.seen) shared.seen[topic]++
+      else this.sawChanges()
+    })
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`)
+    } catch {
+      lost()
+      return
+    }
+    if (shared.closed) {
+      await client.end().catch(() => {})
+      return
+    }
+    this.sawChanges()
+    shared.listener = client
   }
 
   private translate(sql: string): Translated {
@@ -119,6 +195,9 @@ export class PostgresDb implements Db {
       return await this.runner.query({ name, text, values: valuesOf(params, names), ...(rowMode ? { rowMode } : {}) })
     } catch (error) {
       throw unavailable(error)
+    } finally {
+      // this instance's own change counts at once (a transaction's at its end), before its announcement comes
+      if (!this.held && !READS_ONLY.test(sql)) this.sawChanges()
     }
   }
 
@@ -143,6 +222,8 @@ export class PostgresDb implements Db {
       await this.runner.query(sql)
     } catch (error) {
       throw unavailable(error)
+    } finally {
+      if (!this.held) this.sawChanges()
     }
   }
 
@@ -178,6 +259,7 @@ export class PostgresDb implements Db {
       throw unavailable(error)
     } finally {
       client.release(broken instanceof Error ? broken : undefined)
+      this.sawChanges()
     }
   }
 
@@ -208,7 +290,12 @@ export class PostgresDb implements Db {
 
   async close(): Promise<void> {
     if (this.held) return
-    if (this.shared.clockTimer) clearInterval(this.shared.clockTimer)
-    await this.pool.end()
+    const shared = this.shared
+    shared.closed = true
+    if (shared.clockTimer) clearInterval(shared.clockTimer)
+    if (shared.listenTimer) clearTimeout(shared.listenTimer)
+    const listener = shared.listener
+    shared.listener = null
+    await Promise.all([this.pool.end(), listener?.end().catch(() => {})])
   }
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db, RunResult, Statement } from './types'
+import type { ChangeTopic, Db, RunResult, Statement } from './types'
 
 /** Compiled statements kept per database; dynamic SQL (IN lists of any length) must not grow it for ever. */
 const KEPT_STATEMENTS_MAX = 2000
@@ -14,6 +14,8 @@ class Connection {
   readonly statements = new Map<string, Database.Statement>()
   /** settles when the open transaction ends; null while none is open */
   active: Promise<void> | null = null
+  /** statements run that may have written (see Db.changesSeen) */
+  writes = 0
 
   constructor(readonly raw: Database.Database) {}
 
@@ -84,17 +86,37 @@ export class SqliteDb implements Db {
   }
 
   prepare(sql: string, pluck = false): Statement {
-    const compiled = () => this.connection.compiled(sql, pluck)
+    const connection = this.connection
+    /** runs the compiled statement, counting it when it may write (INSERT ... RETURNING reads rows too) */
+    const counted = <T>(use: (statement: Database.Statement) => T) =>
+      this.when(() => {
+        const statement = connection.compiled(sql, pluck)
+        try {
+          return use(statement)
+        } finally {
+          if (!statement.readonly) connection.writes++
+        }
+      })
     return {
-      get: (...params) => this.when(() => compiled().get(...params)),
-      all: (...params) => this.when(() => compiled().all(...params)),
-      run: (...params): Promise<RunResult> => this.when(() => ({ changes: compiled().run(...params).changes })),
+      get: (...params) => counted((s) => s.get(...params)),
+      all: (...params) => counted((s) => s.all(...params)),
+      run: (...params): Promise<RunResult> => counted((s) => ({ changes: s.run(...params).changes })),
       pluck: () => this.prepare(sql, true),
     }
   }
 
   async exec(sql: string): Promise<void> {
-    await this.when(() => this.raw.exec(sql))
+    await this.when(() => {
+      try {
+        this.raw.exec(sql)
+      } finally {
+        this.connection.writes++
+      }
+    })
+  }
+
+  changesSeen(_topic: ChangeTopic): number {
+    return this.connection.writes
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {

@@ -19,6 +19,12 @@ export interface Statement {
   pluck(): Statement
 }
 
+/**
+ * What a process keeps in memory across requests depends on: the catalogue (its version moves on with
+ * every change of what lists and details show) and the sign-ins (tokens and the accounts they belong to).
+ */
+export type ChangeTopic = 'catalogue' | 'sessions'
+
 export interface Db {
   readonly engine: Engine
   /**
@@ -45,6 +51,15 @@ export interface Db {
    * never later than it: an answer that says "as of" this time misses no change stamped after.
    */
   now(): number
+  /**
+   * How many changes of `topic` this process has seen so far: while the count stays the same, nothing
+   * of that kind has changed, so what was read from it may be kept. Null while changes may go unseen
+   * (PostgreSQL before its listener is connected, or after it lost the connection): read afresh.
+   * On SQLite every write of this process counts for every topic, since one process owns the file;
+   * on PostgreSQL the database announces each committed change to every instance, and this
+   * instance's own writes count as soon as they are done.
+   */
+  changesSeen(topic: ChangeTopic): number | null
   /** names of the tables there are */
   tables(): Promise<string[]>
   close(): Promise<void>

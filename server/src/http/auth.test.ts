@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openDatabase } from '../db'
 import { revokeToken } from '../members/memberQueries'
 import { TEST_ENGINE, startServer, type Harness } from '../test/harness'
 import { TOKEN_TRUST_MS, memberForToken } from '../members/sessions'
@@ -10,14 +11,17 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 describe('a checked token', () => {
-  it('is trusted for a moment on the embedded database, checked on every request on PostgreSQL', async () => {
+  it('is trusted for a moment while no sign-in changes; another instance ending it is seen once the database announces it', async () => {
     const token = await h.login()
     const t0 = Date.now()
     expect(await memberForToken(h.db, token, t0)).toMatchObject({ memberCode: 'VM10001' })
-    // a change behind this process's back (none happens on a file only this process opens)
-    await h.db.prepare('DELETE FROM member_tokens').run()
-    const soon = await memberForToken(h.db, token, t0 + TOKEN_TRUST_MS - 1)
-    expect(soon === null).toBe(TEST_ENGINE === 'postgres')
+    // another connection to the database: on SQLite a change behind the server's back (none happens on a file
+    // only the server opens), on PostgreSQL another instance
+    const other = await openDatabase(h.location, { poolMax: 1 })
+    await other.prepare('DELETE FROM member_tokens').run()
+    await other.close()
+    if (TEST_ENGINE === 'sqlite') expect(await memberForToken(h.db, token, t0 + TOKEN_TRUST_MS - 1)).not.toBeNull()
+    else await vi.waitFor(async () => expect(await memberForToken(h.db, token, t0 + 1)).toBeNull(), { timeout: 2000 })
     expect(await memberForToken(h.db, token, t0 + TOKEN_TRUST_MS)).toBeNull()
   })
 

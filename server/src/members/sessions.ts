@@ -32,12 +32,16 @@ const TOKEN_MEMBER = `SELECT m.member_code, m.parent_code, m.user_type, m.member
 /** The member a token belongs to, or null when it is unknown, expired or its account is disabled. */
 export async function memberForToken(db: Db, token: string, now = Date.now()): Promise<AuthMember | null> {
   if (!token || token.length > 200) return null
-  // only where this process is the database's one user does every change pass through it
-  const trusted = db.engine === 'sqlite' ? trustedTokens(db) : undefined
-  if (!trusted) return checkedMember(db, token, now)
+  // counted before the check: a change while it runs moves the count past what the check saw
+  const seen = db.changesSeen('sessions')
+  // while changes may go unseen (PostgreSQL's listener is not connected) every request is checked
+  if (seen === null) return checkedMember(db, token, now)
+  const trusted = trustedTokens(db)
   const kept = trusted.get(token)
   // the catalogue may have changed since: a trusted token leaves its version to be read afresh
-  if (kept && kept.generation === trustGeneration && now - kept.checkedAt < TOKEN_TRUST_MS && now < kept.expiresAt) return kept.trusted
+  if (kept && kept.seen === seen && kept.generation === trustGeneration && now - kept.checkedAt < TOKEN_TRUST_MS && now < kept.expiresAt) {
+    return kept.trusted
+  }
   const checked = await checkedRow(db, token, now)
   if (!checked) {
     trusted.delete(token)
@@ -45,7 +49,7 @@ export async function memberForToken(db: Db, token: string, now = Date.now()): P
   }
   if (trusted.size >= TRUSTED_TOKENS_MAX) trusted.clear()
   const { catalogueVersion: _checkedVersion, ...who } = checked.member
-  trusted.set(token, { trusted: who, expiresAt: checked.expiresAt, checkedAt: now, generation: trustGeneration })
+  trusted.set(token, { trusted: who, expiresAt: checked.expiresAt, checkedAt: now, generation: trustGeneration, seen })
   return checked.member
 }
 
@@ -65,16 +69,18 @@ async function checkedRow(db: Db, token: string, now: number): Promise<{ member:
 const checkedMember = async (db: Db, token: string, now: number) => (await checkedRow(db, token, now))?.member ?? null
 
 /**
- * On the embedded database a token checked against it is trusted this long before it is checked again:
- * the check is most of what a request costs beyond its answer. One process owns an SQLite file, so every
- * change the check reads passes through this process, and each of them (sign-in beyond the cap, sign-out,
- * password change, staff deletion) forgets every trusted token at once; the catalogue's version is read
- * afresh for a trusted token. On PostgreSQL, where other instances change the data too, every request is
- * checked.
+ * A token checked against the database is trusted this long before it is checked again, as long as no
+ * sign-in has ended and no account has changed meanwhile (Db.changesSeen('sessions')): the check is
+ * most of what a request costs beyond its answer. On SQLite every write of this process counts, and
+ * the changes the check reads (sign-in beyond the cap, sign-out, password change, staff deletion) also
+ * forget every trusted token at once; on PostgreSQL the database announces each such change to every
+ * instance at commit, so another instance stops trusting a token within the moment the announcement
+ * takes, and checks every request while its listener is not connected. The catalogue's version is read
+ * afresh for a trusted token.
  */
 export const TOKEN_TRUST_MS = 1000
 const TRUSTED_TOKENS_MAX = 10_000
-const trustedByDb = new WeakMap<Db, Map<string, { trusted: AuthMember; checkedAt: number; expiresAt: number; generation: number }>>()
+const trustedByDb = new WeakMap<Db, Map<string, { trusted: AuthMember; checkedAt: number; expiresAt: number; generation: number; seen: number }>>()
 /** moved on by every change that a trusted token must not outlive (a transaction's handle is not the database's) */
 let trustGeneration = 0
 
