@@ -213,13 +213,16 @@ describe('whole-house packages', () => {
     expect(fromGallery.data.productCode).toBe(solution.productCode)
   })
 
-  it("shows the member's favourite in collectStatus, by the kind of the product", async () => {
+  it("shows the member's favourite in collectStatus, by the kind of the product, also once the detail was kept", async () => {
+    expect((await detail('P2002')).data.collectStatus).toBe('0')
     expect((await h.post('/memberCollectRecords/clickCollect', { memberCode: DEMO, resourceCode: 'P2002', resourceType: '9' }, demo)).code).toBe(200)
     // a favourite of the wrong kind does not count
     await h.post('/memberCollectRecords/clickCollect', { memberCode: DEMO, resourceCode: 'P1002', resourceType: '9' }, demo)
     expect((await detail('P2002')).data.collectStatus).toBe('1')
     expect((await detail('P1002')).data.collectStatus).toBe('0')
     expect((await detail('P2002', { memberCode: 'VM20001' }, demo2)).data.collectStatus).toBe('0')
+    await h.post('/memberCollectRecords/clickCollect', { memberCode: DEMO, resourceCode: 'P2002', resourceType: '9' }, demo)
+    expect((await detail('P2002')).data.collectStatus).toBe('0')
   })
 })
 
@@ -249,10 +252,12 @@ describe('shop prices', () => {
 
   it("set by a staff account are the shop's, seen by its main account but not by another shop", async () => {
     const before = await priceOf('P1003', demo2, 'VM20001')
+    const keptBefore = (await detail('P1004')).data.price
     const answer = await h.post('/product/updatePriceBatch', { memberCode: STAFF, productCodeList: ['P1003', 'P1004'], price: '888.5' }, staff)
     expect(answer.code).toBe(200)
     expect(await priceOf('P1003', demo, DEMO)).toBe(888.5)
     expect((await detail('P1004')).data.price).toBe(888.5)
+    expect(keptBefore).not.toBe(888.5)
     expect(await priceOf('P1003', demo2, 'VM20001')).toBe(before)
   })
 

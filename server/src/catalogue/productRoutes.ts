@@ -148,22 +148,28 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/product/queryProductPricePage', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, false))
 
-  app.post('/product/queryAppDetail', async (request) => {
+  // a product's detail is asked by every tablet of a shop (the sync's for every product): it is kept per
+  // catalogue version like the pages, and a favourite of the product moves the version on too
+  app.post('/product/queryAppDetail', async (request, reply) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const systemId = text(body, 'systemId', { max: 64 })
     for (const field of ['imagesCode', 'designsCode', 'trainingsCode']) text(body, field, { max: 64 })
-    let row: ProductRow | undefined
-    if (systemId) {
-      // the related product of the one on screen (or of a gallery picture)
-      row = await findProduct(db, shopCode(request), 'system_id', systemId)
-      if (!row) throw new ClientError('暂无关联产品', 404)
-    } else {
-      const code = text(body, 'productCode', { max: 64, required: true })
-      row = await findProduct(db, shopCode(request), 'product_code', code)
-      if (!row) throw new ClientError('产品不存在', 404)
-    }
-    return ok(await detailOf(row, memberCode))
+    const code = systemId ? '' : text(body, 'productCode', { max: 64, required: true })
+    const shop = shopCode(request)
+    const key = JSON.stringify(['detail', shop, memberCode, systemId, code])
+    return lists.send(request, reply, key, async () => {
+      let row: ProductRow | undefined
+      if (systemId) {
+        // the related product of the one on screen (or of a gallery picture)
+        row = await findProduct(db, shop, 'system_id', systemId)
+        if (!row) throw new ClientError('暂无关联产品', 404)
+      } else {
+        row = await findProduct(db, shop, 'product_code', code)
+        if (!row) throw new ClientError('产品不存在', 404)
+      }
+      return { answer: ok(await detailOf(row, memberCode)), rows: 1 }
+    }, { keepAnyLength: true })
   })
 
   app.post('/productExtAttrItem/queryAppList', async (request) => {
