@@ -7,7 +7,7 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, fileUrl, int, list, text, type Body } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import {
   addPhotos,
   albumFiles,
@@ -65,7 +65,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   const folderOf = (r: AlbumRow): AlbumFolder => ({ id: r.id, albumCode: r.album_code, albumName: r.album_name, albumCover: url(r.album_cover) })
 
-  app.post('/photoAlbum/list', async (request) => {
+  route(app, '/photoAlbum/list', async (request) => {
     const body = bodyOf(request.body)
     const { pageSize, currPage, condition } = pageParams(body, 10000)
     const memberCode = await ownMemberCode(request, condition.memberCode ?? body.memberCode)
@@ -76,7 +76,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(page)
   })
 
-  app.post('/photoAlbum/add', async (request) => {
+  route(app, '/photoAlbum/add', async (request) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const name = text(body, 'albumName', { max: 50, required: true, requiredMessage: '请输入文件夹名称' })
@@ -84,7 +84,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(await createAlbum(db, memberCode, name, cover))
   })
 
-  app.post('/photoAlbum/update', async (request) => {
+  route(app, '/photoAlbum/update', async (request) => {
     const body = bodyOf(request.body)
     if (body.memberCode !== undefined) await ownMemberCode(request, body.memberCode)
     const album = await ownAlbum(request, 'id', int(body, 'id', { min: 1, required: true }))
@@ -95,19 +95,19 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(null)
   })
 
-  app.post('/photoAlbum/delete', async (request) => {
+  route(app, '/photoAlbum/delete', async (request) => {
     const album = await ownAlbum(request, 'id', int(bodyOf(request.body), 'id', { min: 1, required: true }))
     await deleteAlbum(db, album.id)
     return ok(null)
   })
 
-  app.post('/photoAlbum/getAllPic', async (request) => {
+  route(app, '/photoAlbum/getAllPic', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
     const rows = await albumFiles(db, memberCode)
     return ok([...new Set(rows.filter(Boolean))].map(url))
   })
 
-  app.post('/photoAlbumDetail/queryDetailList', async (request) => {
+  route(app, '/photoAlbumDetail/queryDetailList', async (request) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const album = await ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
@@ -123,7 +123,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(photos)
   })
 
-  app.post('/photoAlbumDetail/addBatch', async (request) => {
+  route(app, '/photoAlbumDetail/addBatch', async (request) => {
     const body = bodyOf(request.body)
     if (body.memberCode !== undefined) await ownMemberCode(request, body.memberCode)
     const album = await ownAlbum(request, 'album_code', text(body, 'albumCode', { max: 64, required: true }))
@@ -135,14 +135,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok({ count: entries.length })
   })
 
-  app.post('/photoAlbumDetail/update', async (request) => {
+  route(app, '/photoAlbumDetail/update', async (request) => {
     const body = bodyOf(request.body)
     const photo = await ownPhoto(request, int(body, 'id', { min: 1, required: true }))
     await updatePhoto(db, photo.id, { url: keep(fileUrl(body, 'photoUrl', true)), name: photoName(body), price: photoPrice(body) })
     return ok(null)
   })
 
-  app.post('/photoAlbumDetail/delete', async (request) => {
+  route(app, '/photoAlbumDetail/delete', async (request) => {
     const photo = await ownPhoto(request, int(bodyOf(request.body), 'id', { min: 1, required: true }))
     await deletePhoto(db, photo.id)
     return ok(null)

@@ -30,7 +30,7 @@ import { envelopeSchema, pagedSchema, PRODUCT_SUMMARY_SCHEMA } from '../http/ans
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, codeList, int, priceOf, text } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
@@ -132,7 +132,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return detail
   }
 
-  app.post('/productCategory/queryAppTreeList', async (request) => {
+  route(app, '/productCategory/queryAppTreeList', async (request) => {
     await ownMemberCode(request, bodyOf(request.body).memberCode)
     return ok(await categoryTree(db, 'product'))
   })
@@ -144,13 +144,13 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     ...paged,
     properties: { ...paged.properties, serverTime: { type: 'integer' }, since: { type: 'integer' }, codes: { type: 'array', items: { type: 'string' } } },
   })
-  app.post('/product/appList', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, true))
+  route(app, '/product/appList', (request, reply) => sendProductPage(request, reply, true), { schema: productPageSchema })
 
-  app.post('/product/queryProductPricePage', { schema: productPageSchema }, (request, reply) => sendProductPage(request, reply, false))
+  route(app, '/product/queryProductPricePage', (request, reply) => sendProductPage(request, reply, false), { schema: productPageSchema })
 
   // a product's detail is asked by every tablet of a shop (the sync's for every product): it is kept per
   // catalogue version like the pages, and a favourite of the product moves the version on too
-  app.post('/product/queryAppDetail', async (request, reply) => {
+  route(app, '/product/queryAppDetail', async (request, reply) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const systemId = text(body, 'systemId', { max: 64 })
@@ -172,7 +172,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }, { keepAnyLength: true })
   })
 
-  app.post('/productExtAttrItem/queryAppList', async (request) => {
+  route(app, '/productExtAttrItem/queryAppList', async (request) => {
     const body = bodyOf(request.body)
     const attrCode = text(body, 'attrCode', { max: 64, required: true })
     const parentCode = text(body, 'parentCode', { max: 64 })
@@ -181,7 +181,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok((await attributeItems(db, attrCode, attrType, parentCode)).map(itemOf))
   })
 
-  app.post('/product/queryAllProductImage', async () => {
+  route(app, '/product/queryAllProductImage', async () => {
     const answer: AllProductImages = { qwkjImageList: [], zzkjImageList: [], qwkjSortImageList: [], zzkjSortImageList: [] }
     const seen = new Set<string>()
     const push = (list: string[], stored: string) => {
@@ -197,7 +197,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(answer)
   })
 
-  app.post('/product/updatePriceBatch', async (request) => {
+  route(app, '/product/updatePriceBatch', async (request) => {
     const body = bodyOf(request.body)
     await ownMemberCode(request, body.memberCode)
     const codes = codeList(body, 'productCodeList')

@@ -5,7 +5,7 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, list, text, type Body } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { addFavourite, favouriteCode, favouritePage, removeFavourite, removeFavourites, type FavouriteRow } from './favouriteQueries'
 
 const KINDS: ReadonlySet<string> = new Set(['2', '3', '4', '5', '6', '7', '8', '9'])
@@ -42,7 +42,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     }
   }
 
-  app.post('/memberCollectRecords/clickCollect', async (request) => {
+  route(app, '/memberCollectRecords/clickCollect', async (request) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const kind = resourceType(body)
@@ -69,11 +69,11 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const { count, rows } = await favouritePage(db, memberCode, kind, limit, offset)
     return ok(pageOf(await Promise.all(rows.map((r) => recordOf(r, request.member))), count, pageSize, currPage))
   }
-  app.post('/memberCollectRecords/appList', appList)
+  route(app, '/memberCollectRecords/appList', appList)
   // the real-scene photo tab asks here; the records have the same shape
-  app.post('/memberCollectRecords/appList2', appList)
+  route(app, '/memberCollectRecords/appList2', appList)
 
-  app.post('/memberCollectRecords/deleteBatch', async (request) => {
+  route(app, '/memberCollectRecords/deleteBatch', async (request) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const codes = list(body, 'collectCodeList', { max: 1000 })

@@ -5,7 +5,7 @@ import { ClientError, ok } from '../http/envelope'
 import { createLimiter } from '../http/limiter'
 import { dayText } from '../time'
 import { IMAGE_LIMIT_BYTES, sniffMedia } from './uploadTypes'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { recordUpload, uploadedBytes } from './fileQueries'
 
 /** Uploads received at once; more wait in line, and beyond the line they are refused. */
@@ -27,7 +27,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
 
   // multipart form: the file in the part "file", a text field `user`; the answer is the envelope as JSON text.
   // The file is streamed to disk, so an upload holds only a few chunks in memory however large it is.
-  app.post('/upload/uploadFile', async (request) => {
+  route(app, '/upload/uploadFile', async (request) => {
     if (!request.isMultipart()) throw new ClientError('请以 multipart 表单上传文件')
     const memberCode = request.member.memberCode
     return inLine(async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AnswerOf } from '../../../contract/endpoints'
 import type { GalleryLibrary } from '../../../contract/gallery'
 import type { Paged } from '../../../contract/envelope'
 import { shopCode } from '../catalogue/access'
@@ -9,7 +10,7 @@ import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, codeList, priceOf, text } from '../http/validate'
 import { setPrices } from '../catalogue/catalogueQueries'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { findRecord, libraryFiles, recordPage, recordPictures, type PriceView, type RecordRow } from './galleryQueries'
 
 /** The three picture libraries share one design; their paths and field names differ as this table says. */
@@ -24,10 +25,10 @@ interface Library {
   price: string
   pictureUrl: string
   pictureName: string
-  treePath: string
-  listPath: string
-  detailPath: string
-  allPath: string
+  treePath: '/imagesCategory/queryTreeList' | '/designsCategory/queryTreeList' | '/trainingsCategory/queryTreeList'
+  listPath: '/images/appList' | '/designs/appList' | '/trainings/appList'
+  detailPath: '/imagesDetail/queryImagesDetailList' | '/designsDetail/queryDesignsDetailList' | '/trainingsDetail/queryTrainingsDetailList'
+  allPath: '/images/queryAllImage' | '/designs/queryAllDesign' | '/trainings/queryAllTraining'
   /** trainings send their type as text, the others as a number */
   typeAsText: boolean
   /** photo sets carry the shop's own price */
@@ -97,12 +98,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const view = (request: FastifyRequest): PriceView => ({ library: lib.library, shop: lib.shopPrices ? shopCode(request) : null })
     const typeOf = (r: RecordRow) => (lib.typeAsText ? r.record_type : Number(r.record_type))
 
-    app.post(lib.treePath, async (request) => {
+    route(app, lib.treePath, async (request) => {
       await ownMemberCode(request, bodyOf(request.body).memberCode)
       return ok(await categoryTree(db, lib.library))
     })
 
-    app.post(lib.listPath, async (request) => {
+    route(app, lib.listPath, async (request) => {
       const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
       await ownMemberCode(request, condition.memberCode)
       const level = levelOf(condition)
@@ -122,17 +123,18 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         [lib.price]: r.price,
       }))
       const page: Paged<Record<string, unknown>> = pageOf(records, count, pageSize, currPage)
-      return ok(page)
+      // the field names come from the library's row of the table: the compiler cannot follow them, the route tests do
+      return ok(page as unknown as AnswerOf<typeof lib.listPath>)
     })
 
-    app.post(lib.detailPath, async (request) => {
+    route(app, lib.detailPath, async (request) => {
       const body = bodyOf(request.body)
       const memberCode = await ownMemberCode(request, body.memberCode)
       const code = text(body, lib.code, { max: 64, required: true })
       const row = await findRecord(db, view(request), code)
       if (!row) throw new ClientError('内容不存在或已下架', 404)
       const { pictures, favourite } = await recordPictures(db, code, memberCode, lib.kind)
-      return ok({
+      const detail: Record<string, unknown> = {
         [lib.code]: row.record_code,
         [lib.name]: row.record_name,
         menuName: row.category_name,
@@ -142,16 +144,17 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
         favorite: favourite ? '1' : '0',
         skipSystemId: row.skip_system_id,
         detailList: pictures.map((p) => ({ [lib.pictureUrl]: url(p.url), [lib.pictureName]: p.name })),
-      })
+      }
+      return ok(detail as unknown as AnswerOf<typeof lib.detailPath>)
     })
 
-    app.post(lib.allPath, async () => {
+    route(app, lib.allPath, async () => {
       const rows = await libraryFiles(db, lib.library)
       return ok([...new Set(rows.filter(Boolean))].map(url))
     })
   }
 
-  app.post('/images/updatePriceBatch', async (request) => {
+  route(app, '/images/updatePriceBatch', async (request) => {
     const body = bodyOf(request.body)
     await ownMemberCode(request, body.memberCode)
     const codes = codeList(body, 'imagesCodeList')

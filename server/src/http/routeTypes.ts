@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { AnswerOf, EndpointPath } from '../../../contract/endpoints'
+import type { Envelope } from '../../../contract/envelope'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { PasswordCipher } from '../crypto/cipher'
@@ -17,3 +19,19 @@ export interface RouteDeps {
 
 /** A route module: `export default async function register(app, deps)`; paths are relative to /api. */
 export type RouteModule = (app: FastifyInstance, deps: RouteDeps) => Promise<void>
+
+/** What a route answers: the envelope of its endpoint's answer, or the reply it has sent itself. */
+export type RouteAnswer<P extends EndpointPath> = Envelope<AnswerOf<P>> | FastifyReply
+
+/**
+ * Registers the route of an endpoint of the map in contract/endpoints.ts (POST, below the API scope). Only
+ * paths of the map are taken, and the handler must answer the endpoint's answer type.
+ */
+export function route<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<RouteAnswer<P>>,
+  options: RouteShorthandOptions = {},
+): void {
+  app.post(path, options, handler)
+}

@@ -6,20 +6,20 @@ import { ownMemberCode } from '../http/auth'
 import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { videoFiles, videoPage } from './mediaQueries'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
 
-  app.post('/videoManage/queryVideoCategoryList', async (request) => {
+  route(app, '/videoManage/queryVideoCategoryList', async (request) => {
     // the library sends the member's code, the sync an empty body
     await ownMemberCode(request, bodyOf(request.body).memberCode)
     return ok(await categoryTree(db, 'video'))
   })
 
-  app.post('/videoManage/appList', async (request) => {
+  route(app, '/videoManage/appList', async (request) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
     const memberCode = await ownMemberCode(request, condition.memberCode)
     levelOf(condition)
@@ -44,7 +44,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(page)
   })
 
-  app.post('/videoManage/queryVideoAll', async () => {
+  route(app, '/videoManage/queryVideoAll', async () => {
     const rows = await videoFiles(db)
     const answer: AllVideoFiles = { coverList: [], urlList: [] }
     const seen = new Set<string>()

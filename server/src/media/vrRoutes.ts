@@ -7,16 +7,16 @@ import { ownMemberCode } from '../http/auth'
 import { ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { findPanorama, panoramaPage } from './mediaQueries'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db } = deps
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
 
-  app.post('/vrManage/queryVrCategoryList', async () => ok(await categoryTree(db, 'vr')))
+  route(app, '/vrManage/queryVrCategoryList', async () => ok(await categoryTree(db, 'vr')))
 
-  app.post('/vrManage/appList', async (request) => {
+  route(app, '/vrManage/appList', async (request) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 12)
     const memberCode = await ownMemberCode(request, condition.memberCode)
     levelOf(condition)

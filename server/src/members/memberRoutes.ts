@@ -25,7 +25,7 @@ import {
   type MemberRow,
 } from './memberQueries'
 import { uploadMime } from '../files/fileQueries'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 
 const WRONG_LOGIN = '账号或密码错误'
 const WRONG_PASSWORD = '密码错误'
@@ -145,7 +145,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return await ownMemberCode(request, bodyCode, { allowStaff: false })
   }
 
-  app.post('/member/appLogin', async (request, reply) => {
+  route(app, '/member/appLogin', async (request, reply) => {
     const body = bodyOf(request.body)
     const loginName = text(body, 'loginName', { max: 50, required: true, requiredMessage: '请输入账号' })
     const pwd = text(body, 'pwd', { max: 500, required: true, requiredMessage: '请输入密码' })
@@ -163,14 +163,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(memberInfoOf(deps, member, token))
   })
 
-  app.post('/member/appLoginOut', async (request) => {
+  route(app, '/member/appLoginOut', async (request) => {
     const body = bodyOf(request.body)
     await ownMemberCode(request, body.memberCode, { allowStaff: false })
     await revokeToken(db, tokenOf(request))
     return ok(null)
   })
 
-  app.post('/member/confirmPwd', async (request) => {
+  route(app, '/member/confirmPwd', async (request) => {
     const body = bodyOf(request.body)
     const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
@@ -178,7 +178,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(null)
   })
 
-  app.post('/member/updatePwd', async (request) => {
+  route(app, '/member/updatePwd', async (request) => {
     const body = bodyOf(request.body)
     const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const oldPwd = text(body, 'oldPwd', { max: 500 })
@@ -196,7 +196,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(null)
   })
 
-  app.post('/member/updateBackgroundImg', async (request) => {
+  route(app, '/member/updateBackgroundImg', async (request) => {
     const body = bodyOf(request.body)
     const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     const url = text(body, 'backgroundImg', { max: 1000 })
@@ -213,14 +213,14 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(files.url(stored))
   })
 
-  app.post('/member/useDefaultBackgroundImg', async (request) => {
+  route(app, '/member/useDefaultBackgroundImg', async (request) => {
     const body = bodyOf(request.body)
     const code = await ownMemberCode(request, body.memberCode, { allowStaff: false })
     await setBackground(db, code, '')
     return ok(null)
   })
 
-  app.post('/member/querySubAccountPage', async (request) => {
+  route(app, '/member/querySubAccountPage', async (request) => {
     const body = bodyOf(request.body)
     const { pageSize, currPage, condition } = pageParams(body, 10)
     const mainCode = await mainAccount(request, condition.memberCode)
@@ -229,7 +229,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(pageOf(rows.map(subAccountOf), count, pageSize, currPage))
   })
 
-  app.post('/member/saveSubAccount', async (request) => {
+  route(app, '/member/saveSubAccount', async (request) => {
     const body = bodyOf(request.body)
     const mainCode = await mainAccount(request, body.parentCode)
     const id = text(body, 'id', { max: 20 })
@@ -267,7 +267,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(subAccountOf((await memberByCode(db, staff.member_code))!))
   })
 
-  app.post('/member/delete', async (request) => {
+  route(app, '/member/delete', async (request) => {
     const body = bodyOf(request.body)
     if (request.member.userType !== '1') throw new ClientError(MAIN_ONLY, 403)
     const code = text(body, 'memberCode', { max: 64, required: true })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CartLine } from '../../../contract/cart'
+import type { EndpointPath } from '../../../contract/endpoints'
 import type { ResourceType } from '../../../contract/favorites'
 import { findItem, type PriceOwner } from '../catalogue/catalogueItems'
 import type { Db } from '../db'
@@ -7,11 +8,11 @@ import { ownMemberCode } from '../http/auth'
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, int, text, type Body } from '../http/validate'
 import { nowText } from '../time'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { addCartLine, cartLines, removeCartLine, type CartRow } from './salesQueries'
 
 interface SaveVariant {
-  path: string
+  path: EndpointPath
   source: CartRow['source']
   /** the request field carrying the item code, also echoed on the line */
   codeField: string
@@ -68,20 +69,20 @@ function productItem(db: Db, code: string, owner: PriceOwner) {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
-  app.post('/shoppingCar/queryList', async (request) => {
+  route(app, '/shoppingCar/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
     const rows = await cartLines(db, memberCode)
     return ok(rows.map((r) => cartLineOf(r, files.url)))
   })
 
-  app.post('/shoppingCar/delete', async (request) => {
+  route(app, '/shoppingCar/delete', async (request) => {
     const id = int(bodyOf(request.body), 'id', { min: 1, required: true })
     if (!(await removeCartLine(db, id, request.member))) throw new ClientError('购物车中没有这件商品', 404)
     return ok(null)
   })
 
   for (const variant of VARIANTS) {
-    app.post(variant.path, async (request: FastifyRequest) => {
+    route(app, variant.path, async (request: FastifyRequest) => {
       const body = bodyOf(request.body)
       const memberCode = await ownMemberCode(request, body.memberCode)
       const code = text(body, variant.codeField, { max: 64, required: true })

@@ -6,7 +6,7 @@ import { ClientError, ok } from '../http/envelope'
 import { amountText, bodyOf, list, text, type Body } from '../http/validate'
 import { memberByCode } from '../members/memberQueries'
 import { dayText, shopMidnight } from '../time'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { salesOrderList } from './salesQueries'
 import { sheetUrl } from '../http/sheetLinks'
 
@@ -48,7 +48,7 @@ function measureDay(body: Body): string {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, files } = deps
 
-  app.post('/excel/exportSaleOrder', async (request) => {
+  route(app, '/excel/exportSaleOrder', async (request) => {
     const body = bodyOf(request.body)
     const memberCode = await ownMemberCode(request, body.memberCode)
     const order = {
@@ -69,7 +69,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(sheetUrl(files, deps.signer, stored))
   })
 
-  app.post('/exportSaleOrder/queryList', async (request) => {
+  route(app, '/exportSaleOrder/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
     const rows = await salesOrderList(db, memberCode)
     return ok(

@@ -5,7 +5,7 @@ import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'
 import { parseDay } from '../time'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { sheetUrl } from '../http/sheetLinks'
 import { visitList, visitPage, type VisitFilter, type VisitRow } from './shareVisits'
 
@@ -35,7 +35,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   })
 
   // The screen sends no memberCode: the visits are always those of the signed-in member.
-  app.post('/viewRecords/list', async (request) => {
+  route(app, '/viewRecords/list', async (request) => {
     const { pageSize, currPage, condition } = pageParams(bodyOf(request.body), 20)
     const filter = visitFilter(request.member.memberCode, condition, true)
     const { limit, offset } = pageWindow(pageSize, currPage)
@@ -43,7 +43,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(pageOf(rows.map(recordOf), count, pageSize, currPage))
   })
 
-  app.post('/excel/exportViewRecords', async (request) => {
+  route(app, '/excel/exportViewRecords', async (request) => {
     const condition = objectField(bodyOf(request.body), 'condition')
     const rows = await visitList(db, visitFilter(request.member.memberCode, condition, false))
     const stored = files.write('excel', files.uniqueName('xlsx'), await visitorWorkbook(files, rows.map(recordOf)))

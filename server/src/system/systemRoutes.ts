@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import type { CoverConfig, Notice, PopupWindow, SystemConfig } from '../../../contract/system'
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, text } from '../http/validate'
-import type { RouteDeps } from '../http/routeTypes'
+import { route, type RouteDeps } from '../http/routeTypes'
 import { coverConfig, latestNotice, popupWindow, setting, settingValue } from './systemQueries'
 
 /** The system_config row holding the login background picture. */
@@ -19,7 +19,7 @@ export function shareLandingUrl(publicUrl: string, cardPath: string): string {
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const { db, config, files } = deps
 
-  app.post('/popupWindow/queryPopupWindow', async () => {
+  route(app, '/popupWindow/queryPopupWindow', async () => {
     const row = await popupWindow(db)
     const answer: PopupWindow = {
       // ADVERT_ON lets the dialog show at all; the stored advert's own switch still decides
@@ -30,12 +30,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(answer)
   })
 
-  app.post('/systemConfig/queryPadBackground', async () => {
+  route(app, '/systemConfig/queryPadBackground', async () => {
     const value = await settingValue(db, PAD_BACKGROUND_ID)
     return ok(files.url(value ?? ''))
   })
 
-  app.post('/systemConfig/queryOne', async (request) => {
+  route(app, '/systemConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 40, required: true })
     const row = await setting(db, id)
     if (!row) throw new ClientError('配置不存在', 404)
@@ -43,7 +43,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(answer)
   })
 
-  app.post('/coverConfig/queryOne', async (request) => {
+  route(app, '/coverConfig/queryOne', async (request) => {
     const id = text(bodyOf(request.body), 'id', { max: 10, required: true })
     const row = await coverConfig(db, id)
     // an unconfigured screen answers null; the screens then show their built-in picture
@@ -52,7 +52,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(answer)
   })
 
-  app.post('/noticeManage/queryNotice', async () => {
+  route(app, '/noticeManage/queryNotice', async () => {
     const row = await latestNotice(db)
     const answer: Notice = row
       ? { id: row.id, content: row.content, createDate: row.create_date }
@@ -60,7 +60,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     return ok(answer)
   })
 
-  app.post('/accessToken/shareQrUrl', async (request) => {
+  route(app, '/accessToken/shareQrUrl', async (request) => {
     const path = text(bodyOf(request.body), 'path', { max: 1000, required: true })
     if (!/^pages\/[A-Za-z0-9_/]+(\?.*)?$/.test(path)) throw new ClientError('参数 path 不是小程序页面路径')
     const target = shareLandingUrl(config.publicUrl, path)
