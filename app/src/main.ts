@@ -16,6 +16,7 @@ import { LEAVE_HINT } from './platform/navigation/leaveGuard'
 import { createFileCache } from './offline/fileCache'
 import { createWebCanvas } from './platform/web/canvas'
 import { createWebNativeBridge } from './platform/web/nativeBridge'
+import { guardTapsAcrossPageChanges } from './platform/web/tapGuard'
 import { APP_CONTEXT } from './composables/usePage'
 import { startApp } from './startup'
 import { createOutbox, type Outbox } from './offline/outbox/outbox'
@@ -25,6 +26,7 @@ async function boot(): Promise<void> {
   const [platform, config] = await Promise.all([createWebPlatform(), fetchConfig()])
   const settings = resolveSettings(config, location.origin)
   const nav = new Navigator({ pages: PAGE_TABLE, restartApp: platform.restartApp, signInRequired: true, gatePath: GATE_PAGE })
+  guardTapsAcrossPageChanges(nav)
   const ctx: AppContext = {
     settings,
     nav,

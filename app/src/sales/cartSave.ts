@@ -9,6 +9,7 @@ import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { memberCodeOf } from '../offline/snapshotKeys'
 import { loadCart } from './keptCart'
+import { oneAtATime } from '../util/oneAtATime'
 
 /**
  * What each detail screen holds at the moment of "加入购物车". A detail screen builds
@@ -138,6 +139,11 @@ export const KEPT_ADD_TOAST = '已加入购物车，待同步'
  * badge. `name` is the item's name, for the cart and the outbox list while the add waits.
  */
 export async function addToCart(ctx: AppContext, item: CartItem, name = ''): Promise<boolean> {
+  // a second tap while the line is on its way adds nothing
+  return (await oneAtATime(ctx, 'addToCart', () => saveLine(ctx, item, name))) ?? false
+}
+
+async function saveLine(ctx: AppContext, item: CartItem, name: string): Promise<boolean> {
   const { url, body } = buildCartSave(item, currentMemberCode(ctx))
   const isSolution = item.kind === 'solution'
   if (isSolution) ctx.ui.showLoading('', true)

@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { currentMemberCode } from './cartSave'
 import { answeredOrTold } from '../offline/needsServer'
+import { oneAtATime } from '../util/oneAtATime'
 
 /**
  * The item's state after a toggle as the server answered it: "1" a favourite now, "0" not;
@@ -80,12 +81,15 @@ export async function toggleDetailFavourite<K extends string>(
   resourceType: ResourceType,
   stored?: StoredFavourite,
 ): Promise<'0' | '1' | undefined> {
-  const next = flagAfterToggle(await toggleCollect(ctx, resourceCode, resourceType), record[field])
-  if (!next) return undefined
-  ;(record as Record<string, unknown>)[field] = next
-  ctx.ui.toast(next === '1' ? '已收藏' : '已取消收藏', { icon: 'success' })
-  if (stored) await writeStoredFlag(ctx, stored, field, next)
-  return next
+  // a second tap while the first toggle is on its way would toggle the item back
+  return oneAtATime(ctx, 'toggleFavourite', async () => {
+    const next = flagAfterToggle(await toggleCollect(ctx, resourceCode, resourceType), record[field])
+    if (!next) return undefined
+    ;(record as Record<string, unknown>)[field] = next
+    ctx.ui.toast(next === '1' ? '已收藏' : '已取消收藏', { icon: 'success' })
+    if (stored) await writeStoredFlag(ctx, stored, field, next)
+    return next
+  })
 }
 
 async function writeStoredFlag(ctx: AppContext, stored: StoredFavourite, field: string, flag: '0' | '1'): Promise<void> {

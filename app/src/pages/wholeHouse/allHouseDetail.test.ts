@@ -251,6 +251,21 @@ describe('whole-house detail: tools', () => {
     expect(app.nav.top?.query).toEqual({ productCode: 'SOL-SYS4', price: '399', fromType: 'skip' })
   })
 
+  it.each([
+    ['"自由搭配": one request, one solution page', 'skip', '/product/queryAppDetail', 1],
+    ['"加入购物车": one line', 'cart', '/shoppingCar/save', 0],
+    ['"收藏": one toggle', 'collect', '/memberCollectRecords/clickCollect', 0],
+  ] as const)('a double tap on %s', async (_label, tool, path, pagesOpened) => {
+    page.nameClick(4)
+    const asked = app.server.requestsTo(path).length
+    const depth = app.nav.depth
+    void page.toolClick(tool)
+    void page.toolClick(tool)
+    await settle()
+    expect(app.server.requestsTo(path)).toHaveLength(asked + 1)
+    expect(app.nav.depth).toBe(depth + pagesOpened)
+  })
+
   it('plays the package video through the relay page and opens its panorama with its own query', async () => {
     await page.toolClick('video')
     expect(app.nav.top?.path).toBe('pages/main/myFavorites/transferPage')

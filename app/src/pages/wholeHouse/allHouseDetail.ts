@@ -10,6 +10,7 @@ import { createShareDialog } from '../../share/shareDialog'
 import { loadProductDetail, loadRelatedPackage, VIDEO_CATEGORY, videoEntries } from '../../catalogue/detailData'
 import { nextSpace, openingSpace, spacesOf, wholeHouseTools, type Space, type ToolEntry, type ToolId } from './spaces'
 import { PAGES } from '../pageTable'
+import { oneAtATime } from '../../util/oneAtATime'
 
 export const STORED_DETAIL_DELAY_MS = 500
 
@@ -119,7 +120,14 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     else ctx.nav.back()
   }
 
+  /** the page's own actions run one at a time */
+  const own = {}
+
   async function openRelatedSolution(): Promise<void> {
+    await oneAtATime(own, 'openRelatedSolution', findRelatedSolution)
+  }
+
+  async function findRelatedSolution(): Promise<void> {
     if (state.fromType === 'skip') return goBack()
     const systemId = state.skipSystemId
     if (!systemId) return

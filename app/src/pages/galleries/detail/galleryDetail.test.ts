@@ -45,6 +45,22 @@ const KINDS = [
 ] as const
 
 describe.each(KINDS)('%s detail', (_name, kind, cartPath) => {
+  it.each([
+    ['"加入购物车": one line', 'cart', 'cart', 0],
+    ['"收藏": one toggle', 'collect', '/memberCollectRecords/clickCollect', 0],
+    ['"自由搭配": one request, one solution page', 'skip', '/product/queryAppDetail', 1],
+  ] as const)('a double tap on %s', async (_label, tool, path, pagesOpened) => {
+    const { app, page } = open(kind, { detail: detailOf(kind, { skipSystemId: 'SYS9' }) })
+    app.server.on('/product/queryAppDetail', ok({ productCode: 'P7', price: 199 }))
+    await settle()
+    const depth = app.nav.depth
+    page.toolClick(tool)
+    page.toolClick(tool)
+    await settle()
+    expect(app.server.requestsTo(path === 'cart' ? cartPath : path)).toHaveLength(1)
+    expect(app.nav.depth).toBe(depth + pagesOpened)
+  })
+
   it('opens a stored record without asking; its favourite flag is the stored one', async () => {
     const { app, page } = open(kind, { stored: { [detailKey(kind)]: detailOf(kind, { favorite: '1' }, 2) } })
     await settle()

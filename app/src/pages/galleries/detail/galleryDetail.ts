@@ -13,6 +13,7 @@ import type { ShareScreen } from '../../../share/cards'
 import { isOk } from '../../../util/http'
 import { answeredOrTold, isOffline } from '../../../offline/needsServer'
 import { PAGES } from '../../pageTable'
+import { oneAtATime } from '../../../util/oneAtATime'
 import {
   TOOL_ICONS,
   galleryPictures,
@@ -181,7 +182,14 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     if (await addToCart(ctx, kind.cartItem(recordCode(), picture))) void cart.refresh()
   }
 
+  /** the page's own actions run one at a time */
+  const own = {}
+
   async function openLinkedSolution(): Promise<void> {
+    await oneAtATime(own, 'openLinkedSolution', findLinkedSolution)
+  }
+
+  async function findLinkedSolution(): Promise<void> {
     if (!hasLink(state.detail)) return
     const body: ProductDetailRequest = {
       [kind.codeField]: state.code,
