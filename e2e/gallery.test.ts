@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { signIn, tabletContext } from './harness'
-import { DOUBLE_TAP_MS } from '../app/src/platform/web/tapGuard'
+import { lookAtNewPage, signIn, tabletContext } from './harness'
 import { useShowroom } from './showroom'
 
 /** The whole sync schedule in about five seconds; downloads 20 ms apart. */
@@ -105,7 +104,7 @@ describe('real-scene photos', () => {
     // the list's own arrow sits where the detail's was: a second tap this soon would be the rest of a
     // double tap, which the app drops; a person looks at the list first
     await page.waitForFunction(() => location.hash.startsWith('#/pages/main/albmList/albmList'))
-    await page.waitForTimeout(DOUBLE_TAP_MS)
+    await lookAtNewPage(page)
     await list.getByAltText('返回').click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
     await waitForSync(page)

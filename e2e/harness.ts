@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { DOUBLE_TAP_MS } from '../app/src/platform/web/tapGuard'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -92,6 +93,14 @@ export async function tabletContext(browser: Browser, options: { offline?: boole
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', acceptDownloads: true, hasTouch: options.hasTouch })
   if (options.offline) await context.setOffline(true)
   return context
+}
+
+/**
+ * Waits as long as a person looks at a page that just opened before tapping it: a tap on the spot of
+ * the previous one within DOUBLE_TAP_MS after a page change is the rest of a double tap, which the app drops.
+ */
+export async function lookAtNewPage(page: Page): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS)
 }
 
 /** Signs in through the login page and waits for Home. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
-import { signIn, tabletContext } from './harness'
+import { lookAtNewPage, signIn, tabletContext } from './harness'
 import { useShowroom } from './showroom'
 
 /** A solution of the seeded catalogue that no seeded cart line names; a small one of our own when the catalogue is not seeded. */
@@ -69,6 +69,8 @@ describe('from the cart to a sales order', () => {
     await other.getByLabel('合计').fill('612.5')
     await page.getByText(/^共\d+件商品,已选择2件$/).waitFor()
     await page.getByText('下单', { exact: true }).click()
+    // "生成销售单" stands where "下单" was
+    await lookAtNewPage(page)
 
     // the required fields are checked before anything is sent
     let orderRequests = 0

@@ -7,7 +7,7 @@ import { recordToasts, shownToasts, storedValues } from './storedData'
 const SYNC_TIME_SCALE = 0.01
 const STORAGE_FULL = '存储空间不足，部分离线数据未能保存'
 const FILES_CLEARED = '离线文件已被浏览器清理，登录后将重新下载'
-const FIRST_SIGN_IN_ONLINE = '无网络连接，该账号在本机联网登录一次后才能离线使用'
+const FIRST_SIGN_IN_ONLINE = '无网络链接，该账号在本机联网登录一次后才能离线使用'
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage()

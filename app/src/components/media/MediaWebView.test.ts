@@ -29,6 +29,7 @@ describe('panorama web view', () => {
     ['without a network', 'http://vr/pano', (app: any) => app.network.set(false), '网络不可用，全景无法加载'],
     ['when its address does not answer', 'http://vr/gone', (app: any) => app.network.unreachable.add('http://vr/gone'), '网络不可用，全景无法加载'],
     ['for an address that is no web address', 'javascript:alert(1)', () => {}, '全景地址无效，无法打开'],
+    ['opened without an address', '', () => {}, '没有指定全景地址，无法打开'],
   ])('says so instead of a blank frame %s', async (_, url, setUp, text) => {
     const { wrapper } = await openVrPage(url, setUp)
     await wrapper.vm.$nextTick()

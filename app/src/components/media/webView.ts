@@ -10,11 +10,12 @@ export const WEB_VIEW_SANDBOX = 'allow-scripts'
 /** how long a panorama's address may take to answer before the page says it cannot load */
 export const REACH_TIMEOUT_MS = 8000
 
-export type FrameStatus = 'shown' | 'offline' | 'invalid'
+export type FrameStatus = 'shown' | 'offline' | 'invalid' | 'missing'
 
 export const FRAME_MESSAGES: Record<Exclude<FrameStatus, 'shown'>, string> = {
   offline: '网络不可用，全景无法加载',
   invalid: '全景地址无效，无法打开',
+  missing: '没有指定全景地址，无法打开',
 }
 
 /** Only web addresses are shown; anything else (a script address typed into the page's query) is refused. */
@@ -40,6 +41,10 @@ export function createPanoramaFrame(ctx: AppContext) {
 
   async function load(): Promise<void> {
     const token = ++check
+    if (state.url.trim() === '') {
+      state.status = 'missing'
+      return
+    }
     if (!isWebAddress(state.url)) {
       state.status = 'invalid'
       return

@@ -11,9 +11,9 @@ import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 /** What the server answers a wrong account or password; an offline refusal reads the same. */
 export const SIGN_IN_REFUSED = '账号或密码错误'
 /** Told once, when a sign-in without a network let the salesperson in. */
-export const OFFLINE_MODE_TEXT = '离线模式：无网络连接，显示本机保存的资料'
+export const OFFLINE_MODE_TEXT = '离线模式：无网络链接，显示本机保存的资料'
 /** No network, and the account never signed in online on this tablet. */
-export const FIRST_SIGN_IN_ONLINE = '无网络连接，该账号在本机联网登录一次后才能离线使用'
+export const FIRST_SIGN_IN_ONLINE = '无网络链接，该账号在本机联网登录一次后才能离线使用'
 
 export interface LoginState {
   account: string

@@ -33,6 +33,30 @@ describe('product jump page', () => {
   })
 })
 
+describe('pages opened by address without what they need', () => {
+  it('the jump page without a product says so and stays; its back goes back', () => {
+    const app = createTestApp({ signedIn: true })
+    app.nav.open('/pages/main/myFavorites/MyFavoritesList')
+    app.nav.open({ url: '/pages/main/solutionDetail/skipPage', query: {} })
+    const page = createSkipPage(app)
+    app.nav.top!.attach(page, true)
+    expect(app.nav.stackPaths).toEqual(['pages/main/myFavorites/MyFavoritesList', 'pages/main/solutionDetail/skipPage'])
+    expect(page.state.missing).toBe(true)
+    page.back()
+    expect(app.nav.stackPaths).toEqual(['pages/main/myFavorites/MyFavoritesList'])
+  })
+
+  it('the video page without a video, opened first, goes Home from its back', () => {
+    const app = createTestApp({ signedIn: true })
+    app.nav.relaunch({ url: '/pages/main/solutionDetail/showVideo', query: {} })
+    const page = createShowVideoPage(app)
+    app.nav.top!.attach(page, true)
+    expect(page.state.videoUrl).toBe('')
+    page.back()
+    expect(app.nav.top?.path).toBe('pages/home/Home')
+  })
+})
+
 describe('video page', () => {
   it('plays the video of its query and goes back one page', () => {
     const app = createTestApp({ signedIn: true })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import { PAGES } from '../../pageTable'
 
 /** An entry by page path that plays one video file full screen with the standard controls. */
 export function createShowVideoPage(ctx: AppContext) {
@@ -11,7 +12,7 @@ export function createShowVideoPage(ctx: AppContext) {
       state.videoUrl = query.videoUrl ?? ''
     },
     back(): void {
-      ctx.nav.back()
+      if (!ctx.nav.back()) ctx.nav.switchTab(PAGES.home.url)
     },
   }
 }
