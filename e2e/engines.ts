@@ -219,6 +219,18 @@ export function findWebKit(): { driver: string; browser: string; xvfb: string } 
   return { driver, browser, xvfb }
 }
 
+/** Process groups of this test process's drivers and displays, ended with it should a test file die half-way. */
+const running = new Set<number>()
+process.once('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+})
+
 export interface Display {
   name: string
   stop(): Promise<void>
@@ -227,7 +239,12 @@ export interface Display {
 /** A virtual X display of its own, the tablet's size (Xvfb picks a free number), so no window shows on a desktop. */
 export async function startDisplay(): Promise<Display> {
   const { xvfb } = findWebKit()
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  })
+  running.add(child.pid!)
+  child.once('exit', () => running.delete(child.pid!))
   let errors = ''
   child.stderr?.on('data', (chunk) => (errors += chunk))
   const number = await new Promise<string>((resolve, reject) => {
@@ -272,6 +289,8 @@ export async function webkitTab(display: Display): Promise<Tab & { driver: WebDr
     env: { ...process.env, DISPLAY: display.name, HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data'), XDG_CACHE_HOME: join(home, 'cache'), LANGUAGE: 'zh_CN' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  running.add(service.pid!)
+  service.once('exit', () => running.delete(service.pid!))
   let output = ''
   service.stdout?.on('data', (chunk) => (output += chunk))
   service.stderr?.on('data', (chunk) => (output += chunk))
