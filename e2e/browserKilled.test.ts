@@ -65,11 +65,12 @@ describe('the browser killed while the offline copy is written', () => {
   const showroom = useShowroom({ SYNC_TIME_SCALE: String(SYNC_TIME_SCALE) })
   const profile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
   const firstProfile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
+  const midProfile = mkdtempSync(join(tmpdir(), 'velmoro-profile-'))
   let running: RunningChromium | undefined
   afterAll(async () => {
     await running?.kill()
     // never throws: the server's own clean-up runs after this one
-    for (const dir of [profile, firstProfile]) {
+    for (const dir of [profile, firstProfile, midProfile]) {
       try {
         rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
       } catch (error) {
@@ -105,7 +106,42 @@ describe('the browser killed while the offline copy is written', () => {
     await running.kill()
   })
 
-  it('keeps each snapshot whole and the app starts and signs in offline after the relaunch', async () => {
+  it('killed in the middle of the file downloads, the next sign-in fetches only the files not kept yet', async () => {
+    const url = showroom.server.url
+    running = await startChromium(midProfile)
+    await running.page.goto(url)
+    await running.page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
+    let arrived = 0
+    const enough = new Promise<void>((resolve) =>
+      running!.page.on('response', (r) => r.url().includes('/files/') && r.status() === 200 && ++arrived === 120 && resolve()),
+    )
+    await signIn(running.page)
+    await enough
+    await running.kill()
+
+    running = await startChromium(midProfile)
+    const page = running.page
+    await page.goto(url)
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login', undefined, { timeout: 30_000 })
+    const keptBefore = Object.values(await storedValues(page, 'cacheShards')).reduce((n, shard) => n + Object.keys(JSON.parse(shard)).length, 0)
+    let fetched = 0
+    let listed = 0
+    page.on('request', (r) => r.url().includes('/files/') && fetched++)
+    page.on('response', async (r) => {
+      if (!/\/api\/(videoManage\/queryVideoAll|product\/queryAllProductImage|images\/queryAllImage|photoAlbum\/getAllPic|designs\/queryAllDesign|trainings\/queryAllTraining)$/.test(r.url())) return
+      const data = ((await r.json()) as { data: unknown }).data
+      listed += Array.isArray(data) ? data.length : Object.values(data as Record<string, unknown[]>).reduce((n, list) => n + (Array.isArray(list) ? list.length : 0), 0)
+    })
+    await signIn(page)
+    await waitForSyncToSettle(page, SYNC_TIME_SCALE)
+    expect(keptBefore).toBeGreaterThan(50)
+    expect(listed).toBeGreaterThan(keptBefore)
+    // starting over would fetch every listed file again; what was kept is skipped (the page's own pictures aside)
+    expect(fetched).toBeLessThanOrEqual(listed - keptBefore + 20)
+    await running.kill()
+  })
+
+    it('keeps each snapshot whole and the app starts and signs in offline after the relaunch', async () => {
     const url = showroom.server.url
     running = await startChromium(profile)
     await running.page.goto(url)

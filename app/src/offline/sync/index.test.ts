@@ -114,6 +114,36 @@ describe('file phases through one queue', () => {
   })
 })
 
+describe('resuming an interrupted copy', () => {
+  it('a new sign-in fetches only what the last one did not keep, once the kept files are known', async () => {
+    const app = createTestApp({ signedIn: true })
+    const files = Array.from({ length: 10 }, (_, i) => `http://files/v/${i}.jpg`)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
+    for (const u of files) app.files.remote.set(u, { status: 200 })
+    // the first files come, then the link stalls and the member signs out
+    const download = app.files.download.bind(app.files)
+    const stall = vi.spyOn(app.files, 'download').mockImplementation((u) => (files.indexOf(u) < 4 ? download(u) : new Promise(() => {})))
+    const first = startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(40_000)
+    first.stop()
+    stall.mockRestore()
+    const kept = files.filter((u) => app.cache.isCached(u))
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.length).toBeLessThan(10)
+
+    // after a restart the kept files' index is slow to load: it arrives after the file phase has its list
+    const stored = [...app.storage.values].filter(([key]) => key.startsWith('qzt1'))
+    for (const [key] of stored) app.storage.values.delete(key)
+    const index = new Promise<void>((resolve) => setTimeout(() => (stored.forEach(([key, value]) => app.storage.values.set(key, value)), resolve()), 40_000))
+    app.storage.loadFileIndex = () => index
+    app.files.downloads.length = 0
+    const second = startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.files.downloads.sort()).toEqual(files.filter((u) => !kept.includes(u)).sort())
+    expect(second.counters.video).toEqual({ done: 10, all: 10, progress: 100, status: 0 })
+  })
+})
+
 describe('stopping the sync with the sign-in', () => {
   it('requests, downloads, stores and broadcasts nothing once Home has closed', async () => {
     const app = createTestApp({ signedIn: true, settings: { syncSpacedDownloads: true } })

@@ -357,10 +357,15 @@ class IdbStore implements IdbKeyValueStore {
   private currentBatch(): Batch {
     if (!this.batch) {
       const batch: Batch = (this.batch = { records: new Map(), shards: new Map() })
-      // writes of one moment go out in one transaction; each shard is written once per batch
+      // Writes of one moment go out in one transaction, and so do all the writes made while the
+      // transaction before is committing: one commit at a time takes as many writes as come
+      // meanwhile (a sync keeping dozens of files a second would otherwise wait for a commit each).
+      // Each shard is written once per batch.
       setTimeout(() => {
-        this.batch = undefined
-        this.writing = this.writing.then(() => this.write(batch))
+        this.writing = this.writing.then(() => {
+          if (this.batch === batch) this.batch = undefined
+          return this.write(batch)
+        })
       }, 0)
     }
     return this.batch
