@@ -117,9 +117,18 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     const listsAnswered = passages.filter((p) => FILE_LISTS.has(p.path) && p.end !== undefined).length >= FILE_LISTS.size
     const lastEnd = Math.max(0, ...files.map((p) => p.end ?? Date.now()))
     if (Date.now() - lastKeptReport.at > 30_000) {
+      // the last half minute: files and their time on the link, and the snapshot requests beside them
+      const since = lastKeptReport.at || signedInAt
       lastKeptReport.at = Date.now()
-      const bytes = files.reduce((n, p) => n + p.bytes, 0)
-      console.log(`  ${((Date.now() - signedInAt) / 1000).toFixed(0)} s: ${files.length} file requests, ${(bytes / 1e6).toFixed(0)} MB, ${open} open`)
+      const recent = files.filter((p) => p.end !== undefined && p.end > since)
+      const bytes = recent.reduce((n, p) => n + p.bytes, 0)
+      const took = recent.reduce((n, p) => n + (p.end! - p.start), 0) / Math.max(1, recent.length)
+      const api = passages.filter((p) => p.path.startsWith('/api/') && p.start > since).length
+      const seconds = (Date.now() - since) / 1000
+      console.log(
+        `  ${((Date.now() - signedInAt) / 1000).toFixed(0)} s: ${files.length} file requests; last ${seconds.toFixed(0)} s: ${recent.length} files, ` +
+          `${((bytes * 8) / seconds / 1e6).toFixed(1)} Mbit/s, ${took.toFixed(0)} ms each on the proxy, ${api} API requests; ${open} open`,
+      )
     }
     if (listsAnswered && open === 0 && files.length > 0 && Date.now() - lastEnd > 10_000) {
       done = true

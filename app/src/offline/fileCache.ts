@@ -10,8 +10,11 @@ export interface FileCache {
   isCached(url: string): boolean
   /** whether stored local paths can be shown now; false on the web while the service worker does not control the page */
   localFilesServed(): boolean
-  /** keeps a file that was downloaded whole with status 200 and writes its entry; rejects when the save fails */
-  storeDownloadedFile(url: string, file: TempFile): Promise<CacheEntry>
+  /**
+   * keeps a file that was downloaded whole with status 200 and writes its entry; rejects when the
+   * save fails. `whenSaved` runs once the file is kept and lookups know it, before the entry is on disk.
+   */
+  storeDownloadedFile(url: string, file: TempFile, whenSaved?: () => void): Promise<CacheEntry>
   /** downloads a URL and stores it when it answered 200 whole; resolves undefined for anything else */
   downloadToCache(url: string, timeoutMs: number): Promise<CacheEntry | undefined>
   /**
@@ -55,10 +58,12 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
         return isValidEntry(entry, url) ? entry.path : undefined
       }
 
-  async function storeDownloadedFile(url: string, file: TempFile): Promise<CacheEntry> {
+  async function storeDownloadedFile(url: string, file: TempFile, whenSaved?: () => void): Promise<CacheEntry> {
     const path = await files.saveFile!(file)
     const entry = { url, path }
-    await storage.set(cacheKey(url), entry)
+    const persisted = storage.set(cacheKey(url), entry)
+    whenSaved?.()
+    await persisted
     return entry
   }
 

@@ -25,6 +25,8 @@ export interface RequestLayer {
   upload(file: Blob, fileName?: string, options?: UploadOptions): Promise<string | null>
   /** False while the last request or upload got no answer at all; true again with the next answer. */
   reachable(): boolean
+  /** requests and uploads sent and not yet answered (the background sync waits while screens have some) */
+  inFlight?(): number
 }
 
 export interface UploadOptions {
@@ -73,15 +75,18 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
 
   // whether the last exchange got an answer: the device may report a network the server is not reachable on
   let answered = true
+  let inFlight = 0
 
   function httpPost<D>(options: RequestOptions<D>): void {
     const showsLoading = !!options.loading
     if (showsLoading) ui.showLoading(options.loading, true)
     const headers = { 'content-type': 'application/json', ...options.headers, ...tokenHeader() }
+    inFlight++
     transport
       .post({ url: deps.apiService + options.url, body: options.param, headers, timeoutMs: deps.timeoutMs })
       .then(
         (answer) => {
+          inFlight--
           if (showsLoading) ui.hideLoading()
           answered = !isUnanswered(answer)
           if (answer.statusCode === undefined) {
@@ -99,6 +104,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
           }
         },
         (error: unknown) => {
+          inFlight--
           if (showsLoading) ui.hideLoading()
           answered = false
           options.complete({ errMsg: error instanceof Error ? error.message : String(error) })
@@ -109,8 +115,10 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   return {
     httpPost,
     reachable: () => answered,
+    inFlight: () => inFlight,
     post: (url, param, loading, headers) => new Promise((resolve) => httpPost({ url, param, loading, headers, complete: resolve })),
     async upload(file, fileName = fileNameOf(file), options = {}) {
+      inFlight++
       try {
         const answer = await transport.upload({
           url: deps.uploadUrl,
@@ -135,6 +143,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         // a failed upload leaves the screen's field as it was; the caller decides what to show
         console.warn('upload failed', error)
         return null
+      } finally {
+        inFlight--
       }
     },
   }

@@ -40,13 +40,19 @@ export function fetchFile(ctx: Pick<AppContext, 'files' | 'settings'>, url: stri
  * Keeps a download that came whole (status 200 with its file); anything else, or a save the
  * browser refused, is noted in `failures` (with the want of space), for the list and "重试".
  */
-export async function keepOrNote(ctx: Pick<AppContext, 'cache'>, url: string, answer: DownloadAnswer, failures: KindFailures): Promise<void> {
+export async function keepOrNote(
+  ctx: Pick<AppContext, 'cache'>,
+  url: string,
+  answer: DownloadAnswer,
+  failures: KindFailures,
+  whenSaved?: () => void,
+): Promise<void> {
   if (answer.statusCode !== 200 || !answer.tempFile) {
     failures.urls.push(url)
     return
   }
   try {
-    await ctx.cache.storeDownloadedFile(url, answer.tempFile)
+    await ctx.cache.storeDownloadedFile(url, answer.tempFile, whenSaved)
   } catch (error) {
     console.warn('could not keep a downloaded file', url, error)
     failures.urls.push(url)

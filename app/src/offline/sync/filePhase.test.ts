@@ -92,7 +92,24 @@ describe('file phase', () => {
     for (const u of urls.slice(7)) expect(entryOf(app, u)).toMatchObject({ url: u, path: expect.stringContaining('/local-files/') })
   })
 
-  it('keeps progress to two decimals', async () => {
+  it('starts no new download while a screen waits for its answer', async () => {
+    const urls = [url('a'), url('b'), url('c')]
+    const { app, run } = await albmPhase(urls, { settings: { syncMaxDownloads: 1 } })
+    app.files.holdingDownloads = true
+    await run()
+    expect(app.files.downloads).toEqual([url('a')])
+    // a library asks the server; the file in flight ends meanwhile
+    app.server.hold()
+    void app.http.post('/product/appList', {})
+    app.files.releaseDownloads()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.files.downloads).toEqual([url('a')])
+    app.server.release()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.files.downloads).toEqual(urls)
+  })
+
+    it('keeps progress to two decimals', async () => {
     const urls = [url('a'), url('b'), url('c')]
     const { events, run } = await albmPhase(urls, { cached: [url('a')] })
     await run()

@@ -19,13 +19,13 @@ export interface FilePhaseOptions {
 }
 
 /** The download queue of one sync, from its settings. */
-export function poolFor(scope: SyncScope, foregroundBusy?: () => boolean): DownloadPool {
+export function poolFor(scope: SyncScope): DownloadPool {
   const { settings } = scope.ctx
   return createDownloadPool({
     cap: settings.syncMaxDownloads,
     share: settings.syncLinkShare,
     later: (fn, ms) => scope.later(fn, ms, false),
-    foregroundBusy,
+    foregroundBusy: () => scope.foregroundBusy(),
   })
 }
 
@@ -82,7 +82,8 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   const pool = options.pool ?? poolFor(scope)
   let started = 0
   const onStart = () => ++started === missing.length && options.onAllStarted?.()
-  // a queue slot is held until the file is kept, so what waits in memory stays bounded too
+  // a place in the queue is held until the file is kept (not until its entry is on disk, which may
+  // wait behind large snapshot writes), so what waits in memory stays bounded too
   for (const url of missing) void pool.add(() => download(url), bytesOf, onStart)
 
   function complete(): void {
@@ -103,8 +104,14 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     if (counters.done === counters.all) complete()
     emit()
     // only a whole body with status 200 is kept; anything else leaves the file for the next sync
-    await keepOrNote(ctx, url, result, failures)
-    if (++settled === missing.length) await recordFailures(ctx, kind, failures)
+    let saved!: () => void
+    const kept = new Promise<void>((resolve) => (saved = resolve))
+    void keepOrNote(ctx, url, result, failures, saved)
+      .finally(saved)
+      .then(() => {
+        if (++settled === missing.length) return recordFailures(ctx, kind, failures)
+      })
+    await kept
     return result
   }
 }

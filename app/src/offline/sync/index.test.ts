@@ -135,7 +135,7 @@ describe('resuming an interrupted copy', () => {
     const stored = [...app.storage.values].filter(([key]) => key.startsWith('qzt1'))
     for (const [key] of stored) app.storage.values.delete(key)
     const index = new Promise<void>((resolve) => setTimeout(() => (stored.forEach(([key, value]) => app.storage.values.set(key, value)), resolve()), 40_000))
-    app.storage.loadFileIndex = () => index
+    Object.assign(app.storage, { loadFileIndex: () => index })
     app.files.downloads.length = 0
     const second = startResourceSync(app)
     await vi.advanceTimersByTimeAsync(60_000)

@@ -23,12 +23,14 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {})
  */
 export class SyncScope {
   private stopped = false
+  /** this scope's own requests not yet answered */
+  private ownInFlight = 0
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly ctx: AppContext
 
   /** `timeScale` stretches every delay (1 = as designed) */
   constructor(
-    base: AppContext,
+    private readonly base: AppContext,
     readonly timeScale = 1,
   ) {
     this.ctx = {
@@ -42,6 +44,11 @@ export class SyncScope {
 
   get active(): boolean {
     return !this.stopped
+  }
+
+  /** Whether requests other than this scope's own (a screen's) wait for an answer. */
+  foregroundBusy(): boolean {
+    return (this.base.http.inFlight?.() ?? 0) > this.ownInFlight
   }
 
   /** Runs `fn` after `ms` (scaled, unless `scaled` is false) unless the scope stops first. */
@@ -81,12 +88,28 @@ export class SyncScope {
     return {
       httpPost: <D>(options: RequestOptions<D>) => {
         if (this.stopped) return
-        http.httpPost<D>({ ...options, complete: (answer) => this.stopped || (stopOnRejectedToken(answer), this.stopped) || options.complete(answer) })
+        this.ownInFlight++
+        http.httpPost<D>({
+          ...options,
+          complete: (answer) => {
+            this.ownInFlight--
+            if (!this.stopped && !(stopOnRejectedToken(answer), this.stopped)) options.complete(answer)
+          },
+        })
       },
-      post: <D>(url: string, param: object, loading?: string) =>
-        this.stopped ? never<RawAnswer<Envelope<D>>>() : this.guard(http.post<D>(url, param, loading).then(stopOnRejectedToken)),
+      post: <D>(url: string, param: object, loading?: string, headers?: Record<string, string>) => {
+        if (this.stopped) return never<RawAnswer<Envelope<D>>>()
+        this.ownInFlight++
+        return this.guard(
+          http.post<D>(url, param, loading, headers).then((answer) => {
+            this.ownInFlight--
+            return stopOnRejectedToken(answer)
+          }),
+        )
+      },
       upload: (file, name, options) => (this.stopped ? never() : this.guard(http.upload(file, name, options))),
       reachable: () => http.reachable(),
+      inFlight: () => http.inFlight?.() ?? 0,
     }
   }
 
@@ -110,7 +133,7 @@ export class SyncScope {
   private guardCache(cache: FileCache): FileCache {
     return {
       ...cache,
-      storeDownloadedFile: (url, file) => (this.stopped ? never() : cache.storeDownloadedFile(url, file)),
+      storeDownloadedFile: (url, file, whenSaved) => (this.stopped ? never() : cache.storeDownloadedFile(url, file, whenSaved)),
     }
   }
 }

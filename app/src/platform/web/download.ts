@@ -110,7 +110,8 @@ async function attempt(doFetch: typeof fetch, url: string, progress: Progress, s
   try {
     let response: Response
     try {
-      response = await doFetch(url, { signal: controller.signal, headers })
+      // the offline copy comes after what a screen is showing: the browser sends its own requests first
+      response = await doFetch(url, { signal: controller.signal, headers, priority: 'low' } as RequestInit)
     } catch (error) {
       throw new Cut(controller.signal.aborted ? 'download:fail timeout' : `download:fail ${(error as Error).message}`)
     }
