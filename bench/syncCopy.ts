@@ -97,6 +97,8 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     args: ['--ignore-certificate-errors'],
     ignoreHTTPSErrors: true,
   })
+  // the bundler names inner functions with a helper the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(proxy.url)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })

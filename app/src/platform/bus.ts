@@ -20,6 +20,8 @@ export interface AppEvents {
   UpData: { videoList: unknown[]; handOver?: string; [extra: string]: unknown }
   /** the files of a kind that could not be kept, after a file phase or a retry */
   syncFailures: { kind: 'video' | 'product' | 'albm' | 'localAlbm' | 'design' | 'train'; failures: { urls: string[]; storageFull: boolean } }
+  /** how far the running sync's files have come (about once a second while files come down) */
+  syncTransfer: { bytesDone: number; filesLeft: number; bytesLeft: number; bytesPerSecond: number; secondsLeft?: number }
   /** a price screen saved a new price: libraries showing these items update their cards */
   pricesChanged: { kind: 'product' | 'albm'; codes: string[]; price: number }
 }

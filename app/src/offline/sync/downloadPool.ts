@@ -21,6 +21,8 @@ export interface DownloadPool {
   readonly rate: number
   /** bytes of every download that has ended */
   readonly bytesDone: number
+  /** downloads that have ended (successful or not) */
+  readonly ended: number
 }
 
 export interface DownloadPoolOptions {
@@ -192,6 +194,9 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
     },
     get bytesDone() {
       return bytesDone
+    },
+    get ended() {
+      return endedCount
     },
   }
 }

@@ -16,6 +16,8 @@ export interface FilePhaseOptions {
   pool?: DownloadPool
   /** told once every missing file of the kind has started (at once when nothing is missing) */
   onAllStarted?: () => void
+  /** told after each file has ended and been counted */
+  onFileEnded?: () => void
 }
 
 /** The download queue of one sync, from its settings. */
@@ -103,6 +105,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     counters.progress = percent(counters.done, counters.all)
     if (counters.done === counters.all) complete()
     emit()
+    options.onFileEnded?.()
     // only a whole body with status 200 is kept; anything else leaves the file for the next sync
     let saved!: () => void
     const kept = new Promise<void>((resolve) => (saved = resolve))

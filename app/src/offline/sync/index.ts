@@ -2,6 +2,7 @@ import type { AppContext } from '../../context'
 import { SyncScope } from './scope'
 import { runSnapshotPhase } from './snapshotPhase'
 import { poolFor, runFilePhase } from './filePhase'
+import { transferOf } from './transfer'
 import { SYNC_ORDER, initialCounters, type Counters, type SyncKind } from './kinds'
 
 export { KINDS, SYNC_ORDER, STATUS, counterNames, payloadOf, countersFrom, percent } from './kinds'
@@ -20,6 +21,8 @@ export const SNAPSHOT_SPACING_MS = 5000
 /** File phases start this long after the first step, then one every 100 s (with spaced downloads; otherwise at the latest then). */
 export const FILE_PHASES_AFTER_MS = 30000
 export const FILE_PHASE_SPACING_MS = 100000
+/** The running sync tells how far its files have come at most this often. */
+export const TRANSFER_REPORT_MS = 1000
 
 /** When each step runs, counted from Home's load (before the time scale). */
 export function syncSchedule(): { kind: SyncKind; phase: 'snapshot' | 'files'; at: number }[] {
@@ -54,6 +57,16 @@ export function startResourceSync(ctx: AppContext): SyncHandle {
   // kind i may start its files once kind i - 1 has started all of its own
   const filesStarted = SYNC_ORDER.map(() => deferred())
   const fileStarts = new Map<SyncKind, () => void>()
+  // the My page's transfer line: at most once a second, and once more when nothing is left
+  let reportDue = false
+  const report = () => pool && ctx.bus.emit('syncTransfer', transferOf(pool, counters))
+  const onFileEnded = () => {
+    // the last files' bytes are counted by the queue a moment after they were counted here
+    if (pool && transferOf(pool, counters).filesLeft === 0) return scope.later(report, 0, false)
+    if (reportDue) return
+    reportDue = true
+    scope.later(() => ((reportDue = false), report()), TRANSFER_REPORT_MS, false)
+  }
   const warn = (step: string, kind: SyncKind) => (error: unknown) => console.warn(`sync ${step} of ${kind} failed`, error)
 
   SYNC_ORDER.forEach((kind, i) => {
@@ -61,7 +74,7 @@ export function startResourceSync(ctx: AppContext): SyncHandle {
     fileStarts.set(kind, () => {
       if (begun || !scope.active) return
       begun = true
-      runFilePhase(scope, kind, counters[kind], { pool, onAllStarted: filesStarted[i].resolve }).catch((error: unknown) => {
+      runFilePhase(scope, kind, counters[kind], { pool, onAllStarted: filesStarted[i].resolve, onFileEnded }).catch((error: unknown) => {
         warn('files', kind)(error)
         // a phase that failed before its downloads must not hold the kinds after it
         filesStarted[i].resolve()

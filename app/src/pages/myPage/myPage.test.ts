@@ -4,7 +4,7 @@ import { fail, noAnswer, ok } from '../../test/fakes'
 import { cacheKey } from '../../offline/cacheKey'
 import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
-import { failureCaption, rowCaption, showsProgress, storageCaption } from './offlineDownload'
+import { failureCaption, rowCaption, showsProgress, storageCaption, transferCaption } from './offlineDownload'
 import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 
 const FILE_LISTS = {
@@ -231,6 +231,49 @@ describe('offline-download rows', () => {
       used: '离线数据已用 300 MB，浏览器允许 10.0 GB',
       hint: '添加到主屏幕后可防止系统清理离线数据',
     })
+  })
+})
+
+describe('transfer lines of a running copy', () => {
+  const MB = 1024 * 1024
+  it.each([
+    ['nothing left', { bytesDone: 5 * MB, filesLeft: 0, bytesLeft: 0, bytesPerSecond: MB }, undefined],
+    [
+      'a long copy',
+      { bytesDone: 1.5 * 1024 * MB, filesLeft: 30_000, bytesLeft: 1.2 * 1024 * MB, bytesPerSecond: 5.5 * MB, secondsLeft: 223 },
+      { amounts: '已下载 1.50 GB，剩余 30000 个文件，约 1.20 GB', pace: '当前速度 5.5 MB/s，预计还需约 4 分钟' },
+    ],
+    [
+      'hours left on a slow link',
+      { bytesDone: 20 * MB, filesLeft: 9000, bytesLeft: 350 * MB, bytesPerSecond: 0.05 * MB, secondsLeft: 7000 },
+      { amounts: '已下载 20.0 MB，剩余 9000 个文件，约 350 MB', pace: '当前速度 0.1 MB/s，预计还需约 1 小时 57 分钟' },
+    ],
+    [
+      'the first files, rate not measured yet',
+      { bytesDone: 0, filesLeft: 40, bytesLeft: 0, bytesPerSecond: 0 },
+      { amounts: '已下载 0.0 MB，剩余 40 个文件', pace: '正在测量下载速度' },
+    ],
+    ['under a minute', { bytesDone: 2 * MB, filesLeft: 3, bytesLeft: MB, bytesPerSecond: MB, secondsLeft: 1 }, { amounts: '已下载 2.0 MB，剩余 3 个文件，约 1.0 MB', pace: '当前速度 1.0 MB/s，预计还需不到 1 分钟' }],
+  ])('%s', (_, transfer, expected) => {
+    expect(transferCaption(transfer)).toEqual(expected)
+  })
+
+  it('follow the sync until its last file', async () => {
+    const app = createTestApp({ signedIn: true })
+    const files = Array.from({ length: 30 }, (_, i) => `http://files/v/${i}.jpg`)
+    for (const [path, answer] of Object.entries(FILE_LISTS)) app.server.on(path, answer)
+    app.server.on('/videoManage/queryVideoAll', ok({ coverList: files, urlList: [] }))
+    for (const u of files) app.files.remote.set(u, { status: 200, body: 'x'.repeat(1000) })
+    const page = createMyPage(app)
+    app.nav.switchTab('/pages/myPage/myPage')
+    app.nav.top!.attach(page, true)
+    app.files.holdingDownloads = true
+    startResourceSync(app)
+    await vi.advanceTimersByTimeAsync(30_000)
+    app.files.holdingDownloads = false
+    app.files.releaseDownloads()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.offline.transfer.now).toMatchObject({ bytesDone: 30_000, filesLeft: 0 })
   })
 })
 

@@ -7,6 +7,7 @@ import { recheckKind } from '../../offline/sync/recheck'
 import { noFailures, readFailures, type KindFailures } from '../../offline/sync/failures'
 import { retryFailedFiles } from '../../offline/sync/retry'
 import type { StorageFigures } from '../../platform/device'
+import type { SyncTransfer } from '../../offline/sync/transfer'
 import { KINDS, SYNC_ORDER, STATUS, countersFrom, initialCounters, type Counters, type SyncKind } from '../../offline/sync/kinds'
 
 /** The five rows of the offline-download section, in their order (renderings have no row). */
@@ -64,6 +65,29 @@ export function storageCaption(figures: StorageFigures | undefined): { used: str
   }
 }
 
+const amount = (bytes: number) => (bytes >= 1024 * MB ? `${(bytes / 1024 / MB).toFixed(2)} GB` : `${(bytes / MB).toFixed(bytes >= 100 * MB ? 0 : 1)} MB`)
+
+function duration(seconds: number): string {
+  if (seconds < 60) return '不到 1 分钟'
+  const minutes = Math.round(seconds / 60)
+  return minutes < 60 ? `约 ${minutes} 分钟` : `约 ${Math.floor(minutes / 60)} 小时 ${minutes % 60} 分钟`
+}
+
+/**
+ * The two lines under the rows while the sync's files come down: what came and what is left
+ * (estimated from the average file so far), the current rate and the time left at that rate.
+ * Undefined when nothing is left to download.
+ */
+export function transferCaption(t: SyncTransfer | undefined): { amounts: string; pace: string } | undefined {
+  if (!t || t.filesLeft === 0) return undefined
+  return {
+    amounts: `已下载 ${amount(t.bytesDone)}，剩余 ${t.filesLeft} 个文件` + (t.bytesLeft > 0 ? `，约 ${amount(t.bytesLeft)}` : ''),
+    pace: t.bytesPerSecond > 0
+      ? `当前速度 ${amount(t.bytesPerSecond)}/s` + (t.secondsLeft !== undefined ? `，预计还需${duration(t.secondsLeft)}` : '')
+      : '正在测量下载速度',
+  }
+}
+
 /** The progress bar is hidden only while a kind has no result yet. */
 export const showsProgress = (c: Pick<Counters, 'status'>): boolean => c.status !== STATUS.unknown
 
@@ -77,6 +101,7 @@ export function createOfflineDownload(ctx: AppContext) {
   const refresh = reactive({} as Partial<Record<SyncKind, RefreshProgress>>)
   const retrying = reactive({} as Partial<Record<SyncKind, RefreshProgress>>)
   const storage = reactive({ figures: undefined as StorageFigures | undefined })
+  const transfer = reactive({ now: undefined as SyncTransfer | undefined })
   // the page's own requests (re-checks, "检查更新") end with the page
   const scope = new SyncScope(ctx)
   const unsubscribe: (() => void)[] = []
@@ -86,6 +111,7 @@ export function createOfflineDownload(ctx: AppContext) {
       unsubscribe.push(ctx.bus.on(KINDS[kind].event, (payload: SyncProgress) => void countersFrom(kind, payload, kinds[kind])))
     }
     unsubscribe.push(ctx.bus.on('syncFailures', ({ kind, failures: f }) => void Object.assign(failures[kind], f)))
+    unsubscribe.push(ctx.bus.on('syncTransfer', (t) => (transfer.now = { ...t })))
   }
 
   function measureStorage(): void {
@@ -146,6 +172,7 @@ export function createOfflineDownload(ctx: AppContext) {
     refresh,
     retrying,
     storage,
+    transfer,
     /** first load: follow the sync, then recount every kind once */
     start(): void {
       follow()
