@@ -47,7 +47,7 @@ try {
       throw new Error('the server refused the token')
     },
   })
-  const login = await app.http.post<{ memberCode: string }>('/member/appLogin', { loginName: 'demo', pwd: app.encrypt('demo1234') })
+  const login = await app.http.post('/member/appLogin', { loginName: 'demo', pwd: app.encrypt('demo1234') })
   if (login.data && typeof login.data === 'object' && 'data' in login.data) await app.storage.set('memberInfo', login.data.data)
   else throw new Error('the demo account could not sign in')
 

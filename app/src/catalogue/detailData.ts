@@ -11,7 +11,7 @@ export async function loadProductDetail(ctx: AppContext, productCode: string): P
   const detail = await readDetail<ProductDetail>(ctx, productDetail(productCode, memberCode), () => {
     fetched = true
     const body: ProductDetailRequest = { productCode, memberCode }
-    return ctx.http.post<ProductDetail>('/product/queryAppDetail', body)
+    return ctx.http.post('/product/queryAppDetail', body)
   })
   return detail ? { detail, stored: !fetched } : undefined
 }
@@ -20,7 +20,7 @@ export async function loadProductDetail(ctx: AppContext, productCode: string): P
 export async function loadAttrItems(ctx: AppContext, attrCode: string, parentCode?: string): Promise<AttrItem[] | undefined> {
   const items = await readDetail<AttrItem[]>(ctx, productExtAttrList(attrCode, parentCode), () => {
     const body: AttrItemsRequest = parentCode ? { attrCode, parentCode } : { attrCode }
-    return ctx.http.post<AttrItem[]>('/productExtAttrItem/queryAppList', body)
+    return ctx.http.post('/productExtAttrItem/queryAppList', body)
   })
   return Array.isArray(items) ? items : undefined
 }
@@ -28,7 +28,7 @@ export async function loadAttrItems(ctx: AppContext, attrCode: string, parentCod
 /** The whole-house package related to a solution. */
 export async function loadRelatedPackage(ctx: AppContext, productCode: string, systemId: string): Promise<ProductDetail | undefined> {
   const body: ProductDetailRequest = { productCode, memberCode: memberCodeOf(ctx.storage), systemId }
-  const answer = await ctx.http.post<ProductDetail>('/product/queryAppDetail', body)
+  const answer = await ctx.http.post('/product/queryAppDetail', body)
   return isOk(answer) && answer.data.data ? answer.data.data : undefined
 }
 

@@ -68,7 +68,7 @@ function showKept(ctx: AppContext, entry: unknown, show: ShowPicture): boolean {
 
 /** Asks for a cover record: undefined for any answer but code 200, null when the server has none. */
 async function fetchCover(ctx: AppContext, id: CoverId): Promise<CoverConfig | null | undefined> {
-  const answer = await ctx.http.post<CoverConfig | null>('/coverConfig/queryOne', { id } satisfies CoverConfigQueryOneRequest)
+  const answer = await ctx.http.post('/coverConfig/queryOne', { id } satisfies CoverConfigQueryOneRequest)
   if (!isOk(answer)) return undefined
   return answer.data.data ?? null
 }

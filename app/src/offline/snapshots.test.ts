@@ -7,7 +7,7 @@ const page = (data: unknown[], currPage = 1, pageCount = 1) => ok({ data, currPa
 
 function setup(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ signedIn: true, stored })
-  const ask = (path: string) => () => app.http.post<never>(path, {})
+  const ask = (path: string) => () => app.http.post<string, never>(path, {})
   return { app, ask }
 }
 
@@ -64,7 +64,7 @@ describe('readList', () => {
   it('stores an unsearched page, never a searched one', async () => {
     const { app, ask } = setup()
     app.server.on('/l', (body: { q: string }) => page([{ q: body.q }], 2, 5))
-    const plain = await readList(app, { key: 'k1', search: '', request: () => app.http.post<never>('/l', { q: '' }) })
+    const plain = await readList(app, { key: 'k1', search: '', request: () => app.http.post<string, never>('/l', { q: '' }) })
     expect(plain).toEqual({ from: 'server', items: [{ q: '' }], replace: false, pageCount: 5, clearSearch: false })
     expect(app.storage.getSync('k1')).toEqual([{ q: '' }])
     await readList(app, { key: 'k2', search: 'oak', request: ask('/l') })
@@ -118,9 +118,9 @@ describe('readList', () => {
 describe('a refused snapshot write (full storage)', () => {
   afterEach(() => vi.restoreAllMocks())
   it.each<[string, (app: ReturnType<typeof setup>['app']) => Promise<unknown>, unknown]>([
-    ['a tree', (app) => readTree(app, 'tree', () => app.http.post<never>('/x', {})), [{ id: 9 }]],
-    ['a stored detail', (app) => readDetail(app, 'detail', () => app.http.post<never>('/x', {}), { store: true }), [{ id: 9 }]],
-    ['a list page', (app) => readList(app, { key: 'list', search: '', request: () => app.http.post<never>('/l', {}) }), { from: 'server', items: [{ id: 9 }] }],
+    ['a tree', (app) => readTree(app, 'tree', () => app.http.post('/x', {})), [{ id: 9 }]],
+    ['a stored detail', (app) => readDetail(app, 'detail', () => app.http.post('/x', {}), { store: true }), [{ id: 9 }]],
+    ['a list page', (app) => readList(app, { key: 'list', search: '', request: () => app.http.post<string, never>('/l', {}) }), { from: 'server', items: [{ id: 9 }] }],
   ])('still gives %s as the server answered it', async (_, read, expected) => {
     const { app } = setup()
     app.server.on('/x', ok([{ id: 9 }])).on('/l', page([{ id: 9 }]))

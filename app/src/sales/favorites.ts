@@ -1,4 +1,4 @@
-import type { ClickCollectAnswer, ClickCollectRequest, ResourceType } from '@contract/favorites'
+import type { ClickCollectRequest, ResourceType } from '@contract/favorites'
 import type { AppContext } from '../context'
 import { isOk } from '../util/http'
 import { currentMemberCode } from './cartSave'
@@ -24,7 +24,7 @@ export async function toggleCollect(
 ): Promise<CollectOutcome> {
   const body: ClickCollectRequest = { memberCode: currentMemberCode(ctx), resourceCode, resourceType: String(resourceType) as ResourceType }
   if (options.loading) ctx.ui.showLoading('', true)
-  const answer = await ctx.http.post<Partial<ClickCollectAnswer> | null>('/memberCollectRecords/clickCollect', body)
+  const answer = await ctx.http.post('/memberCollectRecords/clickCollect', body)
   if (options.loading) ctx.ui.hideLoading()
   answeredOrTold(ctx, answer, '收藏')
   if (!isOk(answer)) return undefined

@@ -77,7 +77,7 @@ export type CartSource = 'server' | 'kept' | 'none'
 export async function loadCart(ctx: AppContext): Promise<{ lines: ShownLine[]; from: CartSource }> {
   const memberCode = memberCodeOf(ctx.storage)
   await ctx.outbox.ready()
-  const answer = await ctx.http.post<CartLine[]>('/shoppingCar/queryList', { memberCode })
+  const answer = await ctx.http.post('/shoppingCar/queryList', { memberCode })
   const edits = await lineEdits(ctx, memberCode)
   const entries = ctx.outbox.state.entries
   if (isOk(answer) && Array.isArray(answer.data.data)) {

@@ -161,7 +161,7 @@ export async function handleGoWXApp(ctx: AppContext): Promise<void> {
  * picture's address, or null (after telling why) when the server gave none.
  */
 export async function fetchShareQr(ctx: AppContext, item: ShareItem, input: ShareInput): Promise<string | null> {
-  const answer = await ctx.http.post<string>('/accessToken/shareQrUrl', { path: qrPath(item, input, currentMemberCode(ctx)) }, '')
+  const answer = await ctx.http.post('/accessToken/shareQrUrl', { path: qrPath(item, input, currentMemberCode(ctx)) }, '')
   if (isOk(answer) && typeof answer.data.data === 'string' && answer.data.data) return answer.data.data
   if (answer.data) ctx.ui.toast(String(answer.data.message || '二维码获取失败'), { icon: 'none' })
   return null

@@ -1,3 +1,4 @@
+import type { AnswerOf, EndpointPath } from '@contract/endpoints'
 import type { Envelope, MemberInfo, UploadAnswer } from '@contract/index'
 import type { Ui } from '../platform/ui'
 import type { KeyValueStore } from '../platform/storage'
@@ -5,10 +6,16 @@ import type { HttpTransport, RawAnswer } from '../platform/transport'
 
 export type { RawAnswer }
 
+/**
+ * The `data` a request to `url` answers: for a path of the endpoint map (contract/endpoints.ts) its answer
+ * type, so a call names no type of its own; a path only known at run time answers `unknown`.
+ */
+export type AnswerAt<U extends string> = U extends EndpointPath ? AnswerOf<U> : unknown
+
 /** What a screen hands to `httpPost`. */
-export interface RequestOptions<D = unknown> {
+export interface RequestOptions<U extends string = string, D = AnswerAt<U>> {
   /** endpoint path, beginning with "/" */
-  url: string
+  url: U
   param: object
   complete: (answer: RawAnswer<Envelope<D>>) => void
   /** when not empty, an indicator with this text blocks touches until the answer */
@@ -18,9 +25,9 @@ export interface RequestOptions<D = unknown> {
 }
 
 export interface RequestLayer {
-  httpPost<D = unknown>(options: RequestOptions<D>): void
+  httpPost<U extends string, D = AnswerAt<U>>(options: RequestOptions<U, D>): void
   /** Promise form of `httpPost` for code that chains requests; resolves with the raw answer. */
-  post<D = unknown>(url: string, param: object, loading?: string, headers?: Record<string, string>): Promise<RawAnswer<Envelope<D>>>
+  post<U extends string, D = AnswerAt<U>>(url: U, param: object, loading?: string, headers?: Record<string, string>): Promise<RawAnswer<Envelope<D>>>
   /** Uploads one file; resolves with the stored file's URL, or null when the upload failed. */
   upload(file: Blob, fileName?: string, options?: UploadOptions): Promise<string | null>
   /** False while the last request or upload got no answer at all; true again with the next answer. */
@@ -77,7 +84,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   let answered = true
   let inFlight = 0
 
-  function httpPost<D>(options: RequestOptions<D>): void {
+  function httpPost<U extends string, D>(options: RequestOptions<U, D>): void {
     const showsLoading = !!options.loading
     if (showsLoading) ui.showLoading(options.loading, true)
     const headers = { 'content-type': 'application/json', ...options.headers, ...tokenHeader() }

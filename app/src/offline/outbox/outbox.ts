@@ -185,7 +185,7 @@ export function createOutbox(deps: OutboxDeps) {
     const token = member()?.token
     let answer: RawAnswer<Envelope>
     try {
-      answer = await http.post<unknown>(entry.url, entry.param, undefined, { [IDEMPOTENCY_HEADER]: entry.key })
+      answer = await http.post(entry.url, entry.param, undefined, { [IDEMPOTENCY_HEADER]: entry.key })
     } finally {
       inFlight.delete(entry.key)
     }

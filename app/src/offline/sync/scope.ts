@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
 import type { Envelope } from '@contract/envelope'
-import { isTokenRejected, type RequestLayer, type RequestOptions, type RawAnswer } from '../../util/http'
+import { isTokenRejected, type AnswerAt, type RequestLayer, type RequestOptions, type RawAnswer } from '../../util/http'
 import type { KeyValueStore } from '../../platform/storage'
 import type { FileStore } from '../../platform/files'
 import type { FileCache } from '../fileCache'
@@ -86,10 +86,10 @@ export class SyncScope {
       return answer
     }
     return {
-      httpPost: <D>(options: RequestOptions<D>) => {
+      httpPost: <U extends string, D = AnswerAt<U>>(options: RequestOptions<U, D>) => {
         if (this.stopped) return
         this.ownInFlight++
-        http.httpPost<D>({
+        http.httpPost<U, D>({
           ...options,
           complete: (answer) => {
             this.ownInFlight--
@@ -97,11 +97,11 @@ export class SyncScope {
           },
         })
       },
-      post: <D>(url: string, param: object, loading?: string, headers?: Record<string, string>) => {
+      post: <U extends string, D = AnswerAt<U>>(url: U, param: object, loading?: string, headers?: Record<string, string>) => {
         if (this.stopped) return never<RawAnswer<Envelope<D>>>()
         this.ownInFlight++
         return this.guard(
-          http.post<D>(url, param, loading, headers).then((answer) => {
+          http.post<U, D>(url, param, loading, headers).then((answer) => {
             this.ownInFlight--
             return stopOnRejectedToken(answer)
           }),

@@ -60,7 +60,7 @@ async function fetchAndStore<D>(
   key: string,
   pick: (data: D | null | undefined) => unknown = recordOrList,
 ): Promise<unknown> {
-  const answer: Answer<D> = await ctx.http.post<D>(url, body)
+  const answer: Answer<D> = await ctx.http.post<string, D>(url, body)
   if (!isOk(answer)) return undefined
   const value = pick(answer.data.data)
   if (value === undefined) return undefined

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { CollectListRequest, DeleteBatchRequest, FavouriteRecord } from '@contract/favorites'
-import type { Paged } from '@contract/envelope'
 import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk } from '../../util/http'
@@ -60,7 +59,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     const url = tab.kind === '4' ? '/memberCollectRecords/appList2' : '/memberCollectRecords/appList'
     pending++
     state.loading = true
-    const answer = await ctx.http.post<Paged<FavouriteRecord>>(url, body)
+    const answer = await ctx.http.post(url, body)
     if (generation !== listGeneration) return
     pending--
     state.loading = pending > 0

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { Notice } from '@contract/system'
 import type { AppContext } from '../../context'
 import type { SyncProgressEvent } from '../../platform/bus'
 import { isOk } from '../../util/http'
@@ -82,7 +81,7 @@ export function createHomePage(ctx: AppContext) {
   }
 
   async function loadNotice(): Promise<void> {
-    const answer = await ctx.http.post<Notice>('/noticeManage/queryNotice', {})
+    const answer = await ctx.http.post('/noticeManage/queryNotice', {})
     if (isOk(answer) && answer.data.data) state.notice = String(answer.data.data.content ?? '')
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppLoginRequest, MemberInfo, PadBackground, PopupWindow } from '@contract/index'
+import type { AppLoginRequest, MemberInfo, PopupWindow } from '@contract/index'
 import type { AppContext } from '../../context'
 import { isOk, isUnanswered, type RawAnswer } from '../../util/http'
 import type { Envelope } from '@contract/envelope'
@@ -46,7 +46,7 @@ export function createLoginPage(ctx: AppContext) {
   function fetchBackground(): void {
     // after a quick network flap, an older answer must not replace a newer one
     const request = ++backgroundRequest
-    ctx.http.httpPost<PadBackground>({
+    ctx.http.httpPost({
       url: '/systemConfig/queryPadBackground',
       param: {},
       complete(answer) {
@@ -75,7 +75,7 @@ export function createLoginPage(ctx: AppContext) {
   }
 
   function fetchAdvert(): void {
-    ctx.http.httpPost<PopupWindow>({
+    ctx.http.httpPost({
       url: '/popupWindow/queryPopupWindow',
       param: {},
       complete(answer) {
@@ -145,7 +145,7 @@ export function createLoginPage(ctx: AppContext) {
     const password = state.password
     const pwd = ctx.encrypt(password)
     rememberOrForget(account, password)
-    ctx.http.httpPost<MemberInfo>({
+    ctx.http.httpPost({
       url: '/member/appLogin',
       param: { loginName: account, pwd } satisfies AppLoginRequest,
       complete(answer) {

@@ -57,7 +57,7 @@ export function createMyPage(ctx: AppContext) {
   })
 
   async function loadHotline(): Promise<void> {
-    const answer = await ctx.http.post<{ propertyValue?: string }>('/systemConfig/queryOne', { id: HOTLINE_CONFIG_ID })
+    const answer = await ctx.http.post('/systemConfig/queryOne', { id: HOTLINE_CONFIG_ID })
     // a refused hotline leaves the section with its caption only
     if (isOk(answer)) state.hotline = String(answer.data.data?.propertyValue ?? '')
   }

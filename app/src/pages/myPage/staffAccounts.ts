@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { Paged } from '@contract/envelope'
 import type { SubAccount } from '@contract/member'
 import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
@@ -33,7 +32,7 @@ export function createStaffAccounts(ctx: AppContext) {
 
   async function loadPage(): Promise<void> {
     const token = listToken
-    const answer = await ctx.http.post<Paged<SubAccount>>('/member/querySubAccountPage', {
+    const answer = await ctx.http.post('/member/querySubAccountPage', {
       pageSize: state.pageSize,
       currPage: state.currPage,
       condition: { memberCode: memberCode() },

@@ -66,7 +66,7 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
     if (!node) return
     const token = ++loadToken
     state.isClick = true
-    const answer = await ctx.http.post<Paged<PricedItem>>(variant.itemsUrl, {
+    const answer = await ctx.http.post<string, Paged<PricedItem>>(variant.itemsUrl, {
       pageSize: state.pageSize,
       currPage: state.currPage,
       condition: variant.itemsCondition(node, memberCodeOf(ctx.storage)),

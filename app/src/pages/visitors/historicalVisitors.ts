@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { ExportViewRecordsRequest, ViewRecord, ViewRecordsListRequest } from '@contract/visitors'
-import type { Paged } from '@contract/envelope'
 import type { AppContext } from '../../context'
 import type { PageQuery } from '../../platform/navigation/pageUrl'
 import type { FileOpener } from '../../platform/fileOpener'
@@ -59,7 +58,7 @@ export function createHistoricalVisitorsPage(
       condition,
     }
     state.loading = true
-    const answer = await ctx.http.post<Paged<ViewRecord>>('/viewRecords/list', body)
+    const answer = await ctx.http.post('/viewRecords/list', body)
     if (token !== loadToken) return
     state.loading = false
     state.unreached = isUnanswered(answer)
@@ -88,7 +87,7 @@ export function createHistoricalVisitorsPage(
     // (an empty body would export every visit whatever the filter shows)
     const body: ExportViewRecordsRequest = { condition: { startTime: state.startTime, endTime: state.endTime } }
     ctx.ui.showLoading()
-    const answer = await ctx.http.post<string>('/excel/exportViewRecords', body)
+    const answer = await ctx.http.post('/excel/exportViewRecords', body)
     ctx.ui.hideLoading()
     if (!answeredOrTold(ctx, answer, '历史访客导出')) return null
     if (isOk(answer)) return String(answer.data.data ?? '')

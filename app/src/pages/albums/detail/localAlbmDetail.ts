@@ -77,7 +77,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
       if (token !== loadToken) return
       if (Array.isArray(stored)) return show(stored)
     }
-    const answer = await ctx.http.post<AlbumPhoto[]>('/photoAlbumDetail/queryDetailList', {
+    const answer = await ctx.http.post('/photoAlbumDetail/queryDetailList', {
       albumCode: state.albumCode,
       memberCode: m,
     } satisfies AlbumPhotoListRequest)

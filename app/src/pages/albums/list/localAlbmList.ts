@@ -23,7 +23,7 @@ export const fillerCount = (cells: number): number => (3 - (cells % 3)) % 3
 export function queryFolders(ctx: AppContext, memberCode: string, albumName?: string) {
   const condition: AlbumListRequest['condition'] = albumName === undefined ? { memberCode } : { memberCode, albumName }
   const body: AlbumListRequest = { condition, pageSize: 10000, currPage: 1 }
-  return ctx.http.post<AlbumListPage>('/photoAlbum/list', body)
+  return ctx.http.post('/photoAlbum/list', body)
 }
 
 /** Fetches the member's folders and stores them under the folder snapshot key; true when stored. */

@@ -20,7 +20,7 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
   const stopFollowing = ctx.outbox.onSent('order', () => void load())
 
   async function load(): Promise<void> {
-    const answer = await ctx.http.post<SaleOrderRecord[]>('/exportSaleOrder/queryList', { memberCode: currentMemberCode(ctx) })
+    const answer = await ctx.http.post('/exportSaleOrder/queryList', { memberCode: currentMemberCode(ctx) })
     // a refused list leaves the table as it was, without a message
     if (isOk(answer) && Array.isArray(answer.data.data)) state.records = answer.data.data
   }

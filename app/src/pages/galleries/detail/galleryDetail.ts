@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ResourceType } from '@contract/favorites'
-import type { ProductDetail, ProductDetailRequest } from '@contract/product'
+import type { ProductDetailRequest } from '@contract/product'
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import { galleryKeys, memberCodeOf, type GalleryKind } from '../../../offline/snapshotKeys'
@@ -157,7 +157,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     const detail = await readDetail<DetailRecord>(
       ctx,
       galleryKeys[kind.keys].detail(state.code, m),
-      () => ctx.http.post<DetailRecord>(kind.detailPath, { [kind.codeField]: state.code, memberCode: m }),
+      () => ctx.http.post<string, DetailRecord>(kind.detailPath, { [kind.codeField]: state.code, memberCode: m }),
       { store: true },
     )
     if (detail && typeof detail === 'object') {
@@ -196,7 +196,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
       memberCode: memberCodeOf(ctx.storage),
       systemId: textOf(state.detail?.skipSystemId),
     }
-    const answer = await ctx.http.post<ProductDetail>('/product/queryAppDetail', body)
+    const answer = await ctx.http.post('/product/queryAppDetail', body)
     answeredOrTold(ctx, answer, '自由搭配')
     // an answer without a product names no solution to open: the screen stays as it is
     if (!isOk(answer) || !answer.data.data?.productCode) return

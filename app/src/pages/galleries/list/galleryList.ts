@@ -147,7 +147,7 @@ export function createGalleryListPage(ctx: AppContext, kind: GalleryListKind) {
     listKey: (node, m) => keys.list(node.categoryCode, node.level, m),
     queryPage: ({ node, memberCode, pageSize, currPage, search }) => {
       const body: GalleryListRequest = { pageSize, currPage, condition: galleryListCondition(kind, node, memberCode, search) }
-      return ctx.http.post<Paged<GalleryRecord>>(kind.listPath, body)
+      return ctx.http.post<string, Paged<GalleryRecord>>(kind.listPath, body)
     },
     searchFields: [kind.nameField],
   })

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { CategoryNode } from '@contract/product'
-import type { VideoCategoryTree, VideoListPage, VideoListRequest, VideoRecord } from '@contract/video'
+import type { VideoCategoryTree, VideoListRequest, VideoRecord } from '@contract/video'
 import type { AppContext } from '../../../context'
 import type { AppEvents } from '../../../platform/bus'
 import { isOk, isUnanswered } from '../../../util/http'
@@ -60,7 +60,7 @@ export function createShortVideoPage(ctx: AppContext) {
       currPage: state.currPage,
       condition: { categoryCode: node.categoryCode, level: node.level, memberCode: m, videoName: search },
     }
-    const answer = await ctx.http.post<VideoListPage>('/videoManage/appList', body)
+    const answer = await ctx.http.post('/videoManage/appList', body)
     if (token !== loadToken) return
     if (search && isUnanswered(answer)) {
       // no server to search: the stored list of the category is searched instead, all on one page
@@ -92,7 +92,7 @@ export function createShortVideoPage(ctx: AppContext) {
     const m = memberCodeOf(ctx.storage)
     let tree: unknown = await ctx.storage.get<VideoCategoryTree>(videoCategoryList(m))
     if (tree === undefined || tree === null) {
-      const answer = await ctx.http.post<VideoCategoryTree>('/videoManage/queryVideoCategoryList', { memberCode: m })
+      const answer = await ctx.http.post('/videoManage/queryVideoCategoryList', { memberCode: m })
       // another code changes nothing, without a message; the server's tree is not stored
       if (!isOk(answer)) return
       tree = answer.data.data

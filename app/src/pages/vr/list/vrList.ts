@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CategoryNode } from '@contract/product'
-import type { VrCategoryTree, VrListPage, VrListRequest, VrRecord } from '@contract/vr'
+import type { VrListRequest, VrRecord } from '@contract/vr'
 import type { AppContext } from '../../../context'
 import { isOk, isUnanswered } from '../../../util/http'
 import { memberCodeOf } from '../../../offline/snapshotKeys'
@@ -40,7 +40,7 @@ export function createVrListPage(ctx: AppContext) {
       currPage: state.currPage,
       condition: { categoryCode: node.categoryCode, level: node.level, memberCode: memberCodeOf(ctx.storage), vrName: state.searchTitel },
     }
-    const answer = await ctx.http.post<VrListPage>('/vrManage/appList', body)
+    const answer = await ctx.http.post('/vrManage/appList', body)
     if (token !== loadToken) return
     state.isComplete = false
     state.unreached = isUnanswered(answer)
@@ -59,7 +59,7 @@ export function createVrListPage(ctx: AppContext) {
   }
 
   async function getVRcatogary(): Promise<void> {
-    const answer = await ctx.http.post<VrCategoryTree>('/vrManage/queryVrCategoryList', {})
+    const answer = await ctx.http.post('/vrManage/queryVrCategoryList', {})
     state.unreached = isUnanswered(answer)
     if (!isOk(answer)) {
       if (answer.data?.message) ctx.ui.toast(String(answer.data.message), { icon: 'none' })
