@@ -1,25 +1,23 @@
+import type { SyncKind } from '../offline/sync/kinds'
+
 /** Payload of a sync progress event: the kind's four counters under their own names
  * (for example `albmDownloadNum`, `alAlbmDownloadNum`, `albmDownloadProgress`, `albmDownLoadStatus`). */
 export type SyncProgress = Record<string, number>
 
-/** The six events of the background sync's progress, one per kind. */
-export type SyncProgressEvent = 'setProductData' | 'setVideoData' | 'setAlbmData' | 'setLocalAlbmData' | 'setDesignData' | 'setTrainData'
+/** The events of the background sync's progress, one per kind (`setAlbmData`, …). */
+export type SyncProgressEvent = `set${Capitalize<SyncKind>}Data`
 
 /** Names and payloads of the app-wide events. */
-export interface AppEvents {
-  setProductData: SyncProgress
-  setVideoData: SyncProgress
-  setAlbmData: SyncProgress
-  setLocalAlbmData: SyncProgress
-  setDesignData: SyncProgress
-  setTrainData: SyncProgress
+export type AppEvents = { [E in SyncProgressEvent]: SyncProgress } & OtherEvents
+
+interface OtherEvents {
   /**
    * The full-screen player closing: its entries with their favourite states, and the
    * `videoList` text it was opened with, by which the screen that opened it knows its own list.
    */
   UpData: { videoList: unknown[]; handOver?: string; [extra: string]: unknown }
   /** the files of a kind that could not be kept, after a file phase or a retry */
-  syncFailures: { kind: 'video' | 'product' | 'albm' | 'localAlbm' | 'design' | 'train'; failures: { urls: string[]; storageFull: boolean } }
+  syncFailures: { kind: SyncKind; failures: { urls: string[]; storageFull: boolean } }
   /** how far the running sync's files have come (about once a second while files come down) */
   syncTransfer: { bytesDone: number; filesLeft: number; bytesLeft: number; bytesPerSecond: number; secondsLeft?: number }
   /** a price screen saved a new price: libraries showing these items update their cards */

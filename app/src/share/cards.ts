@@ -1,9 +1,11 @@
+import { GALLERIES, GALLERY_IDS, type GalleryDescription, type GalleryId } from '../catalogue/kinds'
+
 /**
  * What each share-capable screen puts on a WeChat mini-program card: the mini program's
  * page, the query keys in their order, the version type, and the dialog's targets.
  */
 
-export type ShareScreen = 'solution' | 'wholeHouse' | 'albm' | 'design' | 'train' | 'localAlbm' | 'video'
+export type ShareScreen = 'solution' | 'wholeHouse' | GalleryId | 'localAlbm' | 'video'
 export type ShareTarget = 'wechat' | 'douyin' | 'wxsph' | 'xhs' | 'qr'
 
 interface CardSpec {
@@ -21,30 +23,25 @@ interface CardSpec {
 
 const DETAIL_KEYS = ['memberCode', 'overTime', 'shareTitel'] as const
 
+/** The picture libraries' cards, from their descriptions. */
+function galleryCards(): Record<GalleryId, CardSpec> {
+  const card = ({ share, codeField }: GalleryDescription): CardSpec => ({
+    page: share.page,
+    qrPage: share.qrPage,
+    keys: [codeField, ...DETAIL_KEYS],
+    versionType: 0,
+    targets: ['wechat', 'douyin', 'xhs', 'qr'],
+  })
+  return Object.fromEntries(GALLERY_IDS.map((id) => [id, card(GALLERIES[id])])) as Record<GalleryId, CardSpec>
+}
+
+/** How Xiaohongshu opens after a picture is saved for it: the renderings and trainings open the app itself. */
+export const xhsOpening = (screen: ShareScreen): 'url' | 'package' => (screen in GALLERIES ? GALLERIES[screen as GalleryId].share.xhs : 'url')
+
 export const CARDS: Record<ShareScreen, CardSpec> = {
   solution: { page: 'pages/home/home', qrPage: 'pages/home/home', keys: ['productCode', ...DETAIL_KEYS], versionType: 0, targets: ['wechat', 'qr'] },
   wholeHouse: { page: 'pages/index/index', qrPage: 'pages/index/index', keys: ['productCode', ...DETAIL_KEYS], versionType: 0, targets: ['wechat', 'qr'] },
-  albm: {
-    page: 'pages/albm/albmDetail',
-    qrPage: 'pages/albm/albmDetail',
-    keys: ['imagesCode', ...DETAIL_KEYS],
-    versionType: 0,
-    targets: ['wechat', 'douyin', 'xhs', 'qr'],
-  },
-  design: {
-    page: 'pages/albm/designDetail',
-    qrPage: 'pages/albm/designsDetail',
-    keys: ['designsCode', ...DETAIL_KEYS],
-    versionType: 0,
-    targets: ['wechat', 'douyin', 'xhs', 'qr'],
-  },
-  train: {
-    page: 'pages/albm/trainDetail',
-    qrPage: 'pages/albm/trainingsDetail',
-    keys: ['trainingsCode', ...DETAIL_KEYS],
-    versionType: 0,
-    targets: ['wechat', 'douyin', 'xhs', 'qr'],
-  },
+  ...galleryCards(),
   localAlbm: {
     page: 'pages/albm/localAlbmDetail',
     qrPage: 'pages/albm/localAlbmDetail',

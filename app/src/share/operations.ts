@@ -2,7 +2,7 @@ import type { AppContext } from '../context'
 import type { DownloadAnswer } from '../platform/files'
 import { isOk } from '../util/http'
 import { currentMemberCode } from '../sales/cartSave'
-import { CARDS, cardPath, cardTitle, fallbackUrl, qrPath, type ShareInput, type ShareItem } from './cards'
+import { CARDS, cardPath, cardTitle, fallbackUrl, qrPath, xhsOpening, type ShareInput, type ShareItem } from './cards'
 
 /** The card picture is shrunk hard: WeChat keeps card pictures small. */
 export const CARD_PICTURE_QUALITY = 10
@@ -126,7 +126,7 @@ async function saveThenOffer(ctx: AppContext, item: ShareItem, target: GalleryTa
   if (!(await ctx.native.saveToGallery(answer.tempFile))) return
   const choice = await ctx.ui.modal({ title: '提示', content: SAVED_TEXT[target], showCancel: true })
   if (!choice.confirm) return
-  if (target === 'xhs') await handleGoXHSApp(ctx, item.screen === 'design' || item.screen === 'train' ? 'package' : 'url')
+  if (target === 'xhs') await handleGoXHSApp(ctx, xhsOpening(item.screen))
   else await handleGoWXApp(ctx)
 }
 

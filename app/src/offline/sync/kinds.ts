@@ -1,12 +1,13 @@
-import type { AppEvents, SyncProgress } from '../../platform/bus'
+import type { SyncProgress, SyncProgressEvent } from '../../platform/bus'
+import { GALLERIES, GALLERY_IDS, type GalleryId } from '../../catalogue/kinds'
 
-/** The six kinds of offline resources, by the app's code words. */
-export type SyncKind = 'video' | 'product' | 'albm' | 'localAlbm' | 'design' | 'train'
+/** The kinds of offline resources, by the app's code words: the picture libraries are described in catalogue/kinds.ts. */
+export type SyncKind = 'video' | 'product' | 'localAlbm' | GalleryId
 
 export interface KindInfo {
   kind: SyncKind
   /** the progress event of the kind */
-  event: keyof AppEvents & `set${string}Data`
+  event: SyncProgressEvent
   /** the request (empty body) that lists every file URL of the kind */
   urlListPath: string
   /** the URLs of the list answer's `data`, in check order */
@@ -18,6 +19,9 @@ const field = (data: unknown, name: string): unknown =>
   data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined
 const lists = (...names: string[]) => (data: unknown) => names.flatMap((name) => list(field(data, name)))
 
+/** The progress event of a kind: `setAlbmData`, `setLocalAlbmData`, … */
+export const progressEvent = <K extends SyncKind>(kind: K) => `set${kind[0].toUpperCase()}${kind.slice(1)}Data` as `set${Capitalize<K>}Data`
+
 export const KINDS: Record<SyncKind, KindInfo> = {
   video: { kind: 'video', event: 'setVideoData', urlListPath: '/videoManage/queryVideoAll', urlsOf: lists('coverList', 'urlList') },
   product: {
@@ -26,10 +30,10 @@ export const KINDS: Record<SyncKind, KindInfo> = {
     urlListPath: '/product/queryAllProductImage',
     urlsOf: lists('qwkjImageList', 'zzkjImageList', 'qwkjSortImageList', 'zzkjSortImageList'),
   },
-  albm: { kind: 'albm', event: 'setAlbmData', urlListPath: '/images/queryAllImage', urlsOf: list },
   localAlbm: { kind: 'localAlbm', event: 'setLocalAlbmData', urlListPath: '/photoAlbum/getAllPic', urlsOf: list },
-  design: { kind: 'design', event: 'setDesignData', urlListPath: '/designs/queryAllDesign', urlsOf: list },
-  train: { kind: 'train', event: 'setTrainData', urlListPath: '/trainings/queryAllTraining', urlsOf: list },
+  ...(Object.fromEntries(
+    GALLERY_IDS.map((id) => [id, { kind: id, event: progressEvent(id), urlListPath: GALLERIES[id].paths.allFiles, urlsOf: list }]),
+  ) as Record<GalleryId, KindInfo>),
 }
 
 /** Snapshot phases run in this order, 5 s apart; file phases in the same order, 100 s apart. */

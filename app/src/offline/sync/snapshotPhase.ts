@@ -5,6 +5,7 @@ import { isOk } from '../../util/http'
 import * as keys from '../snapshotKeys'
 import type { SyncKind } from './kinds'
 import { prefetchProducts } from './productSnapshot'
+import { GALLERIES, type GalleryDescription } from '../../catalogue/kinds'
 import { createTaskPool, type TaskPool } from '../../util/taskPool'
 import { SYNC_CONCURRENCY, type SyncScope } from './scope'
 import { readFailures, recordFailures } from './failures'
@@ -77,40 +78,9 @@ const treeOf = (data: unknown): unknown[] | undefined =>
 /** a detail: a list or a record, never a bare text or number */
 const recordOrList = (data: unknown): unknown => (data !== null && typeof data === 'object' ? data : undefined)
 
-/** Tree, lists and level-1 details of the three galleries, which share one pattern. */
-interface GalleryKindPlan {
-  tree: string
-  list: string
-  detail: string
-  codeField: 'imagesCode' | 'designsCode' | 'trainingsCode'
-  keys: (typeof keys.galleryKeys)[keys.GalleryKind]
-}
-
-const GALLERIES: Record<'albm' | 'design' | 'train', GalleryKindPlan> = {
-  albm: {
-    tree: '/imagesCategory/queryTreeList',
-    list: '/images/appList',
-    detail: '/imagesDetail/queryImagesDetailList',
-    codeField: 'imagesCode',
-    keys: keys.galleryKeys.albm,
-  },
-  design: {
-    tree: '/designsCategory/queryTreeList',
-    list: '/designs/appList',
-    detail: '/designsDetail/queryDesignsDetailList',
-    codeField: 'designsCode',
-    keys: keys.galleryKeys.designs,
-  },
-  train: {
-    tree: '/trainingsCategory/queryTreeList',
-    list: '/trainings/appList',
-    detail: '/trainingsDetail/queryTrainingsDetailList',
-    codeField: 'trainingsCode',
-    keys: keys.galleryKeys.train,
-  },
-}
-
-async function gallerySnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool, plan: GalleryKindPlan): Promise<void> {
+/** Tree, lists and level-1 details of a picture library, as its description names them. */
+async function gallerySnapshot(scope: SyncScope, ctx: AppContext, group: TaskPool, gallery: GalleryDescription): Promise<void> {
+  const plan = { ...gallery.paths, codeField: gallery.codeField, keys: keys.galleryKeys[gallery.keys] }
   const m = memberOf(ctx)
   const tree = await fetchAndStore(ctx, plan.tree, { memberCode: m }, plan.keys.category(m), treeOf)
   if (tree === undefined) return

@@ -9,6 +9,7 @@ import { answeredOrTold, requireOnline } from '../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
 import { textOf } from '../../components/gallery/galleryViewer'
 import { PAGES } from '../pageTable'
+import { GALLERIES, type GalleryDescription } from '../../catalogue/kinds'
 
 export const FAVORITES_PAGE_SIZE = 12
 export const FAVORITES_TITLE = '收藏夹'
@@ -101,6 +102,10 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     void loadPage()
   }
 
+  function openGallery(gallery: GalleryDescription, record: FavouriteRecord): void {
+    ctx.nav.open({ url: gallery.pages.detail.url, query: { [gallery.codeField]: record.resourceCode } })
+  }
+
   function open(record: FavouriteRecord, index: number): void {
     switch (state.mode) {
       case 'solution':
@@ -116,8 +121,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
         })
         return
       case 'rendering':
-        ctx.nav.open({ url: PAGES.renderingDetail.url, query: { designsCode: record.resourceCode } })
-        return
+        return openGallery(GALLERIES.design, record)
       case 'video':
         ctx.nav.open({
           url: PAGES.player.url,
@@ -128,8 +132,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
         ctx.nav.open({ url: PAGES.vrDetail.url, query: { VRUrl: textOf(record.fileUrl) } })
         return
       case 'photoSet':
-        ctx.nav.open({ url: PAGES.photoDetail.url, query: { imagesCode: record.resourceCode } })
-        return
+        return openGallery(GALLERIES.albm, record)
       case 'localPicture':
         // a single picture of a member's folder: the favourite carries no folder to open, so
         // the picture itself is shown (the photo-set detail knows nothing of picture codes)

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import type { SyncProgressEvent } from '../../platform/bus'
 import { isOk } from '../../util/http'
 import { startResourceSync, type SyncHandle } from '../../offline/sync'
+import { SYNC_ORDER, counterNames, progressEvent } from '../../offline/sync/kinds'
 import { loadHomeBackground } from '../../offline/backgrounds'
 import { PAGES } from '../pageTable'
 
@@ -42,15 +43,11 @@ export const HOME_MENU: readonly MenuEntry[] = [
   { title: '我的', icon: '/static/home_menu_12.png', action: open(PAGES.administrator.url) },
 ]
 
-/** Progress events of the six kinds and the status field each carries. */
-const DOWNLOAD_STATUS_FIELDS: Record<SyncProgressEvent, string> = {
-  setProductData: 'productDownLoadStatus',
-  setVideoData: 'videoDownLoadStatus',
-  setAlbmData: 'albmDownLoadStatus',
-  setLocalAlbmData: 'localAlbmDownLoadStatus',
-  setDesignData: 'designDownLoadStatus',
-  setTrainData: 'trainDownLoadStatus',
-}
+/** Progress events of the sync's kinds and the status field each carries. */
+const DOWNLOAD_STATUS_FIELDS = Object.fromEntries(SYNC_ORDER.map((kind) => [progressEvent(kind), counterNames(kind).status])) as Record<
+  SyncProgressEvent,
+  string
+>
 const DOWNLOADING = 1
 
 export function createHomePage(ctx: AppContext) {

@@ -9,11 +9,11 @@ import { addToCart, type CartItem } from '../../../sales/cartSave'
 import { createCartBadge } from '../../../sales/cartCount'
 import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
-import type { ShareScreen } from '../../../share/cards'
 import { isOk } from '../../../util/http'
 import { answeredOrTold, isOffline } from '../../../offline/needsServer'
 import { PAGES } from '../../pageTable'
 import { oneAtATime } from '../../../util/oneAtATime'
+import { GALLERIES, type GalleryDescription, type GalleryId } from '../../../catalogue/kinds'
 import {
   TOOL_ICONS,
   galleryPictures,
@@ -29,7 +29,7 @@ import {
 export interface GalleryDetailKind {
   title: string
   keys: GalleryKind
-  share: Extract<ShareScreen, 'albm' | 'design' | 'train'>
+  share: GalleryId
   /** the record code: query parameter, detail field and request field */
   codeField: 'imagesCode' | 'designsCode' | 'trainingsCode'
   detailPath: string
@@ -43,47 +43,26 @@ export interface GalleryDetailKind {
   cartItem(code: string, picture: GalleryPicture): CartItem
 }
 
-export const ALBM_DETAIL: GalleryDetailKind = {
-  title: '实景照片',
-  keys: 'albm',
-  share: 'albm',
-  codeField: 'imagesCode',
-  detailPath: '/imagesDetail/queryImagesDetailList',
-  priceField: 'imagesPrice',
-  coverField: 'imagesCover',
-  urlField: 'imageUrl',
-  nameField: 'imageName',
-  resourceType: '4',
-  cartItem: (imagesCode, p) => ({ kind: 'images', imagesCode, picture: { imageName: p.name, imageUrl: p.url } }),
+/** The detail screen's view of a library's description. */
+function detailKind(g: GalleryDescription): GalleryDetailKind {
+  return {
+    title: g.title,
+    keys: g.keys,
+    share: g.id,
+    codeField: g.codeField,
+    detailPath: g.paths.detail,
+    priceField: g.record.price,
+    coverField: g.record.cover,
+    urlField: g.picture.url,
+    nameField: g.picture.name,
+    resourceType: g.resourceType,
+    cartItem: g.cartItem,
+  }
 }
 
-export const DESIGN_DETAIL: GalleryDetailKind = {
-  title: '效果图',
-  keys: 'designs',
-  share: 'design',
-  codeField: 'designsCode',
-  detailPath: '/designsDetail/queryDesignsDetailList',
-  priceField: 'designsPrice',
-  coverField: 'designsCover',
-  urlField: 'designUrl',
-  nameField: 'designName',
-  resourceType: '6',
-  cartItem: (designsCode, p) => ({ kind: 'designs', designsCode, picture: { designName: p.name, designUrl: p.url } }),
-}
-
-export const TRAIN_DETAIL: GalleryDetailKind = {
-  title: '培训',
-  keys: 'train',
-  share: 'train',
-  codeField: 'trainingsCode',
-  detailPath: '/trainingsDetail/queryTrainingsDetailList',
-  priceField: 'trainingsPrice',
-  coverField: 'trainingsCover',
-  urlField: 'trainingUrl',
-  nameField: 'trainingName',
-  resourceType: '7',
-  cartItem: (trainingsCode, p) => ({ kind: 'trainings', trainingsCode, picture: { trainingName: p.name, trainingUrl: p.url } }),
-}
+export const ALBM_DETAIL = detailKind(GALLERIES.albm)
+export const DESIGN_DETAIL = detailKind(GALLERIES.design)
+export const TRAIN_DETAIL = detailKind(GALLERIES.train)
 
 export type GalleryToolId = 'share' | 'collect' | 'skip' | 'cart' | 'toCart' | 'turn'
 
@@ -256,6 +235,8 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
 
 export type GalleryDetailPage = ReturnType<typeof createGalleryDetailPage>
 
-export const createAlbmDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, ALBM_DETAIL)
-export const createDesignDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, DESIGN_DETAIL)
-export const createTrainDetailPage = (ctx: AppContext): GalleryDetailPage => createGalleryDetailPage(ctx, TRAIN_DETAIL)
+/** The detail page of a picture library, as its view asks for it. */
+export const galleryDetailPage =
+  (id: GalleryId) =>
+  (ctx: AppContext): GalleryDetailPage =>
+    createGalleryDetailPage(ctx, detailKind(GALLERIES[id]))

@@ -8,6 +8,7 @@ import { createCategoryList, initialCategoryListState } from '../../../catalogue
 import type { MenuNode } from '../../../catalogue/libraryMenu'
 import { textOf } from '../../../components/gallery/galleryViewer'
 import { PAGES } from '../../pageTable'
+import { GALLERIES, type GalleryDescription, type GalleryId } from '../../../catalogue/kinds'
 
 /** A record of a gallery list, read by the fields its library names. */
 export type GalleryRecord = Record<string, unknown>
@@ -33,53 +34,28 @@ export interface GalleryListKind {
   singles: boolean
 }
 
-export const ALBM_LIST: GalleryListKind = {
-  title: '实景照片',
-  keys: 'albm',
-  treePath: '/imagesCategory/queryTreeList',
-  listPath: '/images/appList',
-  nameField: 'imagesName',
-  codeField: 'imagesCode',
-  coverField: 'imagesCover',
-  typeField: 'imagesType',
-  nameLabel: '名称:',
-  fillers: true,
-  detailPage: PAGES.photoDetail.url,
-  setType: '1',
-  singles: true,
+/** The list screen's view of a library's description. */
+function listKind(g: GalleryDescription): GalleryListKind {
+  return {
+    title: g.title,
+    keys: g.keys,
+    treePath: g.paths.tree,
+    listPath: g.paths.list,
+    nameField: g.record.name,
+    codeField: g.codeField,
+    coverField: g.record.cover,
+    typeField: g.record.type,
+    nameLabel: g.nameLabel,
+    fillers: g.fillers,
+    detailPage: g.pages.detail.url,
+    setType: g.setType,
+    singles: g.singles,
+  }
 }
 
-export const DESIGN_LIST: GalleryListKind = {
-  title: '效果图',
-  keys: 'designs',
-  treePath: '/designsCategory/queryTreeList',
-  listPath: '/designs/appList',
-  nameField: 'designsName',
-  codeField: 'designsCode',
-  coverField: 'designsCover',
-  typeField: 'designsType',
-  nameLabel: '名称：',
-  fillers: true,
-  detailPage: PAGES.renderingDetail.url,
-  setType: '1',
-  singles: true,
-}
-
-export const TRAIN_LIST: GalleryListKind = {
-  title: '培训',
-  keys: 'train',
-  treePath: '/trainingsCategory/queryTreeList',
-  listPath: '/trainings/appList',
-  nameField: 'trainingsName',
-  codeField: 'trainingsCode',
-  coverField: 'trainingsCover',
-  typeField: 'trainingsType',
-  nameLabel: '名称:',
-  fillers: false,
-  detailPage: PAGES.trainingDetail.url,
-  setType: '1',
-  singles: false,
-}
+export const ALBM_LIST = listKind(GALLERIES.albm)
+export const DESIGN_LIST = listKind(GALLERIES.design)
+export const TRAIN_LIST = listKind(GALLERIES.train)
 
 export const GALLERY_PAGE_SIZE = 20
 /** the basis of the card picture height is the screen width less this */
@@ -191,6 +167,8 @@ export function createGalleryListPage(ctx: AppContext, kind: GalleryListKind) {
 
 export type GalleryListPage = ReturnType<typeof createGalleryListPage>
 
-export const createAlbmListPage = (ctx: AppContext): GalleryListPage => createGalleryListPage(ctx, ALBM_LIST)
-export const createDesignListPage = (ctx: AppContext): GalleryListPage => createGalleryListPage(ctx, DESIGN_LIST)
-export const createTrainListPage = (ctx: AppContext): GalleryListPage => createGalleryListPage(ctx, TRAIN_LIST)
+/** The list page of a picture library, as its view asks for it. */
+export const galleryListPage =
+  (id: GalleryId) =>
+  (ctx: AppContext): GalleryListPage =>
+    createGalleryListPage(ctx, listKind(GALLERIES[id]))

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { CategoryNode } from '@contract/product'
 import { createTestApp, settle } from '../../../test/context'
 import { ok } from '../../../test/fakes'
-import { createAlbmListPage } from './galleryList'
+import { galleryListPage } from './galleryList'
 import GalleryList from './GalleryList.vue'
 
 const node = (categoryCode: string, level: number, children: CategoryNode[] = []): CategoryNode => ({ categoryCode, categoryName: `名${categoryCode}`, level, children })
@@ -15,7 +15,7 @@ async function render() {
   const app = createTestApp({ signedIn: true, stored: { albmCategory_M001: TREE, albmList_A1M001: [record('R1', 1), record('R2', 0), record('R3', 1), record('R4', 1)] } })
   app.server.on('/images/appList', ok({ data: [], currPage: 1, pageCount: 0 }))
   app.nav.open('/pages/main/albmList/albmList')
-  const page = createAlbmListPage(app)
+  const page = galleryListPage('albm')(app)
   app.nav.top!.attach(page, true)
   await settle()
   const wrapper = mount(GalleryList, { props: { page }, global: { mocks: { downloadCheck: (u: string) => u } } })
