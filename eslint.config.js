@@ -79,6 +79,13 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
     plugins: { house: { rules: { rooms } } },
-    rules: { 'house/rooms': 'error' },
+    rules: {
+      'house/rooms': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/pages\\/\\w/]', message: 'Open a page by its PAGES.<name>.url (pages/pageTable.ts): an address is written once.' },
+      ],
+    },
   },
+  { files: ['app/src/pages/pageTable.ts'], rules: { 'no-restricted-syntax': 'off' } },
 )

@@ -97,7 +97,7 @@ export function createHomePage(ctx: AppContext) {
     /** writes waiting in the outbox (shown in the top bar when not zero) and those the server refused */
     waiting: () => ctx.outbox.state.entries.length,
     refused: () => ctx.outbox.counts().refused,
-    openCart: () => ctx.nav.open('/pages/cart/cart'),
+    openCart: () => ctx.nav.open(PAGES.cart.url),
     onLoad(): void {
       ctx.nav.hideTabBar()
       followSyncProgress()
