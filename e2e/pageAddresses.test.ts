@@ -5,9 +5,9 @@ import { tabletContext } from './harness'
 import { useShowroom } from './showroom'
 
 /**
- * What each address shows when the app is started at it: the page that ends on top (a relay or
- * an entry page hands over to another, the account page waits behind its gate), the root of the
- * screen it shows, and for screens several pages share, the caption that tells them apart.
+ * What each address shows when the app is started at it: the page that ends on top (a relay or an
+ * entry page hands over to another; the account and price pages wait behind the gate), the root of
+ * the screen it shows, and for screens several pages share, the caption that tells them apart.
  */
 const SCREENS: Record<string, { top?: string; screen: string; caption?: string }> = {
   'pages/login/Login': { top: 'pages/home/Home', screen: '.home' },
@@ -31,10 +31,10 @@ const SCREENS: Record<string, { top?: string; screen: string; caption?: string }
   'pages/administrator/administrator': { screen: '.gate' },
   'pages/main/shortVideo/videoPlay/videoPlay': { screen: '.feed' },
   'pages/main/shortVideo/videoPlay/test': { screen: '.player' },
-  'pages/changePrice/changePrice': { screen: '.change-price', caption: '方案价格管理' },
+  'pages/changePrice/changePrice': { top: 'pages/administrator/administrator', screen: '.gate' },
   'pages/main/albmList/albmDetail': { screen: '.gallery-detail', caption: '实景照片' },
   'pages/main/albmList/albmList': { screen: '.gallery-list', caption: '实景照片' },
-  'pages/changePrice/albmChangePrice': { screen: '.change-price', caption: '图集价格管理' },
+  'pages/changePrice/albmChangePrice': { top: 'pages/administrator/administrator', screen: '.gate' },
   'pages/main/albmList/localAlbmDetail': { screen: '.local-album-detail' },
   'pages/main/albmList/localAlbmList': { screen: '.local-album-list' },
   'pages/main/albmList/designList': { screen: '.gallery-list', caption: '效果图' },
