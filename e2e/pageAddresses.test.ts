@@ -5,8 +5,8 @@ import { tabletContext } from './harness'
 import { useShowroom } from './showroom'
 
 /**
- * What each address shows when the app is started at it: the page that ends on top (a relay or an
- * entry page hands over to another; the account and price pages wait behind the gate), the root of
+ * What each address shows when the app is started at it: the page that ends on top (a relay hands
+ * over to the player; the account and price pages wait behind the gate), the root of
  * the screen it shows, and for screens several pages share, the caption that tells them apart.
  */
 const SCREENS: Record<string, { top?: string; screen: string; caption?: string }> = {
@@ -25,7 +25,8 @@ const SCREENS: Record<string, { top?: string; screen: string; caption?: string }
   'pages/cart/settlement/Settlement': { screen: '.settlement-page' },
   'pages/myPage/myPage': { top: 'pages/administrator/administrator', screen: '.gate' },
   'pages/main/solutionDetail/SolutionDetail': { screen: '.solution-detail' },
-  'pages/main/solutionDetail/skipPage': { top: 'pages/main/solutionDetail/SolutionDetail', screen: '.solution-detail' },
+  // without a productCode the jump page stays and says so
+  'pages/main/solutionDetail/skipPage': { screen: '.skip-page .missing' },
   'pages/main/allHouseDetail/allHouseDetail': { screen: '.all-house-detail' },
   'pages/main/solutionDetail/showVideo': { screen: '.show-video' },
   'pages/administrator/administrator': { screen: '.gate' },
