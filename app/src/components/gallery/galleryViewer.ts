@@ -46,6 +46,16 @@ export interface GalleryTool<Id extends string = string> {
   name: string
   icon: string
   badge?: number
+  /** shown greyed and not acting: a tool that needs the detail while it has not loaded */
+  disabled?: boolean
+}
+
+/** The tools that act on the loaded detail: without it they would add, mark or share nothing. */
+export const DETAIL_TOOLS: readonly string[] = ['share', 'collect', 'cart']
+
+/** The tool list with the detail's tools disabled while the detail is not there. */
+export function withDetailTools<T extends GalleryTool>(tools: T[], detailLoaded: boolean): T[] {
+  return detailLoaded ? tools : tools.map((t) => (DETAIL_TOOLS.includes(t.id) ? { ...t, disabled: true } : t))
 }
 
 /** The icons of the detail screens' tools, by the tool's usual id. */

@@ -184,6 +184,24 @@ describe('whole-house detail: loading', () => {
     expect(refused.ui.toasts).toEqual([])
   })
 
+  it('a package that did not load greys its share, favourite and cart tools, adds nothing, and loads on "重试"', async () => {
+    const app = createTestApp({ signedIn: true })
+    serve(app, null)
+    const page = await open(app)
+    expect(page.toolList.value.filter((t) => t.disabled).map((t) => t.name)).toEqual(['分享', '收藏', '加入购物车'])
+    for (const tool of ['cart', 'collect', 'share'] as const) await page.toolClick(tool)
+    expect(app.server.requestsTo('/shoppingCar/save')).toEqual([])
+    expect(app.server.requestsTo('/memberCollectRecords/clickCollect')).toEqual([])
+    expect(page.share.state.show).toBe(false)
+    expect(app.ui.toasts).toEqual([])
+
+    serve(app, house())
+    page.retry()
+    await settle(10)
+    expect(page.state.load).toBe('ready')
+    expect(page.toolList.value.some((t) => t.disabled)).toBe(false)
+  })
+
   it('every show locks landscape, counts the cart and empties the share dialog, but does not load the detail again', async () => {
     const app = createTestApp({ signedIn: true })
     serve(app, house())

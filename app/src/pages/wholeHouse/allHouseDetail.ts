@@ -11,6 +11,7 @@ import { loadProductDetail, loadRelatedPackage, VIDEO_CATEGORY, videoEntries } f
 import { nextSpace, openingSpace, spacesOf, wholeHouseTools, type Space, type ToolEntry, type ToolId } from './spaces'
 import { PAGES } from '../pageTable'
 import { oneAtATime } from '../../util/oneAtATime'
+import { withDetailTools } from '../../components/gallery/galleryViewer'
 
 export const STORED_DETAIL_DELAY_MS = 500
 
@@ -79,7 +80,8 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     (state.spaces[state.active]?.pictures ?? []).map((item) => pictureOf(item) as SpacePicture),
   )
 
-  const toolList = computed<ToolEntry[]>(() => wholeHouseTools(state.productDetail, state.skipSystemId, cart.badge.count))
+  // share, favourite and cart act on the loaded package: greyed until it is there
+  const toolList = computed<ToolEntry[]>(() => withDetailTools(wholeHouseTools(state.productDetail, state.skipSystemId, cart.badge.count), state.load === 'ready'))
 
   let closed = false
   let detailTimer: ReturnType<typeof setTimeout> | undefined
@@ -245,7 +247,14 @@ export function createAllHouseDetailPage(ctx: AppContext) {
       state.isHid = !state.isHid
     },
     toolClick(id: ToolId): Promise<void> | void {
+      if (toolList.value.find((t) => t.id === id)?.disabled) return
       return TOOL_ACTIONS[id]()
+    },
+    /** "重试" of a package that did not load */
+    retry(): void {
+      if (state.load !== 'failed') return
+      state.load = 'loading'
+      void getProductDetail()
     },
     stayHere(): void {
       state.settingsDialog = false

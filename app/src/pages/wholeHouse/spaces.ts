@@ -49,6 +49,7 @@ export interface ToolEntry {
   icon: string
   /** the cart count on "前往购物车" */
   badge?: number
+  disabled?: boolean
 }
 
 /**

@@ -184,7 +184,7 @@ describe('detail tools', () => {
     expect(missing.app.nav.top?.path).toBe('pages/main/albmList/designDetail')
   })
 
-  it('a failed detail leaves an empty screen whose picture tools do nothing', async () => {
+  it('a failed detail leaves an empty screen whose picture tools are greyed and do nothing; "重试" loads it', async () => {
     const { app, page } = open(ALBM_DETAIL)
     app.server.on(ALBM_DETAIL.detailPath, fail('内容不存在或已下架', 404))
     await settle()
@@ -198,6 +198,13 @@ describe('detail tools', () => {
     await settle()
     expect(app.server.requests.filter((r) => r.path.startsWith('/shoppingCar/saveBy') || r.path.includes('clickCollect'))).toEqual([])
     expect(app.storage.getSync('albmDetail_R1M001')).toBeUndefined()
+    expect(page.toolList.value.filter((t) => t.disabled).map((t) => t.id)).toEqual(['share', 'collect', 'cart'])
+
+    app.server.on(ALBM_DETAIL.detailPath, ok(detailOf(ALBM_DETAIL)))
+    page.retry()
+    await settle()
+    expect(page.state.load).toBe('done')
+    expect(page.toolList.value.some((t) => t.disabled)).toBe(false)
   })
 
   it('offline: a record not stored says the network is missing; "自由搭配" says it needs the network', async () => {

@@ -16,6 +16,7 @@ import { oneAtATime } from '../../../util/oneAtATime'
 import { GALLERIES, type GalleryDescription, type GalleryId } from '../../../catalogue/kinds'
 import {
   TOOL_ICONS,
+  withDetailTools,
   galleryPictures,
   pictureAt,
   turnScreen,
@@ -106,7 +107,8 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     offline: false,
   })
 
-  const toolList = computed(() => galleryDetailTools(state.detail, state.cart.count))
+  // share, favourite and cart act on the loaded record: greyed until it is there
+  const toolList = computed(() => withDetailTools(galleryDetailTools(state.detail, state.cart.count), state.load === 'done'))
   const menuName = computed(() => textOf(state.detail?.menuName))
   const priceText = computed(() => textOf(state.detail?.[kind.priceField]))
   const inView = (): GalleryPicture | undefined => pictureAt(state.pictures, state.current)
@@ -197,6 +199,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     share,
     /** dispatched by the tool's id, as the column shows it */
     toolClick(id: GalleryToolId): void {
+      if (toolList.value.find((t) => t.id === id)?.disabled) return
       switch (id) {
         case 'share':
           return share.open()
@@ -211,6 +214,10 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
         case 'turn':
           return turn()
       }
+    },
+    /** "重试" of a record that did not load */
+    retry(): void {
+      if (state.load === 'failed') void loadDetail()
     },
     /** a tap on the picture area: the tool column slides out, or back */
     hidToolBar(): void {
