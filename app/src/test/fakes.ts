@@ -131,7 +131,7 @@ export class FakeServer implements HttpTransport {
   requests: RecordedRequest[] = []
   uploads: UploadRequest[] = []
   private routes = new Map<string, Handler>()
-  private held: (() => void)[] = []
+  private held: { request: RecordedRequest; go: () => void }[] = []
   holding = false
   /** answers echo an Idempotency-Key sent, as the reference server does; off for a server that does not */
   echoKeys = true
@@ -153,9 +153,27 @@ export class FakeServer implements HttpTransport {
     this.holding = true
   }
 
-  release(): void {
+  /** The requests whose answers are held, oldest first. */
+  get heldRequests(): readonly RecordedRequest[] {
+    return this.held.map((h) => h.request)
+  }
+
+  /**
+   * Stops holding and answers every held request: oldest first, or newest first so that an older
+   * answer arrives after a newer one. An answer is worked out when it is released.
+   */
+  release(order: 'oldest first' | 'newest first' = 'oldest first'): void {
     this.holding = false
-    for (const go of this.held.splice(0)) go()
+    const held = this.held.splice(0)
+    if (order === 'newest first') held.reverse()
+    for (const { go } of held) go()
+  }
+
+  /** Answers the held requests that match, in the order they came; the others stay held. */
+  releaseWhere(match: (request: RecordedRequest) => boolean): void {
+    const chosen = this.held.filter((h) => match(h.request))
+    this.held = this.held.filter((h) => !chosen.includes(h))
+    for (const { go } of chosen) go()
   }
 
   post(request: PostRequest): Promise<RawAnswer> {
@@ -173,7 +191,7 @@ export class FakeServer implements HttpTransport {
     }
     return new Promise((resolve) => {
       const go = () => resolve(answer())
-      if (this.holding) this.held.push(go)
+      if (this.holding) this.held.push({ request: recorded, go })
       else queueMicrotask(go)
     })
   }

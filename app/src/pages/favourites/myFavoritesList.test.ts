@@ -91,13 +91,13 @@ describe('favourites screen', () => {
     expect(page.state.tabIndex).toBe(index)
   })
 
-  it('drops an answer that arrives after another tab was selected', async () => {
+  it.each(['oldest first', 'newest first'] as const)('drops an answer that arrives after another tab was selected, answers arriving %s', async (order) => {
     serveFavourites(app, { '8': [record('8', 1)], '2': [record('2', 1)], '3': [record('3', 1)] })
     const page = await openScreen(app)
     app.server.hold()
     page.selectTab(3)
     page.selectTab(4)
-    app.server.release()
+    app.server.release(order)
     await settle()
     expect(codes(page)).toEqual(['R3-1'])
     expect(page.state.loading).toBe(false)
@@ -106,7 +106,7 @@ describe('favourites screen', () => {
     app.server.hold()
     page.onShow()
     page.onShow()
-    app.server.release()
+    app.server.release(order)
     await settle()
     expect(codes(page)).toEqual(['R3-1'])
   })

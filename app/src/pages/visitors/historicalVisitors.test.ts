@@ -73,13 +73,13 @@ describe('historical visitors list', () => {
     expect(listBodies(app).at(-1).condition).toMatchObject({ startTime: '2025-03-05', endTime: '2025-12-31' })
   })
 
-  it('coming back to the screen shows the first page again without duplicate rows, even over a page in flight', async () => {
+  it.each(['oldest first', 'newest first'] as const)('coming back to the screen shows the first page again without duplicate rows, even over a page in flight, answers arriving %s', async (order) => {
     const { app, page } = await openVisitors({ total: 45 })
     app.server.hold()
     void page.nextPage()
     app.nav.top!.hide()
     app.nav.top!.show()
-    app.server.release()
+    app.server.release(order)
     await settle()
     expect(page.state.records.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
     expect(page.state.currPage).toBe(1)

@@ -124,14 +124,21 @@ describe('short video library', () => {
     expect(codes(page.state.videoList)).toEqual(codes(videos('A2', 5)))
   })
 
-  it('keeps the answer of a superseded child tap out of the grid', async () => {
+  // a tap right after another supersedes it before its request goes out; one a moment later, once its request is on the way
+  it.each([
+    ['right after, answers oldest first', false, 'oldest first'],
+    ['a moment later, answers oldest first', true, 'oldest first'],
+    ['a moment later, the older answer last', true, 'newest first'],
+  ] as const)('keeps the answer of a superseded child tap out of the grid: the second tap %s', async (_, later, order) => {
     const { app, page } = await openLibrary()
     page.selectType(0)
     await settle()
     app.server.hold()
     page.secondNave(0, 1)
+    if (later) await settle()
     page.secondNave(0, 0)
-    app.server.release()
+    await settle()
+    app.server.release(order)
     await settle()
     expect(codes(page.state.videoList)).toEqual(codes(videos('A1', 3)))
     expect(page.state.isComplete).toBe(false)

@@ -52,14 +52,14 @@ describe('VR list', () => {
     expect(page.state.vrList).toHaveLength(20)
   })
 
-  it('keeps a superseded child tap’s answer out of the grid; a search starts at page 1 and keeps filtering', async () => {
+  it.each(['oldest first', 'newest first'] as const)('keeps a superseded child tap’s answer out of the grid, answers arriving %s; a search starts at page 1 and keeps filtering', async (order) => {
     const { app, page } = await openList()
     page.selectType(0)
     await settle()
     app.server.hold()
     page.secondNave(0, 0)
     page.secondNave(0, 1)
-    app.server.release()
+    app.server.release(order)
     await settle()
     expect(codes(page)).toEqual(['R2-0', 'R2-1', 'R2-2'])
     page.state.searchTitel = 'R2-1'
