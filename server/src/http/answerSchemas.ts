@@ -37,3 +37,22 @@ export const PRODUCT_SUMMARY_SCHEMA: Schema = {
     coverImage: str,
   },
 }
+
+/**
+ * The answer schema of an endpoint of the map: its `data` schema from contract/answers.ts inside the
+ * envelope, `data` nullable for a refusal. Fields the schemas do not name pass as they are.
+ */
+export function answerSchema(data: Schema): { response: { 200: Schema } } {
+  return {
+    response: {
+      200: { type: 'object', properties: { code: int, data: nullable(data), message: str }, additionalProperties: true },
+    },
+  }
+}
+
+function nullable(schema: Schema): Schema {
+  if (typeof schema.type === 'string') return schema.type === 'null' ? schema : { ...schema, type: [schema.type, 'null'] }
+  const anyOf = schema.anyOf as Schema[] | undefined
+  if (anyOf?.some((s) => s.type === 'null')) return schema
+  return { anyOf: [schema, { type: 'null' }] }
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import { ANSWER_SCHEMAS } from '../../../contract/answers'
 import type { AnswerOf, EndpointPath } from '../../../contract/endpoints'
 import type { Envelope } from '../../../contract/envelope'
 import type { ServerConfig } from '../config'
@@ -6,6 +7,7 @@ import type { Db } from '../db'
 import type { PasswordCipher } from '../crypto/cipher'
 import type { FileStore } from '../files/fileStore'
 import type { Signer } from '../crypto/signing'
+import { answerSchema } from './answerSchemas'
 
 /** What every route module receives besides the /api scope it registers into. */
 export interface RouteDeps {
@@ -25,7 +27,8 @@ export type RouteAnswer<P extends EndpointPath> = Envelope<AnswerOf<P>> | Fastif
 
 /**
  * Registers the route of an endpoint of the map in contract/endpoints.ts (POST, below the API scope). Only
- * paths of the map are taken, and the handler must answer the endpoint's answer type.
+ * paths of the map are taken, the handler must answer the endpoint's answer type, and the answer is
+ * serialised by the endpoint's schema in contract/answers.ts (or the one `options` give).
  */
 export function route<P extends EndpointPath>(
   app: FastifyInstance,
@@ -33,5 +36,5 @@ export function route<P extends EndpointPath>(
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<RouteAnswer<P>>,
   options: RouteShorthandOptions = {},
 ): void {
-  app.post(path, options, handler)
+  app.post(path, { schema: answerSchema(ANSWER_SCHEMAS[path]), ...options }, handler)
 }
