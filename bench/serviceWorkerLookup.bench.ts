@@ -1,17 +1,29 @@
 // A stored file through the built app's service worker in Chromium, with 100, 10,000 and 100,000
-// files kept in Cache Storage: the median time of a page's fetch of a kept file (its answer read
-// whole), and a real picture kept beside them that must show in an <img>.
+// files kept in Cache Storage, each one of the demo catalogue's own pictures at its real size (some
+// 40 KB: 100,000 of them are about 4 GB, as a large offline copy is): the median time of a page's
+// fetch of a kept file (its answer read whole), and a real picture kept beside them that must
+// show in an <img>.
 // Run: npx tsx bench/serviceWorkerLookup.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
 import { launchBrowser, tabletContext } from '../e2e/harness'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { failed, figure, finish, limitTime, requireBuild, startServer, tempFolder } from './support'
 
 const COUNTS = (process.env.COUNTS ?? '100,10000,100000').split(',').map(Number)
 const LOOKUPS = 41
 const MEDIAN_BUDGET_MS = 5
-limitTime(300)
+limitTime(1200)
 requireBuild()
 
-const server = await startServer(tempFolder())
+const dataDir = tempFolder()
+const server = await startServer(dataDir)
+// pictures the demo catalogue keeps, as bytes: what a sync would have put into the cache
+const pictureDir = join(dataDir, 'files', 'catalogue')
+const bodies = readdirSync(pictureDir)
+  .filter((name) => name.endsWith('.jpg'))
+  .slice(0, 8)
+  .map((name) => readFileSync(join(pictureDir, name)).toString('base64'))
+if (bodies.length < 8) failed('the demo catalogue has fewer pictures than the benchmark keeps')
 const browser = await launchBrowser()
 try {
   const page = await (await tabletContext(browser)).newPage()
@@ -35,19 +47,20 @@ try {
     const filling = performance.now()
     const adding = count - total
     await page.evaluate(
-      async ({ from, to }) => {
+      async ({ from, to, bodies }) => {
         const cache = await caches.open('velmoro-files')
         const dir = new URL('local-files/', location.href).pathname
-        const body = new Uint8Array(2048).fill(7)
-        for (let start = from; start < to; start += 500) {
+        const pictures = bodies.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+        for (let start = from; start < to; start += 200) {
           const puts = []
-          for (let i = start; i < Math.min(to, start + 500); i++) {
-            puts.push(cache.put(`${dir}kept-${i}.jpg`, new Response(body, { headers: { 'content-type': 'image/jpeg' } })))
+          for (let i = start; i < Math.min(to, start + 200); i++) {
+            const body = pictures[i % pictures.length]
+            puts.push(cache.put(`${dir}kept-${i}.jpg`, new Response(body, { headers: { 'content-type': 'image/jpeg', 'content-length': String(body.size) } })))
           }
           await Promise.all(puts)
         }
       },
-      { from: next, to: next + adding },
+      { from: next, to: next + adding, bodies },
     )
     next += adding
     total += adding

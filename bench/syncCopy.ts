@@ -3,12 +3,13 @@
 // in Chromium on a disk-backed profile. From the sign-in until every file of every kind is kept:
 // the wall time against the bytes that came over the link ÷ its bandwidth plus the snapshot phase.
 // Fails when a file of the catalogue is not kept (in the index and in Cache Storage), or nothing came.
-import { chromium, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
 import { KINDS, SYNC_ORDER } from '../app/src/offline/sync/kinds'
 import { findChromium, signIn } from '../e2e/harness'
 import { startLinkProxy, type LinkOptions, type Passage } from './linkProxy'
-import { apiSignIn, failed, figure, limitTime, requireBuild, startAsShop, tempFolder } from './support'
+import { apiSignIn, failed, figure, limitTime, median, requireBuild, startAsShop, tempFolder } from './support'
 
 export interface CopyRun {
   label: string
@@ -22,6 +23,99 @@ export interface CopyRun {
   limitSeconds: number
   /** app settings handed out by the server (environment) */
   env?: Record<string, string>
+  /** measure the screens' tap-to-content during the copy (once this many files have come) against idle */
+  foregroundAfterFiles?: number
+  /** measure start-up and heap on the store the sync made */
+  restart?: boolean
+}
+
+const FOREGROUND_RATIO_BUDGET = 1.5
+const STARTUP_RATIO_BUDGET = 1.1
+const LONG_TASK_BUDGET_MS = 50
+const HEAP_PER_FILE_BUDGET_KB = 0.1
+const ROUNDS = 3
+
+/** Waits until the first `n` pictures of `selector` in the visible page are painted; answers the ms since `from`. */
+async function painted(page: Page, selector: string, n: number, from: number): Promise<number> {
+  await page.waitForFunction(
+    ({ selector, n }) => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.offsetParent !== null)
+      return shown.length >= Math.min(n, 1) && shown.slice(0, n).every((img) => img.complete && img.naturalWidth > 0)
+    },
+    { selector, n },
+    { timeout: 60_000, polling: 16 },
+  )
+  return Date.now() - from
+}
+
+/**
+ * Tap-to-content of the screens a salesperson opens first from Home: the solution library and the
+ * real-scene photo list, each until its first covers are painted, then back to Home by the
+ * screen's own back arrow. Answers ms per screen.
+ */
+async function taps(page: Page): Promise<number[]> {
+  const times: number[] = []
+  const cdp = await page.context().newCDPSession(page)
+  for (const [entry, covers] of [
+    ['全屋定制', '.product-card img.cover'],
+    ['实景照片', '.gallery-card img.cover'],
+  ]) {
+    await page.locator('.menu-item:visible', { hasText: entry }).waitFor()
+    // every round asks the network (or the offline copy) again, never the browser's own cache
+    await cdp.send('Network.clearBrowserCache')
+    const t = Date.now()
+    await page.locator('.menu-item:visible', { hasText: entry }).click()
+    times.push(await painted(page, covers, 6, t))
+    await page.locator('img.back:visible').first().click()
+  }
+  await page.locator('.menu-item:visible', { hasText: '全屋定制' }).waitFor()
+  await cdp.detach()
+  return times
+}
+
+async function tapRounds(page: Page): Promise<number[]> {
+  const rounds: number[][] = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await taps(page))
+  return rounds[0].map((_, screen) => median(rounds.map((r) => r[screen])))
+}
+
+/** One start on a profile: ms to a shown login form, the longest task of its first 3 s, the JS heap then. */
+async function startOn(context: BrowserContext, url: string): Promise<{ ready: number; longest: number; heap: number }> {
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(url)
+  await page.waitForFunction(() => {
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入您的账号"]')
+    return !!input && input.offsetParent !== null
+  }, undefined, { timeout: 30_000, polling: 16 })
+  const ready = await page.evaluate(() => performance.now())
+  await page.waitForTimeout(3000)
+  const longest = await page.evaluate(() => Math.max(0, ...((window as unknown as { longTasks?: number[] }).longTasks ?? [])))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  await cdp.detach()
+  return { ready, longest, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
+}
+
+async function openProfile(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    args: ['--ignore-certificate-errors'],
+    ignoreHTTPSErrors: true,
+  })
+  // the bundler names inner functions with a helper the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  await context.addInitScript(() => {
+    const tasks: number[] = ((window as unknown as { longTasks: number[] }).longTasks = [])
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  return context
 }
 
 export interface CopyResult {
@@ -89,16 +183,7 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   if (!urls.length) failed('the catalogue lists no files')
 
   const profile = tempFolder('velmoro-bench-profile-')
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    args: ['--ignore-certificate-errors'],
-    ignoreHTTPSErrors: true,
-  })
-  // the bundler names inner functions with a helper the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  let context = await openProfile(profile)
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(proxy.url)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })
@@ -110,6 +195,7 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   console.log(`${run.label}: ${urls.length} files listed (${expected.size} cache keys), link ${mbit} Mbit/s, ${run.link.latencyMs} ms added per request`)
   const lastKeptReport = { at: 0 }
   let done = false
+  let during: number[] | undefined
   for (;;) {
     await page.waitForTimeout(5000)
     const passages = proxy.seen.slice(before)
@@ -131,6 +217,12 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
         `  ${((Date.now() - signedInAt) / 1000).toFixed(0)} s: ${files.length} file requests; last ${seconds.toFixed(0)} s: ${recent.length} files, ` +
           `${((bytes * 8) / seconds / 1e6).toFixed(1)} Mbit/s, ${took.toFixed(0)} ms each on the proxy, ${api} API requests; ${open} open`,
       )
+    }
+    // the screens while the product files come down (past the first few hundred)
+    if (!during && run.foregroundAfterFiles !== undefined && files.length > run.foregroundAfterFiles && open > 0) {
+      during = await tapRounds(page)
+      console.log(`  screens during the copy (ms): ${during.map((ms) => ms.toFixed(0)).join(', ')}`)
+      await page.screenshot({ path: join(profile, '..', 'home-during-copy.png') })
     }
     if (listsAnswered && open === 0 && files.length > 0 && Date.now() - lastEnd > 10_000) {
       done = true
@@ -155,6 +247,40 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   if (!done || files.length === 0) failed('the sync brought no files, or did not end')
   figure('files kept (valid index entries of the catalogue)', validFor.size, 'files', { min: expected.size })
   figure('sampled kept files found in Cache Storage', found, `of ${sampled}`, { min: sampled })
+  if (run.foregroundAfterFiles !== undefined && !during) failed('the copy ended before the screens could be measured during it')
+  if (during) {
+    const idle = await tapRounds(page)
+    console.log(`  the same screens with the sync idle (ms): ${idle.map((ms) => ms.toFixed(0)).join(', ')}`)
+    const names = ['solution library', 'real-scene photo list']
+    names.forEach((name, i) => figure(`${name}: tap-to-content during the copy / idle`, during![i] / idle[i], 'x', { max: FOREGROUND_RATIO_BUDGET }))
+  }
+  if (run.restart) {
+    // the tablet started again on another day, on the store this sync made, against one with the app and nothing stored
+    await context.close()
+    const emptyDir = tempFolder('velmoro-bench-profile-')
+    const empty = await openProfile(emptyDir)
+    const first = empty.pages()[0] ?? (await empty.newPage())
+    await first.goto(proxy.url)
+    await first.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })
+    context = await openProfile(profile)
+    await (context.pages()[0] ?? (await context.newPage())).waitForTimeout(5000)
+    const starts: { ready: number; longest: number; heap: number }[][] = [[], []]
+    for (let round = 0; round <= ROUNDS; round++) {
+      const large = await startOn(context, proxy.url)
+      const bare = await startOn(empty, proxy.url)
+      // the first start of each warms the browser's own caches
+      if (round === 0) continue
+      starts[0].push(large)
+      starts[1].push(bare)
+    }
+    await empty.close()
+    const ready = starts.map((s) => median(s.map((x) => x.ready)))
+    const heap = starts.map((s) => median(s.map((x) => x.heap)))
+    console.log(`  login form shown after ${ready[0].toFixed(0)} ms on the synced store, ${ready[1].toFixed(0)} ms on an empty one; JS heap ${(heap[0] / 1e6).toFixed(1)} MB against ${(heap[1] / 1e6).toFixed(1)} MB`)
+    figure('start-up to the login form, synced store / empty store', median(starts[0].map((x, i) => x.ready / starts[1][i].ready)), 'x', { max: STARTUP_RATIO_BUDGET })
+    figure('longest task in the first 3 s of a start on the synced store', Math.round(Math.max(...starts[0].map((x) => x.longest))), 'ms', { max: LONG_TASK_BUDGET_MS })
+    figure('JS heap of the login page beyond the empty store, per kept file', Math.max(0, heap[0] - heap[1]) / 1000 / validFor.size, 'KB', { max: HEAP_PER_FILE_BUDGET_KB })
+  }
   figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
   if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
   return {

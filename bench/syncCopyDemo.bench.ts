@@ -13,7 +13,9 @@ const result = await runCopy({
   link: { latencyMs: 300, bitsPerSecond: 10e6 },
   ratioBudget: 2,
   wallBudgetSeconds: 60,
-  limitSeconds: 600,
+  limitSeconds: 900,
+  foregroundAfterFiles: 60,
+  restart: true,
 })
 await result.close()
 finish()

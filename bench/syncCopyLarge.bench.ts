@@ -11,7 +11,9 @@ const result = await runCopy({
   dataDir: process.env.BENCH_LARGE_DATA || seedLarge(),
   link: { latencyMs: 100, bitsPerSecond: 50e6 },
   ratioBudget: 1.25,
-  limitSeconds: 1800,
+  limitSeconds: 2400,
+  foregroundAfterFiles: 2000,
+  restart: true,
 })
 await result.close()
 finish()
