@@ -18,6 +18,24 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('serves the icons a browser asks for at the root, logs no error, and holds the pages in one main landmark', async () => {
+    const context = await tabletContext(showroom.browser)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+    await page.goto(showroom.server.url)
+    await signIn(page)
+    for (const [path, type] of [['/favicon.ico', 'icon'], ['/apple-touch-icon.png', 'image/png']]) {
+      const answer = await page.request.get(new URL(path, showroom.server.url).href)
+      expect(answer.status(), path).toBe(200)
+      expect(answer.headers()['content-type'], path).toContain(type)
+    }
+    expect(await page.locator('main').count()).toBe(1)
+    expect(await page.locator('main [data-page="pages/home/Home"]').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('goes back one page on the browser back action, and never back into the login page from Home', async () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()

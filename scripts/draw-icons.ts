@@ -1,4 +1,5 @@
 // Draws the installable app's icons under app/public/icons/: an SVG and PNGs of 192 and 512 px,
+// and the two a browser asks for at the site's root (favicon.ico, apple-touch-icon.png, 180 px),
 // from one drawing so that they match. Run: npx tsx scripts/draw-icons.ts (the output is committed).
 import { createCanvas } from '@napi-rs/canvas'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -6,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const out = fileURLToPath(new URL('../app/public/icons/', import.meta.url))
+const publicRoot = fileURLToPath(new URL('../app/public/', import.meta.url))
 const GRID = 512
 const NAVY_TOP = '#1f2a3c'
 const NAVY_BOTTOM = '#0b1729'
@@ -54,7 +56,25 @@ function png(size: number): Buffer {
   return canvas.toBuffer('image/png')
 }
 
+/** An .ico holding one PNG image: the format allows PNG entries, and every browser reads them. */
+function ico(size: number): Buffer {
+  const image = png(size)
+  const header = Buffer.alloc(6 + 16)
+  header.writeUInt16LE(0, 0) // reserved
+  header.writeUInt16LE(1, 2) // an icon
+  header.writeUInt16LE(1, 4) // one image
+  header.writeUInt8(size, 6)
+  header.writeUInt8(size, 7)
+  header.writeUInt16LE(1, 10) // colour planes
+  header.writeUInt16LE(32, 12) // bits per pixel
+  header.writeUInt32LE(image.length, 14)
+  header.writeUInt32LE(header.length, 18)
+  return Buffer.concat([header, image])
+}
+
 mkdirSync(out, { recursive: true })
+writeFileSync(join(publicRoot, 'favicon.ico'), ico(32))
+writeFileSync(join(publicRoot, 'apple-touch-icon.png'), png(180))
 writeFileSync(join(out, 'icon.svg'), svg())
 for (const size of [192, 512]) writeFileSync(join(out, `icon-${size}.png`), png(size))
 console.log(`icons written to ${out}`)
