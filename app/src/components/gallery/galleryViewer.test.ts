@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { galleryPictures, pictureAt, turnScreen, wrapIndex } from './galleryViewer'
+import { WHEEL_STEP_MS, galleryPictures, pictureAt, turnScreen, wheelTarget, wrapIndex } from './galleryViewer'
 
 describe('carousel index', () => {
   it.each([
@@ -39,5 +39,18 @@ describe('切换方向', () => {
       { direction: 1, orientation: 'portrait-primary' },
       { direction: 2, orientation: 'landscape-primary' },
     ])
+  })
+})
+
+describe('the mouse wheel over a carousel', () => {
+  it.each([
+    ['down from the last picture shows the first', 8, 9, 100, WHEEL_STEP_MS, 0],
+    ['up from the first shows the last', 0, 9, -100, WHEEL_STEP_MS, 8],
+    ['down in the middle shows the next', 3, 9, 60, WHEEL_STEP_MS, 4],
+    ['a nudge moves nothing', 3, 9, 5, WHEEL_STEP_MS, null],
+    ['the rest of one turn moves nothing more', 3, 9, 100, 50, null],
+    ['a single picture stays', 0, 1, 100, WHEEL_STEP_MS, null],
+  ])('%s', (_case, current, count, deltaY, since, expected) => {
+    expect(wheelTarget(current, count, deltaY, since)).toBe(expected)
   })
 })

@@ -24,6 +24,19 @@ export function wrapIndex(index: number, count: number): number {
   return ((Math.trunc(index) % count) + count) % count
 }
 
+/** A wheel turn moves one picture per this many milliseconds, however many events it sends. */
+export const WHEEL_STEP_MS = 400
+const WHEEL_THRESHOLD = 20
+
+/**
+ * The picture a mouse wheel turn shows, like a swipe: the next one (down) or the previous (up),
+ * past the last the first and before the first the last; null for a turn too small or too soon.
+ */
+export function wheelTarget(current: number, count: number, deltaY: number, sinceLastStepMs: number): number | null {
+  if (count < 2 || Math.abs(deltaY) < WHEEL_THRESHOLD || sinceLastStepMs < WHEEL_STEP_MS) return null
+  return wrapIndex(current + (deltaY > 0 ? 1 : -1), count)
+}
+
 /** The picture at `index`, or undefined while there is none there (no pictures, or a list that shrank). */
 export function pictureAt<T>(pictures: readonly T[], index: number): T | undefined {
   return Number.isInteger(index) && index >= 0 ? pictures[index] : undefined

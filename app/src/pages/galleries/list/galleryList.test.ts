@@ -73,7 +73,7 @@ describe.each(KINDS)('%s list loading', (_name, kind) => {
     expect(page.state.title).toBe(kind.title)
   })
 
-  it('asks for a missing tree and for a category with nothing stored; a top category by an empty menuCodeParent', async () => {
+  it('asks for a missing tree and for a category with nothing stored; a top category by its own code as menuCodeParent, as the sync asks', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.on(kind.treePath, ok(TREE)).on(kind.listPath, ok({ data: [record(kind, 'R9')], currPage: 1, pageCount: 1 }))
     app.nav.open('/pages/main/albmList/albmList')
@@ -85,7 +85,7 @@ describe.each(KINDS)('%s list loading', (_name, kind) => {
     expect(app.server.requestsTo(kind.listPath)[0].body).toEqual({
       pageSize: 20,
       currPage: 1,
-      condition: { memberCode: 'M001', menuCodeParent: '', level: 1, [kind.nameField]: '' },
+      condition: { memberCode: 'M001', menuCodeParent: 'A', level: 1, [kind.nameField]: '' },
     })
     expect(app.storage.getSync(listKey(kind, 'A', 1))).toEqual([record(kind, 'R9')])
   })
@@ -124,7 +124,7 @@ describe('list categories', () => {
     const tree = [category('T', '1')]
     const { page, listBodies } = open(ALBM_LIST, { albmCategory_M001: tree })
     await settle()
-    expect(listBodies()[0].condition).toEqual({ memberCode: 'M001', menuCodeParent: '', level: '1', imagesName: '' })
+    expect(listBodies()[0].condition).toEqual({ memberCode: 'M001', menuCodeParent: 'T', level: '1', imagesName: '' })
 
     const stored = open(ALBM_LIST, { albmCategory_M001: tree, albmList_T1M001: [record(ALBM_LIST, 'S1')] })
     await settle()
@@ -195,7 +195,7 @@ describe('list paging and search', () => {
     page.state.searchTitel = '客厅'
     page.searchClick()
     await settle()
-    expect(listBodies()[2]).toEqual({ pageSize: 20, currPage: 1, condition: { memberCode: 'M001', menuCodeParent: '', level: 1, designsName: '客厅' } })
+    expect(listBodies()[2]).toEqual({ pageSize: 20, currPage: 1, condition: { memberCode: 'M001', menuCodeParent: 'A', level: 1, designsName: '客厅' } })
     expect(codes(DESIGN_LIST, page)).toEqual(['top-客厅-1'])
     expect(page.state.searchTitel).toBe('')
     expect(app.storage.getSync('designsList_A1M001')).toEqual([record(DESIGN_LIST, 'top--1'), record(DESIGN_LIST, 'top--2')])

@@ -65,11 +65,12 @@ export const CONTENT_INSET = 200
 export const isTopCategory = (node: Pick<MenuNode, 'level'>): boolean => String(node.level) === '1'
 
 /**
- * The record query's `condition`: a top category by `menuCodeParent` (the empty text from the
- * list screens, which the server answers with the whole library), any other by its `menuCode`.
+ * The record query's `condition`: a top category by `menuCodeParent`, any other by its `menuCode`.
+ * A top category sends its own code, as the sync does: the answer is kept under that category's list
+ * key, and an empty code would be answered with the whole library and kept there as the category's.
  */
 export function galleryListCondition(kind: GalleryListKind, node: MenuNode, memberCode: string, search: string): GalleryListCondition {
-  const place = isTopCategory(node) ? { menuCodeParent: '' } : { menuCode: node.categoryCode }
+  const place = isTopCategory(node) ? { menuCodeParent: node.categoryCode } : { menuCode: node.categoryCode }
   return { memberCode, ...place, level: node.level, [kind.nameField]: search }
 }
 
