@@ -201,19 +201,21 @@ export class PostgresDb implements Db {
     }
   }
 
-  prepare(sql: string, pluck = false): Statement {
+  prepare(sql: string, shape: 'row' | 'first' | 'columns' = 'row'): Statement {
+    const rowMode = shape === 'row' ? undefined : 'array'
     return {
       get: async (...params) => {
-        const result = await this.query(sql, params, pluck ? 'array' : undefined)
+        const result = await this.query(sql, params, rowMode)
         const row = result.rows[0] as unknown
-        return pluck ? (row as unknown[] | undefined)?.[0] : row
+        return shape === 'first' ? (row as unknown[] | undefined)?.[0] : row
       },
       all: async (...params) => {
-        const result = await this.query(sql, params, pluck ? 'array' : undefined)
-        return pluck ? (result.rows as unknown[][]).map((row) => row[0]) : result.rows
+        const result = await this.query(sql, params, rowMode)
+        return shape === 'first' ? (result.rows as unknown[][]).map((row) => row[0]) : result.rows
       },
       run: async (...params): Promise<RunResult> => ({ changes: (await this.query(sql, params)).rowCount ?? 0 }),
-      pluck: () => this.prepare(sql, true),
+      pluck: () => this.prepare(sql, 'first'),
+      columns: () => this.prepare(sql, 'columns'),
     }
   }
 

@@ -3,6 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ChangeTopic, Db, RunResult, Statement } from './types'
 
+/** What a statement answers per row: an object of named fields, its first column, or its columns in order. */
+type RowShape = 'row' | 'first' | 'columns'
+
 /** Compiled statements kept per database; dynamic SQL (IN lists of any length) must not grow it for ever. */
 const KEPT_STATEMENTS_MAX = 2000
 
@@ -32,13 +35,14 @@ class Connection {
     if (outcome === 'late') throw new Error(`a statement waited ${TURN_WAIT_MS / 1000} s for a transaction: inside transaction(), use the handle it gives`)
   }
 
-  compiled(sql: string, pluck: boolean): Database.Statement {
-    const key = (pluck ? 'p:' : 'r:') + sql
+  compiled(sql: string, shape: RowShape): Database.Statement {
+    const key = `${shape}:${sql}`
     let statement = this.statements.get(key)
     if (!statement) {
       if (this.statements.size >= KEPT_STATEMENTS_MAX) this.statements.clear()
       statement = this.raw.prepare(sql)
-      if (pluck) statement.pluck()
+      if (shape === 'first') statement.pluck()
+      if (shape === 'columns') statement.raw(true)
       this.statements.set(key, statement)
     }
     return statement
@@ -85,12 +89,12 @@ export class SqliteDb implements Db {
     return statement()
   }
 
-  prepare(sql: string, pluck = false): Statement {
+  prepare(sql: string, shape: RowShape = 'row'): Statement {
     const connection = this.connection
     /** runs the compiled statement, counting it when it may write (INSERT ... RETURNING reads rows too) */
     const counted = <T>(use: (statement: Database.Statement) => T) =>
       this.when(() => {
-        const statement = connection.compiled(sql, pluck)
+        const statement = connection.compiled(sql, shape)
         try {
           return use(statement)
         } finally {
@@ -101,7 +105,8 @@ export class SqliteDb implements Db {
       get: (...params) => counted((s) => s.get(...params)),
       all: (...params) => counted((s) => s.all(...params)),
       run: (...params): Promise<RunResult> => counted((s) => ({ changes: s.run(...params).changes })),
-      pluck: () => this.prepare(sql, true),
+      pluck: () => this.prepare(sql, 'first'),
+      columns: () => this.prepare(sql, 'columns'),
     }
   }
 

@@ -17,6 +17,11 @@ export interface Statement {
   run(...params: unknown[]): Promise<RunResult>
   /** the same statement answering each row's first column instead of the row */
   pluck(): Statement
+  /**
+   * The same statement answering each row as the list of its columns in the order selected: for
+   * thousands of rows, far cheaper than an object with named fields per row.
+   */
+  columns(): Statement
 }
 
 /**
