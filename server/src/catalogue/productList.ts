@@ -30,6 +30,8 @@ export class ProductLists {
   private seen: number | null = null
   private counts = new Map<string, number>()
   private answers = new Map<string, KeptAnswer>()
+  /** answers being built for this version, by key */
+  private building = new Map<string, Promise<{ answer: unknown; kept: KeptAnswer | null }>>()
   private answerBytes = 0
 
   constructor(private readonly db: Db) {
@@ -77,21 +79,57 @@ export class ProductLists {
     await this.checkVersion(request.member?.catalogueVersion)
     let kept = this.answers.get(key)
     if (!kept) {
-      const { answer, rows } = await build()
-      if (rows < KEPT_ANSWER_MIN_ROWS && !options.keepAnyLength) return reply.send(answer)
-      kept = { json: Buffer.from(JSON.stringify(answer)), packed: {} }
-      this.keep(key, kept)
+      // one build per answer at a time: the requests that come while it runs (ten tablets asking the
+      // same whole list right after a change) wait for it instead of each building one more
+      const building = this.building
+      let pending = building.get(key)
+      if (!pending) {
+        const started = this.build(key, build, options.keepAnyLength ?? false)
+        const done = () => {
+          if (building.get(key) === started) building.delete(key)
+        }
+        started.then(done, done)
+        building.set(key, (pending = started))
+      }
+      const built = await pending
+      if (!built.kept) return reply.send(built.answer)
+      kept = built.kept
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (!encoding) return reply.send(kept.json)
     let packed = kept.packed[encoding]
     if (!packed) {
-      packed = encoding === 'br' ? zlib.brotliCompressSync(kept.json, BROTLI_FAST) : zlib.gzipSync(kept.json)
-      kept.packed[encoding] = packed
-      this.answerBytes += packed.length
+      const large = kept.json.length >= REPACK_MIN_BYTES
+      packed = encoding === 'br' ? zlib.brotliCompressSync(kept.json, large ? BROTLI_FIRST : BROTLI_KEPT) : zlib.gzipSync(kept.json)
+      this.pack(kept, encoding, packed)
+      // the first answer after a change goes out at once; the ones after it smaller, packed meanwhile off the event loop
+      if (encoding === 'br' && large) {
+        zlib.brotliCompress(kept.json, BROTLI_KEPT, (error, smaller) => {
+          if (!error && this.answers.get(key) === kept) this.pack(kept, 'br', smaller)
+        })
+      }
     }
     return reply.header('content-encoding', encoding).send(packed)
+  }
+
+  private async build(
+    key: string,
+    build: () => Promise<{ answer: unknown; rows: number }>,
+    keepAnyLength: boolean,
+  ): Promise<{ answer: unknown; kept: KeptAnswer | null }> {
+    const version = this.version
+    const { answer, rows } = await build()
+    if (rows < KEPT_ANSWER_MIN_ROWS && !keepAnyLength) return { answer, kept: null }
+    const kept: KeptAnswer = { json: Buffer.from(JSON.stringify(answer)), packed: {} }
+    // the catalogue changed while it was built: sent to those who asked before, never kept for the new version
+    if (this.version === version) this.keep(key, kept)
+    return { answer, kept }
+  }
+
+  private pack(kept: KeptAnswer, encoding: 'br' | 'gzip', packed: Buffer): void {
+    this.answerBytes += packed.length - (kept.packed[encoding]?.length ?? 0)
+    kept.packed[encoding] = packed
   }
 
   private keep(key: string, kept: KeptAnswer): void {
@@ -118,11 +156,17 @@ export class ProductLists {
     this.version = version
     this.counts = new Map()
     this.answers = new Map()
+    this.building = new Map()
     this.answerBytes = 0
   }
 }
 
-const BROTLI_FAST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+/** brotli's quality for the answer of the request that built it: a whole list in some 3 ms, not 12 */
+const BROTLI_FIRST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }
+/** and for the kept copy every later request gets: a third smaller */
+const BROTLI_KEPT = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+/** answers smaller than this are packed once, at the kept quality */
+const REPACK_MIN_BYTES = 64 * 1024
 
 /** The encoding to send a kept answer in: brotli, else gzip, else none (q=0 refuses one). */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
