@@ -224,6 +224,9 @@ async function againstBare(engine: Engine): Promise<Map<string, Paired>> {
   const [server] = engine.servers
   const results = new Map<string, Paired>()
   for (const target of engine.targets) {
+    // the first answer of a kept list goes out packed fast; the bare route gets the bytes every later request gets
+    dataOf(await post(server.url + target.path, target.body, engine.token), target.name)
+    await new Promise((r) => setTimeout(r, 300))
     const answer = await post(server.url + target.path, target.body, engine.token)
     dataOf(answer, target.name)
     await answerBare(answer)
@@ -232,7 +235,7 @@ async function againstBare(engine: Engine): Promise<Map<string, Paired>> {
       () => load([bareUrl], target, engine.token),
     )
     const again = await post(server.url + target.path, target.body, engine.token)
-    if (!again.body.equals(answer.body)) failed(`${target.name}: the answer changed under load`)
+    if (textOf(again) !== textOf(answer)) failed(`${target.name}: the answer changed under load`)
     results.set(target.name, result)
     const bytes = (n: number) => (n >= 10240 ? `${Math.round(n / 1024)} KB` : `${n} B`)
     const encoding = answer.headers['content-encoding'] ? `, ${answer.headers['content-encoding']} ${bytes(answer.body.length)}` : ''

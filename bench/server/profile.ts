@@ -1,7 +1,8 @@
 // Where the server's time goes under one request: runs the server as `npm start` does on the large seed
 // (SQLite, or a PostgreSQL of its own with `postgres`) under node --cpu-prof, loads it with one of the
 // server benchmark's requests, and prints the profile's self time by part and its busiest functions.
-// Run: npx tsx bench/server/profile.ts <page|detail|items|gallery|whole> [postgres] [seconds]
+// `changed` asks the whole list right after a price change, one after another, for the seconds given.
+// Run: npx tsx bench/server/profile.ts <page|detail|items|gallery|whole|changed> [postgres] [seconds]
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -53,7 +54,11 @@ let env: Record<string, string> = {}
 let stopCluster = () => {}
 if (engine === 'postgres') {
   const cluster = await startCluster()
-  stopCluster = () => cluster.stop()
+  let stopped = false
+  stopCluster = () => {
+    if (!stopped) cluster.stop()
+    stopped = true
+  }
   process.on('exit', stopCluster)
   const admin = new pg.Client({ connectionString: cluster.adminUrl })
   await admin.connect()
@@ -82,10 +87,22 @@ const targets: Record<string, [string, unknown]> = {
   gallery: ['/api/images/appList', { pageSize: 20, currPage: 1, condition: { memberCode, menuCodeParent: '', menuCode: '', level: 1, imagesName: '' } }],
   whole: ['/api/product/appList', { pageSize: 100000, currPage: 1, condition }],
 }
-const [path, body] = targets[what] ?? failed(`no such request: ${what}`)
 const loadStart = performance.now()
-const result = await autocannon({ url: server.url + path, method: 'POST', body: JSON.stringify(body), headers: headers(token), connections: 20, duration: seconds })
-console.log(`${what} on ${engine}: ${Math.round(result.requests.total / result.duration)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx + result.errors} failed`)
+if (what === 'changed') {
+  const times: number[] = []
+  for (let i = 0; performance.now() - loadStart < seconds * 1000; i++) {
+    await postJson('/api/product/updatePriceBatch', { memberCode, productCodeList: [first], price: 300 + (i % 100) }, token)
+    const start = performance.now()
+    await (await fetch(server.url + '/api/product/appList', { method: 'POST', headers: headers(token), body: JSON.stringify(targets.whole[1]) })).arrayBuffer()
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  console.log(`first whole list after a change on ${engine}: median ${times[times.length >> 1].toFixed(1)} ms of ${times.length}`)
+} else {
+  const [path, body] = targets[what] ?? failed(`no such request: ${what}`)
+  const result = await autocannon({ url: server.url + path, method: 'POST', body: JSON.stringify(body), headers: headers(token), connections: 20, duration: seconds })
+  console.log(`${what} on ${engine}: ${Math.round(result.requests.total / result.duration)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx + result.errors} failed`)
+}
 const loadEnd = performance.now()
 await server.stop()
 const stopped = performance.now()
