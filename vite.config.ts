@@ -120,7 +120,7 @@ export default defineConfig({
           name: 'server-postgres',
           // the domain folders hold the route tests
           include: [
-            'server/src/{members,system,catalogue,favourites,galleries,albums,media,sales,share,files}/**/*.test.ts',
+            'server/src/{members,system,catalogue,favourites,galleries,albums,media,sales,share,files,dashboard}/**/*.test.ts',
             'server/src/http/{refusals,idempotency,forwardedAddress,sheetLinks,auth}.test.ts',
             'server/**/*.postgres.test.ts',
           ],

@@ -205,6 +205,21 @@ const trainings = library('trainings', str, 'trainingUrl', 'trainingName')
 const albumFolder = obj({ id: num, albumCode: str, albumName: str, albumCover: str })
 const albumPhoto = obj({ id: num, photoCode: str, photoUrl: str, photoName: strOrNum, price: strOrNum, favorite: str })
 
+const dashboardTotals = obj({ shares: num, visits: num, leads: num, orders: num, amount: num })
+const dashboard = obj({
+  period: str,
+  startDay: str,
+  endDay: str,
+  previousStartDay: str,
+  previousEndDay: str,
+  readAt: str,
+  totals: dashboardTotals,
+  previous: dashboardTotals,
+  days: list(obj({ day: str, visits: num, leads: num, orders: num, amount: num })),
+  topItems: list(obj({ resourceType: str, resourceCode: str, resourceName: str, productCode: str, visits: num, leads: num })),
+  members: list(obj({ memberCode: str, memberName: str, userType: str, shares: num, visits: num, leads: num })),
+})
+
 /** Schemas that take every answer of their endpoint's type; the compiler checks each against the map. */
 type Covering<M extends Record<EndpointPath, TSchema>> = {
   [P in EndpointPath]: [AnswerOf<P>] extends [Static<M[P]>] ? M[P] : { schemaMissesAnswersOf: P }
@@ -243,6 +258,7 @@ export const ANSWER_SCHEMAS = covering({
   '/exportSaleOrder/queryList': list(saleOrderRecord),
   '/viewRecords/list': paged(viewRecord),
   '/excel/exportViewRecords': text,
+  '/dashboard/overview': dashboard,
   '/productCategory/queryAppTreeList': categoryTree,
   '/product/appList': productList,
   '/product/queryProductPricePage': productList,

@@ -21,6 +21,7 @@ import type { ShareQrUrlRequest, SystemConfig, SystemConfigQueryOneRequest } fro
 import type { AllVideoFiles, VideoCategoryTreeRequest, VideoListPage, VideoListRequest } from './video'
 import type { ExportViewRecordsAnswer, ExportViewRecordsRequest, ViewRecord, ViewRecordsListRequest } from './visitors'
 import type { VrListPage, VrListRequest } from './vr'
+import type { DashboardAnswer, DashboardRequest } from './dashboard'
 
 /**
  * One endpoint of the API: the body it takes, the `data` its envelope answers, and where the request has
@@ -83,6 +84,8 @@ export const ENDPOINTS = {
   // visits of shared items
   '/viewRecords/list': endpoint<ViewRecordsListRequest, Paged<ViewRecord>>(),
   '/excel/exportViewRecords': endpoint<ExportViewRecordsRequest, ExportViewRecordsAnswer>(),
+  // the shop at a glance: shares, visits, leads and orders of a period
+  '/dashboard/overview': endpoint<DashboardRequest, DashboardAnswer>(),
   // catalogue: products
   '/productCategory/queryAppTreeList': endpoint<CategoryTreeRequest, CategoryNode[]>(),
   '/product/appList': endpoint<ProductListRequest, ProductListAnswer>(),

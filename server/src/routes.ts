@@ -11,6 +11,7 @@ import vr from './media/vrRoutes'
 import video from './media/videoRoutes'
 import gallery from './galleries/galleryRoutes'
 import album from './albums/albumRoutes'
+import dashboard from './dashboard/dashboardRoutes'
 
 /** Every endpoint group, registered under /api in this order. Append new groups at the end. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   video,
   gallery,
   album,
+  dashboard,
 ]

@@ -132,7 +132,7 @@ export async function revokeAllTokens(db: Db, code: string, keepToken?: string):
  */
 export async function deleteStaff(db: Db, code: string, mainCode: string): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const table of ['sales_orders', 'visit_records', 'uploads']) {
+    for (const table of ['sales_orders', 'visit_records', 'share_events', 'uploads']) {
       await tx.prepare(`UPDATE ${table} SET member_code = ? WHERE member_code = ?`).run(mainCode, code)
     }
     await tx.prepare('DELETE FROM members WHERE member_code = ? AND parent_code = ?').run(code, mainCode)

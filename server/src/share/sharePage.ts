@@ -48,6 +48,15 @@ export function cardQuery(query: Record<string, unknown>): URLSearchParams {
   return params
 }
 
+/** The kind and code of the item a card's query names (empty when it names none). */
+export function cardItem(params: URLSearchParams): { kind: ResourceType | ''; code: string } {
+  for (const { key, kind } of ITEM_KEYS) {
+    const code = (params.get(key) ?? '').slice(0, 64)
+    if (code) return { kind, code }
+  }
+  return { kind: '', code: '' }
+}
+
 async function sharedItem(db: Db, params: URLSearchParams): Promise<SharedItem> {
   for (const { key, kind, caption } of ITEM_KEYS) {
     const code = (params.get(key) ?? '').slice(0, 64)

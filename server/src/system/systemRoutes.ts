@@ -6,6 +6,9 @@ import type { CoverConfig, Notice, PopupWindow, SystemConfig } from '../../../co
 import { ClientError, ok } from '../http/envelope'
 import { bodyOf, text } from '../http/validate'
 import { route, type RouteDeps } from '../http/routeTypes'
+import { recordShare } from '../dashboard/dashboardQueries'
+import { cardItem, cardQuery } from '../share/sharePage'
+import { nowText } from '../time'
 import { coverConfig, latestNotice, popupWindow, setting, settingValue } from './systemQueries'
 
 /** The system_config row holding the login background picture. */
@@ -63,6 +66,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   route(app, '/accessToken/shareQrUrl', async (request) => {
     const path = text(bodyOf(request.body), 'path', { max: 1000, required: true })
     if (!/^pages\/[A-Za-z0-9_/]+(\?.*)?$/.test(path)) throw new ClientError('参数 path 不是小程序页面路径')
+    // the card's code is what the salesperson shows the customer: the dashboard counts it as a share
+    const shared = cardItem(cardQuery({ path }))
+    await recordShare(db, request.member.memberCode, shared.kind, shared.code, nowText())
     const target = shareLandingUrl(config.publicUrl, path)
     // the same card gives the same picture, so its URL stays stable for the app's file cache
     const name = createHash('sha256').update(target).digest('hex').slice(0, 32) + '.png'
