@@ -72,21 +72,6 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   route(app, '/exportSaleOrder/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
     const rows = await salesOrderList(db, memberCode)
-    return ok(
-      rows.map(
-        (r): SaleOrderRecord => ({
-          id: r.id,
-          orderCode: r.order_code,
-          customerName: r.customer_name,
-          phone: r.phone,
-          createDate: r.create_date,
-          depositAmount: r.deposit_amount,
-          fileUrl: sheetUrl(files, deps.signer, r.file_url),
-          address: r.address,
-          remark: r.remark,
-          measureDate: r.measure_date,
-        }),
-      ),
-    )
+    return ok(rows.map((r): SaleOrderRecord => ({ ...r, fileUrl: sheetUrl(files, deps.signer, r.fileUrl) })))
   })
 }

@@ -1,20 +1,11 @@
 import ExcelJS from 'exceljs'
 import type { FileStore } from '../files/fileStore'
+import type { OrderHead } from './salesQueries'
 import { BOLD, DAY, DAY_TIME, FONT, MONEY, THIN, cellValue, dateCell, printSetup, sheetPictures, styleTitles, wrappedHeight } from '../files/excel'
 
 /** What the sheet says about the order beside its lines. */
-export interface OrderSheetHead {
+export interface OrderSheetHead extends Omit<OrderHead, 'memberCode'> {
   orderCode: string
-  shopName: string
-  /** the salesperson */
-  memberName: string
-  customerName: string
-  phone: string
-  address: string
-  /** "YYYY-MM-DD" or "" */
-  measureDate: string
-  depositAmount: string
-  remark: string
   /** "YYYY-MM-DD HH:MM:SS" in the shop's zone */
   createDate: string
 }

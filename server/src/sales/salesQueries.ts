@@ -1,3 +1,4 @@
+import type { SaleOrderRecord } from '../../../contract/orders'
 import type { Db } from '../db'
 import type { AuthMember } from '../members/sessions'
 
@@ -41,18 +42,35 @@ export type NewCartLine = Pick<
   | 'create_date'
 >
 
-export interface OrderRow {
-  id: number
-  order_code: string
-  customer_name: string
-  phone: string
-  create_date: string
-  deposit_amount: string
-  file_url: string
-  address: string
-  remark: string
-  measure_date: string
+/**
+ * The particulars of a sales order as the app sends and reads them, with the column each is kept in: the
+ * order insert, the order list and the sheet's head all read them from here, so a new one is one row here,
+ * its check in the route and its place on the sheet.
+ */
+export const ORDER_COLUMNS = {
+  customerName: 'customer_name',
+  phone: 'phone',
+  remark: 'remark',
+  depositAmount: 'deposit_amount',
+  /** "YYYY-MM-DD" or "" */
+  measureDate: 'measure_date',
+  address: 'address',
+} as const
+export type OrderParticulars = Record<keyof typeof ORDER_COLUMNS, string>
+
+/** An order as it is kept: its particulars, who took it, and for the shop's name on its sheet. */
+export interface OrderHead extends OrderParticulars {
+  memberCode: string
+  /** the salesperson's name */
+  memberName: string
+  /** the shop's name: its main account's */
+  shopName: string
 }
+
+/** An order of the list: its particulars, with the stored path of its spreadsheet in `fileUrl`. */
+export type OrderListRow = Omit<SaleOrderRecord, keyof OrderParticulars> & OrderParticulars
+
+const PARTICULARS = Object.entries(ORDER_COLUMNS) as [keyof OrderParticulars, string][]
 
 export async function cartLines(db: Db, memberCode: string): Promise<CartRow[]> {
   return (await db.prepare('SELECT * FROM cart_lines WHERE member_code = ? ORDER BY id').all(memberCode)) as CartRow[]
@@ -83,7 +101,34 @@ export async function removeCartLine(db: Db, id: number, me: AuthMember): Promis
   return result.changes > 0
 }
 
-/** A member's sales orders, newest first. */
-export async function salesOrderList(db: Db, memberCode: string): Promise<OrderRow[]> {
-  return (await db.prepare('SELECT * FROM sales_orders WHERE member_code = ? ORDER BY id DESC').all(memberCode)) as OrderRow[]
+/** Keeps an order with its lines, all or nothing. */
+export async function insertSalesOrder(
+  db: Db,
+  order: OrderHead & { orderCode: string; fileUrl: string; createDate: string },
+  lines: Record<string, string>[],
+): Promise<void> {
+  const columns = ['order_code', 'member_code', 'member_name', ...PARTICULARS.map(([, column]) => column), 'file_url', 'create_date']
+  const values = [order.orderCode, order.memberCode, order.memberName, ...PARTICULARS.map(([field]) => order[field]), order.fileUrl, order.createDate]
+  await db.transaction(async (tx) => {
+    const orderId = (await tx
+      .prepare(`INSERT INTO sales_orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`)
+      .pluck()
+      .get(...values)) as number
+    const insertLine = tx.prepare(
+      `INSERT INTO sales_order_lines (order_id, line_no, product_name, images_name, show_image, cabinet_type, door_type,
+         color, location_address, resourcesize, price, buy_num, unit, total_amount, remark)
+       VALUES (@orderId, @lineNo, @productName, @imagesName, @showImage, @cabinetType, @doorType, @color,
+         @locationAddress, @resourcesize, @price, @buyNum, @unit, @totalAmount, @remark)`,
+    )
+    for (const [i, l] of lines.entries()) await insertLine.run({ ...l, orderId, lineNo: i + 1 })
+  })
+}
+
+const ORDER_LIST = `SELECT id, order_code AS "orderCode", create_date AS "createDate", file_url AS "fileUrl",
+    ${PARTICULARS.map(([field, column]) => `${column} AS "${field}"`).join(', ')}
+  FROM sales_orders WHERE member_code = ? ORDER BY id DESC`
+
+/** A member's sales orders, newest first, under the answer's names. */
+export async function salesOrderList(db: Db, memberCode: string): Promise<OrderListRow[]> {
+  return (await db.prepare(ORDER_LIST).all(memberCode)) as OrderListRow[]
 }
