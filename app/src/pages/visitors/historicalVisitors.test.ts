@@ -114,6 +114,39 @@ describe('an empty visitors table', () => {
   })
 })
 
+describe('the date range and the network', () => {
+  it('"全部" clears the range and lists every visit from page 1 again', async () => {
+    const { app, page } = await openVisitors({ total: 3 })
+    await page.confirmFilter(new Date(2025, 0, 1), new Date(2025, 0, 31))
+    expect(page.rangeText).toBe('2025-01-01 至 2025-01-31')
+    await page.clearFilter()
+    expect(app.server.requestsTo('/viewRecords/list').at(-1)!.body.condition).toEqual({ startTime: '', endTime: '' })
+    expect(page.state.records).toHaveLength(3)
+    expect(page.rangeText).toBe('')
+  })
+
+  it('a list that got no answer loads again when the network returns, while the screen is shown', async () => {
+    const { app, page } = await openVisitors({ total: 3 })
+    app.server.on('/viewRecords/list', () => noAnswer)
+    app.network.set(false)
+    page.onShow()
+    await settle()
+    expect(page.emptyText).toBe('无网络链接，无法使用历史访客')
+    app.server.on('/viewRecords/list', ok({ data: [visit(1)], count: 1, currPage: 1 }))
+    app.network.set(true)
+    await settle()
+    expect(page.state.records).toHaveLength(1)
+
+    page.onHide()
+    app.server.on('/viewRecords/list', () => noAnswer)
+    const asked = app.server.requestsTo('/viewRecords/list').length
+    app.network.set(false)
+    app.network.set(true)
+    await settle()
+    expect(app.server.requestsTo('/viewRecords/list')).toHaveLength(asked)
+  })
+})
+
 describe('historical visitors export', () => {
   it('on Android sends only the date range, even for one solution, and opens the file from the visitor folder', async () => {
     const { app, page, opener } = await openVisitors({ query: { productCode: 'P1' } })

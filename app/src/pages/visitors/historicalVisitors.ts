@@ -46,6 +46,8 @@ export function createHistoricalVisitorsPage(
 
   // a fresh first page supersedes every page still in flight, so no answer lands twice
   let loadToken = 0
+  let shown = false
+  let stopWatching: (() => void) | undefined
 
   async function getList(): Promise<void> {
     const token = ++loadToken
@@ -103,10 +105,22 @@ export function createHistoricalVisitorsPage(
     },
     onLoad(query: PageQuery): void {
       state.productCode = query.productCode
+      // a list that got no answer loads again by itself when the network is back
+      stopWatching = ctx.network.onChange((online) => {
+        if (online && shown && state.unreached && !state.loading) void reload()
+      })
     },
     onShow(): void {
+      shown = true
       requireOnline(ctx, '历史访客')
       void reload()
+    },
+    onHide(): void {
+      shown = false
+    },
+    onUnload(): void {
+      shown = false
+      stopWatching?.()
     },
     /** the end of the table was reached */
     nextPage(): Promise<void> | void {
@@ -131,6 +145,17 @@ export function createHistoricalVisitorsPage(
       state.startTime = dayText(start)
       state.endTime = dayText(end)
       return reload()
+    },
+    /** "全部" of the filter: the range cleared, every visit again */
+    clearFilter(): Promise<void> {
+      state.filterShown = false
+      state.startTime = ''
+      state.endTime = ''
+      return reload()
+    },
+    /** the range on screen, for the filter button; empty text while every visit is listed */
+    get rangeText(): string {
+      return state.startTime ? `${state.startTime} 至 ${state.endTime}` : ''
     },
     exportRecords(): Promise<void> {
       const android = isAndroid(ctx.device.platform)
