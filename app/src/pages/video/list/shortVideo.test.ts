@@ -44,6 +44,38 @@ async function openLibrary(stored: Record<string, unknown> = {}) {
 const codes = (list: { videoCode: string }[]) => list.map((v) => v.videoCode)
 
 describe('short video library', () => {
+  it.each([
+    ['no tree stored and no answer', 'tree'],
+    ['a tree but no list stored and no answer', 'list'],
+  ])('%s: the empty grid says the network is missing, offers 重试, and fills when the network returns', async (_case, missing) => {
+    const app = createTestApp({ signedIn: true, stored: missing === 'list' ? { videoCategoryList_M001: TREE } : {} })
+    app.server.on('/coverConfig/queryOne', ok(null))
+    app.server.on('/videoManage/queryVideoCategoryList', () => noAnswer)
+    app.server.on('/videoManage/appList', () => noAnswer)
+    app.network.set(false)
+    app.nav.switchTab('/pages/main/shortVideo/ShortVideo')
+    const page = createShortVideoPage(app)
+    app.nav.top!.attach(page, true)
+    await settle(10)
+    expect(page.emptyText).toBe('无网络链接，无法使用短视频')
+    expect(page.state.unreached).toBe(true)
+
+    app.server.on('/videoManage/queryVideoCategoryList', ok(TREE))
+    serveVideos(app, { A: 3, A1: 3 })
+    app.network.set(true)
+    await settle(10)
+    expect(page.state.videoList).toHaveLength(3)
+    expect(page.emptyText).toBe('')
+  })
+
+  it('an answered empty list says 暂无数据', async () => {
+    const { page } = await openLibrary({ videoCategoryList_M001: TREE })
+    page.selectType(1)
+    await settle(10)
+    expect(page.state.videoList).toEqual([])
+    expect(page.emptyText).toBe('暂无数据')
+  })
+
   it('shows the stored tree and the first category’s stored list without asking the server, in landscape', async () => {
     const { app, page } = await openLibrary({ videoCategoryList_M001: TREE, videoList_A1M001: videos('S', 2) })
     expect(app.server.requestsTo('/videoManage/queryVideoCategoryList')).toHaveLength(0)

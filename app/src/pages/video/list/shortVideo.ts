@@ -4,6 +4,7 @@ import type { VideoCategoryTree, VideoListRequest, VideoRecord } from '@contract
 import type { AppContext } from '../../../context'
 import type { AppEvents } from '../../../platform/bus'
 import { isOk, isUnanswered } from '../../../util/http'
+import { offlineText } from '../../../offline/needsServer'
 import { searchStoredList } from '../../../offline/storedListSearch'
 import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
@@ -28,6 +29,8 @@ export function createShortVideoPage(ctx: AppContext) {
     searchTitel: '',
     bgImage: APP_PICTURE,
     bgRemote: '',
+    /** the last tree or list request got no answer: the empty grid says the network is missing */
+    unreached: false,
   })
 
   // every load takes a token; an answer for an older token (a category tapped since) is dropped
@@ -49,6 +52,7 @@ export function createShortVideoPage(ctx: AppContext) {
       if (token !== loadToken) return
       // an empty stored list counts: the category has no videos
       if (Array.isArray(stored)) {
+        state.unreached = false
         state.isComplete = false
         state.videoList = markRaw(stored)
         state.pageCount = stored.length
@@ -62,6 +66,7 @@ export function createShortVideoPage(ctx: AppContext) {
     }
     const answer = await ctx.http.post('/videoManage/appList', body)
     if (token !== loadToken) return
+    state.unreached = isUnanswered(answer)
     if (search && isUnanswered(answer)) {
       // no server to search: the stored list of the category is searched instead, all on one page
       const stored = await ctx.storage.get<VideoRecord[]>(key)
@@ -93,6 +98,7 @@ export function createShortVideoPage(ctx: AppContext) {
     let tree: unknown = await ctx.storage.get<VideoCategoryTree>(videoCategoryList(m))
     if (tree === undefined || tree === null) {
       const answer = await ctx.http.post('/videoManage/queryVideoCategoryList', { memberCode: m })
+      state.unreached = isUnanswered(answer)
       // another code changes nothing, without a message; the server's tree is not stored
       if (!isOk(answer)) return
       tree = answer.data.data
@@ -116,9 +122,23 @@ export function createShortVideoPage(ctx: AppContext) {
     )
   }
 
+  /** "重试", and the network back: the tree when it never came, else the category's list from page 1 */
+  function retry(): void {
+    if (!state.unreached || state.isComplete) return
+    if (!state.strip.catogaryList.length) void getCatoryList()
+    else restart(state.chooseCatogary)
+  }
+  let stopWatching: (() => void) | undefined
+
   return {
     state,
     getVideoList,
+    retry,
+    /** what an empty grid says: no answer is no network, an answered empty list has no videos */
+    get emptyText(): string {
+      if (state.videoList.length || state.isComplete) return ''
+      return state.unreached ? offlineText('短视频') : '暂无数据'
+    },
     selectType(i: number): void {
       if (state.isComplete) return
       const node = tapTop(state.strip, i)
@@ -154,6 +174,9 @@ export function createShortVideoPage(ctx: AppContext) {
         state.bgRemote = remote ?? ''
       })
       void getCatoryList()
+      stopWatching = ctx.network.onChange((online) => {
+        if (online) retry()
+      })
     },
     onShow(): void {
       stopListening?.()
@@ -161,6 +184,7 @@ export function createShortVideoPage(ctx: AppContext) {
       ctx.device.lockOrientation('landscape-primary')
     },
     onUnload(): void {
+      stopWatching?.()
       stopListening?.()
       stopListening = undefined
     },
