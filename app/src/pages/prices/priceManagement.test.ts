@@ -43,6 +43,39 @@ async function openSolutionPrices(perCategory = 45, stored: Record<string, unkno
 
 const itemRequests = (app: TestApp) => app.server.requestsTo('/product/queryProductPricePage').map((r) => r.body)
 
+describe('price management: an empty grid says what happened', () => {
+  it.each([
+    ['an answered empty category', () => ok({ data: [], currPage: 1, pageCount: 0 }), '暂无数据', false],
+    ['a category that got no answer', () => noAnswer, '无网络链接，无法使用方案价格管理', true],
+    ['a refused item load', () => fail('服务繁忙'), '加载失败，请稍后再试', true],
+  ])('%s', async (_case, answer, text, retries) => {
+    const { app, page } = await openSolutionPrices()
+    app.server.on('/product/queryProductPricePage', answer)
+    page.tapCategory(1)
+    await settle()
+    expect(page.state.items).toEqual([])
+    expect(page.emptyText).toBe(text)
+    solutionServer(app)
+    page.retry()
+    await settle()
+    expect(page.state.items.length > 0).toBe(retries)
+  })
+
+  it('a category tapped offline fills when the network returns', async () => {
+    const { app, page } = await openSolutionPrices()
+    app.server.on('/product/queryProductPricePage', () => noAnswer)
+    app.network.set(false)
+    page.tapCategory(1)
+    await settle()
+    expect(page.state.load).toBe('unreached')
+    solutionServer(app)
+    app.network.set(true)
+    await settle()
+    expect(page.state.items).toHaveLength(20)
+    expect(page.emptyText).toBe('暂无数据')
+  })
+})
+
 describe('price management: menu and tiles', () => {
   it('expands every top node, selects the first and asks for its first page', async () => {
     const { app, page } = await openSolutionPrices()

@@ -3,8 +3,8 @@ import type { Paged } from '@contract/envelope'
 import type { AppContext } from '../../context'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { loadCoverPicture } from '../../offline/backgrounds'
-import { isOk } from '../../util/http'
-import { answeredOrTold, requireOnline } from '../../offline/needsServer'
+import { isOk, isUnanswered } from '../../util/http'
+import { answeredOrTold, offlineText, requireOnline } from '../../offline/needsServer'
 import { menuOf, tapFirstLevel, tapSecondLevel, tapThirdLevel, type MenuNode } from '../../catalogue/libraryMenu'
 import { checkPriceText } from './priceText'
 import { storeNewPrice } from './storedPrices'
@@ -55,6 +55,11 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
     saving: false,
     bgImage: '',
     tile: tileSize(0),
+    /**
+     * How the last tree or item request ended: an empty grid says "暂无数据" only for an answered
+     * empty list; a request without an answer says the network is missing, a refused one that it failed
+     */
+    load: 'loading' as 'loading' | 'done' | 'unreached' | 'refused',
   })
 
   const codeOf = (item: PricedItem): string => String(item[variant.codeField] ?? '')
@@ -73,6 +78,7 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
     })
     if (token !== loadToken) return
     state.isClick = false
+    state.load = isUnanswered(answer) ? 'unreached' : isOk(answer) ? 'done' : 'refused'
     if (!isOk(answer)) return
     const page = answer.data.data
     const items = Array.isArray(page?.data) ? page.data : []
@@ -90,12 +96,23 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
     state.selectCatogary = node
     state.items = []
     state.currPage = 1
+    state.load = 'loading'
     endSelection()
     void getItems()
   }
 
+  /** "重试", and the network back after a request without an answer: the tree, or the category's items */
+  function retry(): void {
+    if (state.load !== 'unreached' && state.load !== 'refused') return
+    if (!state.catagoryList.length) void getCatagoryList()
+    else if (state.selectCatogary) select(state.selectCatogary)
+  }
+  let stopWatching: (() => void) | undefined
+
   async function getCatagoryList(): Promise<void> {
+    state.load = 'loading'
     const answer = await ctx.http.post(variant.treeUrl, { memberCode: memberCodeOf(ctx.storage) })
+    state.load = isUnanswered(answer) ? 'unreached' : isOk(answer) ? 'done' : 'refused'
     if (!isOk(answer)) return
     state.catagoryList = menuOf(answer.data.data)
     const first = state.catagoryList[0]
@@ -130,6 +147,20 @@ export function createPriceManagementPage(ctx: AppContext, variant: PriceVariant
       void loadCoverPicture(ctx, '2', (url) => (state.bgImage = url))
       void getCatagoryList()
       state.tile = tileSize(ctx.device.windowSize().width)
+      stopWatching = ctx.network.onChange((online) => {
+        if (online && state.load === 'unreached') retry()
+      })
+    },
+    onUnload(): void {
+      stopWatching?.()
+    },
+    retry,
+    /** what an empty grid says */
+    get emptyText(): string {
+      if (state.load === 'loading') return '加载中…'
+      if (state.load === 'unreached') return offlineText(variant.title)
+      if (state.load === 'refused') return '加载失败，请稍后再试'
+      return '暂无数据'
     },
     onShow(): void {
       ctx.device.lockOrientation('landscape-primary')
