@@ -246,12 +246,12 @@ describe('transfer lines of a running copy', () => {
     [
       'hours left on a slow link',
       { bytesDone: 20 * MB, filesLeft: 9000, bytesLeft: 350 * MB, bytesPerSecond: 0.05 * MB, secondsLeft: 7000 },
-      { amounts: '已下载 20.0 MB，剩余 9000 个文件，约 350 MB', pace: '当前速度 0.1 MB/s，预计还需约 1 小时 57 分钟' },
+      { amounts: '已下载 20.0 MB，剩余 9000 个文件，约 350 MB', pace: '当前速度 51 KB/s，预计还需约 1 小时 57 分钟' },
     ],
     [
       'the first files, rate not measured yet',
       { bytesDone: 0, filesLeft: 40, bytesLeft: 0, bytesPerSecond: 0 },
-      { amounts: '已下载 0.0 MB，剩余 40 个文件', pace: '正在测量下载速度' },
+      { amounts: '已下载 0 KB，剩余 40 个文件', pace: '正在测量下载速度' },
     ],
     ['under a minute', { bytesDone: 2 * MB, filesLeft: 3, bytesLeft: MB, bytesPerSecond: MB, secondsLeft: 1 }, { amounts: '已下载 2.0 MB，剩余 3 个文件，约 1.0 MB', pace: '当前速度 1.0 MB/s，预计还需不到 1 分钟' }],
   ])('%s', (_, transfer, expected) => {

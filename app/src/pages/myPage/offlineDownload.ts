@@ -65,7 +65,8 @@ export function storageCaption(figures: StorageFigures | undefined): { used: str
   }
 }
 
-const amount = (bytes: number) => (bytes >= 1024 * MB ? `${(bytes / 1024 / MB).toFixed(2)} GB` : `${(bytes / MB).toFixed(bytes >= 100 * MB ? 0 : 1)} MB`)
+const amount = (bytes: number) =>
+  bytes >= 1024 * MB ? `${(bytes / 1024 / MB).toFixed(2)} GB` : bytes >= MB ? `${(bytes / MB).toFixed(bytes >= 100 * MB ? 0 : 1)} MB` : `${Math.round(bytes / 1024)} KB`
 
 function duration(seconds: number): string {
   if (seconds < 60) return '不到 1 分钟'
