@@ -287,9 +287,11 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     page,
     profile,
     async close() {
-      await context.close()
+      // a browser or server that does not end within a while is left to the exit handler
+      const within = (p: Promise<unknown>) => Promise.race([p.catch(() => {}), new Promise((r) => setTimeout(r, 15_000))])
+      await within(context.close())
       proxy.close()
-      await server.stop()
+      await within(server.stop())
     },
   }
 }

@@ -12,6 +12,7 @@ export const BENCH_PRODUCTS = 10_000
 /** effect pictures per benchmark product; with the cover that makes five file URLs each */
 const EFFECTS = 4
 export const BENCH_FOLDER = 'catalogue-bench'
+const FILES_PER_FOLDER = 1000
 
 /**
  * A benchmark-sized catalogue beside the demo one: 10,000 solutions with four effect pictures each, spread over
@@ -31,20 +32,25 @@ export async function seedLargeCatalogue(db: Db, files: FileStore, studio: Studi
   fs.mkdirSync(dir, { recursive: true })
   let linkFailed = false
   let made = 0
+  // Folders of a thousand files, as an upload folder per month holds: the file server reads the
+  // folder of each file it answers (to refuse a name spelt differently on disk), so one folder of
+  // 50,000 made every file cost 30 ms or more and the server, not the link, set the copy's pace.
   const place = (name: string): string => {
-    const target = path.join(dir, name)
+    const folder = String(Math.floor(made / FILES_PER_FOLDER))
     const source = sources[made++ % sources.length]
+    const target = path.join(dir, folder, name)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
     if (!linkFailed) {
       try {
         fs.linkSync(source, target)
-        return `/files/${BENCH_FOLDER}/${name}`
+        return `/files/${BENCH_FOLDER}/${folder}/${name}`
       } catch {
         // a file system without hard links: copies from here on
         linkFailed = true
       }
     }
     fs.copyFileSync(source, target)
-    return `/files/${BENCH_FOLDER}/${name}`
+    return `/files/${BENCH_FOLDER}/${folder}/${name}`
   }
 
   const leaves = SOLUTION_PLACES.filter((p) => p.category.startsWith('PC01'))
