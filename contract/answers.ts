@@ -216,7 +216,7 @@ const dashboard = obj({
   totals: dashboardTotals,
   previous: dashboardTotals,
   days: list(obj({ day: str, visits: num, leads: num, orders: num, amount: num })),
-  topItems: list(obj({ resourceType: str, resourceCode: str, resourceName: str, productCode: str, visits: num, leads: num })),
+  topItems: list(obj({ resourceType: str, resourceCode: str, resourceName: str, productCode: str, coverImage: str, fileUrl: str, visits: num, leads: num })),
   members: list(obj({ memberCode: str, memberName: str, userType: str, shares: num, visits: num, leads: num })),
 })
 

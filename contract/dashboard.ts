@@ -44,6 +44,10 @@ export interface DashboardItem {
   resourceName: string
   /** set for solutions and whole-house packages */
   productCode: string
+  /** the item's picture, "" when the catalogue no longer has it */
+  coverImage: string
+  /** what a video plays and a panorama opens; "" for the other kinds */
+  fileUrl: string
   visits: number
   leads: number
 }

@@ -154,6 +154,8 @@ async function topItems(db: Db, scope: { me: string; shop: string }, range: { fr
       resourceCode: row.resource_code,
       resourceName: name,
       productCode: kind === '8' || kind === '9' ? row.resource_code : '',
+      coverImage: known?.coverImage ?? '',
+      fileUrl: kind === '2' || kind === '3' ? (known?.fileUrl ?? '') : '',
       visits: Number(row.visits),
       leads: Number(row.leads),
     })

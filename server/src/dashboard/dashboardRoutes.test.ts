@@ -81,9 +81,9 @@ describe('the shop at a glance', () => {
     expect(data.days[6]).toEqual({ day: '2025-04-01', visits: 1, leads: 1, orders: 0, amount: 0 })
     // a tie of visits and leads goes by kind, then code
     expect(data.topItems).toEqual([
-      { resourceType: '6', resourceCode: 'D7', resourceName: '开放式厨房', productCode: '', visits: 2, leads: 1 },
-      { resourceType: '8', resourceCode: 'P1', resourceName: '北欧客厅方案', productCode: 'P1', visits: 2, leads: 1 },
-      { resourceType: '5', resourceCode: 'A2', resourceName: '门店实拍', productCode: '', visits: 1, leads: 1 },
+      { resourceType: '6', resourceCode: 'D7', resourceName: '开放式厨房', productCode: '', coverImage: '', fileUrl: '', visits: 2, leads: 1 },
+      { resourceType: '8', resourceCode: 'P1', resourceName: '北欧客厅方案', productCode: 'P1', coverImage: '', fileUrl: '', visits: 2, leads: 1 },
+      { resourceType: '5', resourceCode: 'A2', resourceName: '门店实拍', productCode: '', coverImage: '', fileUrl: '', visits: 1, leads: 1 },
     ])
     expect(data.members).toEqual([
       { memberCode: DEMO, memberName: '演示门店', userType: '1', shares: 1, visits: 3, leads: 2 },

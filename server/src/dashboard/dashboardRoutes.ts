@@ -7,12 +7,13 @@ import { dashboardFigures } from './dashboardQueries'
 import { periodOf } from './period'
 
 export default async function register(app: FastifyInstance, deps: RouteDeps) {
-  const { db } = deps
+  const { db, files } = deps
 
   // The body names a period only: whose figures they are follows from the signed-in account.
   route(app, '/dashboard/overview', async (request) => {
     const readAt = nowText()
     const figures = await dashboardFigures(db, request.member, periodOf(bodyOf(request.body)))
-    return ok({ ...figures, readAt })
+    const topItems = figures.topItems.map((item) => ({ ...item, coverImage: files.url(item.coverImage), fileUrl: files.url(item.fileUrl) }))
+    return ok({ ...figures, topItems, readAt })
   })
 }
