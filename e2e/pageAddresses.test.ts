@@ -43,6 +43,7 @@ const SCREENS: Record<string, { top?: string; screen: string; caption?: string }
   'pages/main/albmList/trainList': { screen: '.gallery-list', caption: '培训' },
   'pages/main/albmList/trainDetail': { screen: '.gallery-detail', caption: '培训' },
   'pages/main/solutionLibrary/allHouseLibrary': { screen: '.library', caption: '整装全案' },
+  'pages/dashboard/dashboard': { top: 'pages/administrator/administrator', screen: '.gate' },
 }
 
 /** Signs in on the login page a start at an address shows; the address's page opens after it, not Home. */

@@ -39,6 +39,7 @@ export const PAGE_VIEWS: Record<PageName, () => Promise<ViewModule>> = {
   trainingList: () => import('../pages/galleries/list/TrainingList.vue'),
   trainingDetail: () => import('../pages/galleries/detail/TrainingDetail.vue'),
   wholeHouseLibrary: () => import('../pages/libraries/WholeHouseLibrary.vue'),
+  dashboard: () => import('../pages/dashboard/Dashboard.vue'),
 }
 
 const views = new Map(Object.entries(PAGE_VIEWS).map(([name, view]) => [PAGES[name as PageName].path, view]))

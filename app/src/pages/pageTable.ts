@@ -11,7 +11,7 @@ function page(path: string, flags: Pick<PageEntry, 'tab' | 'quitOnBack' | 'gated
 }
 
 const tabPage = { tab: true, quitOnBack: true } as const
-/** behind the administrator gate: the shop's settings, prices and staff */
+/** behind the administrator gate: the shop's settings, prices, staff and figures */
 const gated = { gated: true } as const
 
 /**
@@ -52,6 +52,7 @@ export const PAGES = {
   trainingList: page('pages/main/albmList/trainList'),
   trainingDetail: page('pages/main/albmList/trainDetail'),
   wholeHouseLibrary: page('pages/main/solutionLibrary/allHouseLibrary', tabPage),
+  dashboard: page('pages/dashboard/dashboard', gated),
 } as const satisfies Record<string, Page>
 
 export type PageName = keyof typeof PAGES

@@ -26,6 +26,7 @@ const SIDE_BAR: readonly (SideBarEntry & { mainOnly?: true })[] = [
   { name: '方案价格管理', opens: PAGES.solutionPrices.url },
   { name: '图集价格管理', opens: PAGES.picturePrices.url },
   { name: '员工管理', section: 'staff', mainOnly: true },
+  { name: '数据看板', opens: PAGES.dashboard.url },
   { name: '服务热线', section: 'hotline' },
 ]
 

@@ -32,7 +32,7 @@ describe('My page view', () => {
     const { wrapper } = mountMyPage()
     await flushPromises()
     const entries = wrapper.findAll('.entry').map((e) => e.text())
-    expect(entries).toEqual(['离线下载', '自定义壁纸', '密码修改', '方案价格管理', '图集价格管理', '员工管理', '服务热线'])
+    expect(entries).toEqual(['离线下载', '自定义壁纸', '密码修改', '方案价格管理', '图集价格管理', '员工管理', '数据看板', '服务热线'])
     expect(wrapper.find('.entry.selected').text()).toBe('离线下载')
     expect(wrapper.findAll('.row-caption').map((c) => c.text())).toEqual(['实景照片资源0/2', '短视频资源', '培训资源', '方案库资源', '本地照片资源'])
     expect(wrapper.findAll('.row-progress')).toHaveLength(1)
@@ -55,8 +55,8 @@ describe('My page view', () => {
   })
 
   it.each([
-    ['a main account, 401 px', '1', 401, 7, true],
-    ['a staff account, 400 px', '2', 400, 6, false],
+    ['a main account, 401 px', '1', 401, 8, true],
+    ['a staff account, 400 px', '2', 400, 7, false],
   ])('%s: side bar entries and where the account name stands', async (_, userType, height, entries, inSideBar) => {
     const { wrapper } = mountMyPage(userType, height)
     await flushPromises()

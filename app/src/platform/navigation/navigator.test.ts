@@ -233,8 +233,8 @@ describe('the administrator gate', () => {
     return nav
   }
 
-  it('names the My page and both price screens', () => {
-    expect(GATED).toEqual(['/pages/myPage/myPage', '/pages/changePrice/changePrice', '/pages/changePrice/albmChangePrice'])
+  it('names the My page, both price screens and the shop figures', () => {
+    expect(GATED).toEqual(['/pages/myPage/myPage', '/pages/changePrice/changePrice', '/pages/changePrice/albmChangePrice', '/pages/dashboard/dashboard'])
   })
 
   it.each(GATED.flatMap((url) => (['open', 'switchTab', 'replace'] as const).map((way) => [url, way] as const)))(

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import type { DashboardAnswer, DashboardItem, DashboardRequest } from '@contract/dashboard'
+import { createTestApp, settle } from '../../test/context'
+import { fail, noAnswer, ok } from '../../test/fakes'
+import { PAGES } from '../pageTable'
+import { changeOf, createDashboardPage, totalCards } from './dashboard'
+
+const figures = (visits: number) => ({ shares: 4, visits, leads: 2, orders: 1, amount: 1280.5 })
+
+/** The answer of a period whose first day tells it apart. */
+function answer(period: DashboardRequest['period'], startDay: string, extra: Partial<DashboardAnswer> = {}): DashboardAnswer {
+  return {
+    period: period ?? 'last30',
+    startDay,
+    endDay: '2025-04-01',
+    previousStartDay: '2025-03-01',
+    previousEndDay: '2025-03-02',
+    readAt: '2025-04-01 09:30:00',
+    totals: figures(10),
+    previous: figures(8),
+    days: [{ day: '2025-04-01', visits: 10, leads: 2, orders: 1, amount: 1280.5 }],
+    topItems: [],
+    members: [],
+    ...extra,
+  }
+}
+
+const START: Record<string, string> = { last7: '2025-03-26', last30: '2025-03-03', month: '2025-04-01', range: '2025-01-01' }
+
+async function openDashboard(options: { online?: boolean } = {}) {
+  const app = createTestApp({ signedIn: true })
+  app.network.online = options.online ?? true
+  app.server.on('/dashboard/overview', (body: DashboardRequest) => ok(answer(body.period, START[body.period ?? 'last30'])))
+  // the screen stands behind the administrator gate
+  app.nav.passGate()
+  app.nav.open({ url: PAGES.dashboard.url })
+  expect(app.nav.top?.path).toBe(PAGES.dashboard.path)
+  const page = createDashboardPage(app)
+  app.nav.top!.attach(page, true)
+  await settle()
+  return { app, page }
+}
+
+const bodies = (app: ReturnType<typeof createTestApp>) => app.server.requestsTo('/dashboard/overview').map((r) => r.body)
+
+describe('the shop figures screen', () => {
+  it('opens on the last thirty days and reads a range the picker gives', async () => {
+    const { app, page } = await openDashboard()
+    expect(page.state.answer?.startDay).toBe('2025-03-03')
+    expect(page.periodLine).toBe('2025-03-03 至 2025-04-01')
+    expect(page.labels).toEqual(['04-01'])
+    await page.confirmRange('2025-01-01', '2025-01-31')
+    expect(bodies(app)).toEqual([{ period: 'last30' }, { period: 'range', startTime: '2025-01-01', endTime: '2025-01-31' }])
+    expect(page.state.period).toBe('range')
+  })
+
+  it('shows the period chosen last when an older answer arrives after it', async () => {
+    const { app, page } = await openDashboard()
+    app.server.hold()
+    void page.choose('last7')
+    void page.choose('month')
+    app.server.release('newest first')
+    await settle()
+    expect(page.state.answer?.startDay).toBe(START.month)
+    expect(page.state.loading).toBe(false)
+  })
+
+  it('keeps the last answer of each period and shows it with its date offline; without one it says the network is missing', async () => {
+    const { app, page } = await openDashboard()
+    app.server.on('/dashboard/overview', noAnswer)
+    app.network.online = false
+    await page.onShow()
+    expect(page.state).toMatchObject({ kept: true, unreached: false })
+    expect(page.periodLine).toBe('2025-03-03 至 2025-04-01 · 离线数据（2025-04-01 09:30:00）')
+    await page.choose('last7')
+    expect(page.state).toMatchObject({ answer: null, kept: false, unreached: true })
+    expect(page.emptyText).toBe('无网络链接，无法使用数据看板')
+  })
+
+  it('keeps the screen and says why when the server refuses', async () => {
+    const { app, page } = await openDashboard()
+    app.server.on('/dashboard/overview', fail('时间范围不能超过 366 天', 400))
+    await page.confirmRange('2020-01-01', '2025-01-01')
+    expect(app.ui.lastToast).toBe('时间范围不能超过 366 天')
+    expect(page.state.answer?.startDay).toBe('2025-03-03')
+  })
+
+  const item = (resourceType: string, extra: Partial<DashboardItem> = {}): DashboardItem => ({
+    resourceType: resourceType as DashboardItem['resourceType'],
+    resourceCode: 'C&1',
+    resourceName: '北欧客厅',
+    productCode: '',
+    coverImage: 'http://files/c.jpg',
+    fileUrl: '',
+    visits: 3,
+    leads: 1,
+    ...extra,
+  })
+  it.each([
+    ['a solution', item('8'), PAGES.solutionDetail.path, { productCode: 'C&1' }],
+    ['a whole-house package', item('9'), PAGES.wholeHouseDetail.path, { productCode: 'C&1', fromType: 'list', coverImage: 'http://files/c.jpg' }],
+    ['a photo set', item('4'), PAGES.photoDetail.path, { imagesCode: 'C&1' }],
+    ['a rendering', item('6'), PAGES.renderingDetail.path, { designsCode: 'C&1' }],
+    ['a training', item('7'), PAGES.trainingDetail.path, { trainingsCode: 'C&1' }],
+    ['an album', item('5'), PAGES.albumDetail.path, { albumCode: 'C&1', albmFileName: '北欧客厅' }],
+    ['a video', item('2', { fileUrl: 'http://files/v.mp4' }), PAGES.showVideo.path, { videoUrl: 'http://files/v.mp4' }],
+    ['a panorama', item('3', { fileUrl: '/vr/V1' }), PAGES.vrDetail.path, { VRUrl: '/vr/V1' }],
+  ])('opens %s of the top ten on a tap', async (_label, top, path, query) => {
+    const { app, page } = await openDashboard()
+    page.openItem(top)
+    expect(app.nav.top?.path).toBe(path)
+    expect(app.nav.top?.query).toEqual(query)
+  })
+
+  it('says so when a video of the top ten is no longer in the library', async () => {
+    const { app, page } = await openDashboard()
+    page.openItem(item('2'))
+    expect(app.nav.top?.path).toBe(PAGES.dashboard.path)
+    expect(app.ui.lastToast).toBe('该内容已不在资料库中')
+  })
+})
+
+describe('the totals', () => {
+  it.each([
+    [5, 4, '+25%', 'up'],
+    [3, 6, '-50%', 'down'],
+    [101, 100, '+1%', 'up'],
+    [1, 3, '-67%', 'down'],
+    [1.05, 1, '+5%', 'up'],
+    [0, 0, '持平', 'same'],
+    [2, 0, '新增', 'up'],
+  ])('%s against %s reads %s', (current, previous, text, direction) => {
+    expect(changeOf(current, previous)).toEqual({ text, direction })
+  })
+
+  it('show the share-to-lead rate and leave it open without shares', () => {
+    const cards = totalCards({ shares: 8, visits: 30, leads: 3, orders: 2, amount: 12800 }, { shares: 0, visits: 0, leads: 0, orders: 0, amount: 0 })
+    expect(cards.map((c) => [c.caption, c.value, c.change.text])).toEqual([
+      ['分享次数', '8', '新增'],
+      ['访问次数', '30', '新增'],
+      ['留资线索', '3', '新增'],
+      ['分享转化率', '37.5%', '新增'],
+      ['销售单', '2', '新增'],
+      ['成交金额', '¥12,800', '新增'],
+    ])
+    expect(totalCards({ shares: 0, visits: 1, leads: 1, orders: 0, amount: 0 }, { shares: 0, visits: 1, leads: 1, orders: 0, amount: 0 })[3].value).toBe('—')
+  })
+})
