@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RawAnswer, UploadRequest } from '../../platform/transport'
-import { createBatchUpload, preparePicture } from './albumUpload'
+import { createBatchUpload, failureText, preparePicture } from './albumUpload'
 import { createTestApp, settle } from '../../test/context'
 import { ok } from '../../test/fakes'
 
@@ -105,5 +105,15 @@ describe('preparing a picture', () => {
     app.canvas.shrinkResult = () => null
     const original = picture('big.jpg', 10 * MB)
     expect(await preparePicture(app, original)).toBe(original)
+  })
+})
+
+describe('what a failed upload says', () => {
+  it.each([
+    ['the only picture picked', ['b.jpg'], '', 1, '图片“b.jpg”上传失败'],
+    ['one of three', ['b.jpg'], '图片不能超过 15 MB', 3, '图片“b.jpg”上传失败（图片不能超过 15 MB），其余图片不受影响'],
+    ['two of two', ['a.jpg', 'b.jpg'], '', 2, '2张图片上传失败：a.jpg、b.jpg'],
+  ])('%s', (_case, names, reason, picked, text) => {
+    expect(failureText(names, reason, picked)).toBe(text)
   })
 })

@@ -71,9 +71,10 @@ export interface UploadProgress {
 }
 
 /** How a batch's failures are told: once, naming the pictures, with the server's reason when it gave one. */
-export function failureText(names: string[], reason = ''): string {
+export function failureText(names: string[], reason = '', picked = names.length): string {
   const why = reason ? `（${reason}）` : ''
-  if (names.length === 1) return `图片“${names[0]}”上传失败${why}，其余图片不受影响`
+  // "the others" only when there were others
+  if (names.length === 1) return `图片“${names[0]}”上传失败${why}${picked > 1 ? '，其余图片不受影响' : ''}`
   return `${names.length}张图片上传失败${why}：${names.join('、')}`
 }
 
@@ -163,7 +164,7 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
     )
     // told in the pick's order, whatever order the uploads failed in
     const names = files.map((f, i) => fileName(f) || `第${i + 1}张`).filter((_, i) => failed.has(i))
-    if (names.length) ctx.ui.toast(failureText(names, reason), { icon: 'none', duration: 3000 })
+    if (names.length) ctx.ui.toast(failureText(names, reason, files.length), { icon: 'none', duration: 3000 })
     if (--running === 0) {
       parts = []
       progress.current = null

@@ -3,7 +3,7 @@ import type { AlbumFolder, AlbumPhoto } from '@contract/album'
 import { createLocalAlbmDetailPage } from './localAlbmDetail'
 import { createLocalAlbmListPage } from '../list/localAlbmList'
 import { createTestApp, settle } from '../../../test/context'
-import { ok } from '../../../test/fakes'
+import { fail, ok } from '../../../test/fakes'
 
 const PICTURES_KEY = 'localAlbmList_AB1M001'
 const FOLDERS_KEY = 'loacalAlbumCategory_M001'
@@ -123,16 +123,37 @@ describe('the picture dialog', () => {
     { name: 'an empty price', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: '' }, sent: false },
     { name: 'no picture', fields: { dialogUrl: '', dialogName: '餐厅', dialogPrice: 3 }, sent: false },
     { name: 'a missing price', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: undefined }, sent: false },
-  ])('$name: saved $sent', async ({ fields, sent }) => {
+    { name: 'a price that is no number', fields: { dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: 'abc' }, sent: false, told: '价格必须是数字，最多保留两位小数' },
+  ])('$name: saved $sent', async ({ fields, sent, told }) => {
     const { app, page } = await openDetail()
     Object.assign(page.state, { pictureId: 2, dialogShow: true }, fields)
     await page.savePicture()
     const updates = app.server.requestsTo('/photoAlbumDetail/update')
     expect(updates.map((r) => r.body)).toEqual(sent ? [{ id: 2, photoUrl: fields.dialogUrl, photoName: fields.dialogName, price: fields.dialogPrice }] : [])
     expect(page.state.dialogShow).toBe(!sent)
+    if (told) expect(app.ui.lastToast).toBe(told)
   })
 
-  it('"编辑" loads the picture in view; "确定" closes at once, toasts "修改成功" and reloads past the snapshot', async () => {
+  it('"确定" while the replacement picture uploads waits for it and saves the new picture', async () => {
+    const { app, page } = await openDetail({ stored: [photo(1, { photoName: 1, price: 0 })] })
+    app.ui.sheetAnswer = 0
+    await page.openMenu()
+    const upload = page.replacePicture([new File(['x'], 'new.jpg', { type: 'image/jpeg' })])
+    await page.savePicture()
+    await upload
+    expect(app.server.requestsTo('/photoAlbumDetail/update').map((r) => r.body.photoUrl)).toEqual(['http://files/up.jpg'])
+  })
+
+  it('a refused save keeps the dialog open and says why', async () => {
+    const { app, page } = await openDetail()
+    app.server.on('/photoAlbumDetail/update', fail('参数 price 必须是数字'))
+    Object.assign(page.state, { pictureId: 2, dialogShow: true, dialogUrl: 'http://f/a.jpg', dialogName: '餐厅', dialogPrice: '12' })
+    await page.savePicture()
+    expect(page.state.dialogShow).toBe(true)
+    expect(app.ui.lastToast).toBe('参数 price 必须是数字')
+  })
+
+  it('"编辑" loads the picture in view; "确定" saves, closes, toasts "修改成功" and reloads past the snapshot', async () => {
     const { app, page, setServer } = await openDetail({ stored: [photo(1, { photoName: 1, price: 0 })] })
     app.ui.sheetAnswer = 0
     await page.openMenu()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AlbumPhoto, AlbumPhotoListRequest, AlbumPhotoUpdateRequest, AlbumUpdateRequest } from '@contract/album'
 import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
+import { PRICE_PATTERN } from '@contract/prices'
 import { isOk } from '../../../util/http'
 import { localAlbmList, memberCodeOf } from '../../../offline/snapshotKeys'
 import { createCartBadge } from '../../../sales/cartCount'
@@ -118,13 +119,29 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     state.dialogShow = true
   }
 
+  /** the replacement picture's upload under way: "确定" waits for it, so the new picture is the one saved */
+  let replacing: Promise<void> | undefined
+
   async function savePicture(): Promise<void> {
+    if (replacing) {
+      ctx.ui.showLoading('图片上传中', true)
+      await replacing
+      ctx.ui.hideLoading()
+    }
     if (!isPresent(state.dialogUrl) || !isPresent(state.dialogName) || !isPresent(state.dialogPrice)) return
+    // a price the server would refuse is told here, and the dialog keeps what was typed
+    if (!PRICE_PATTERN.test(String(state.dialogPrice).trim())) {
+      ctx.ui.toast('价格必须是数字，最多保留两位小数', { icon: 'none' })
+      return
+    }
     if (!requireOnline(ctx, '图片编辑')) return
     const body: AlbumPhotoUpdateRequest = { id: state.pictureId, photoUrl: state.dialogUrl, photoName: state.dialogName, price: state.dialogPrice }
-    state.dialogShow = false
     const answer = await ctx.http.post('/photoAlbumDetail/update', body)
-    if (!isOk(answer)) return
+    if (!isOk(answer)) {
+      if (answer.data && typeof answer.data === 'object' && answer.data.message) ctx.ui.toast(String(answer.data.message), { icon: 'none' })
+      return
+    }
+    state.dialogShow = false
     ctx.ui.toast('修改成功', { icon: 'success' })
     void getAlbmDetail(true)
   }
@@ -207,7 +224,15 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   }
 
   /** The dialog's picture from a picked one; a failed upload keeps the one it had, and says so. */
-  async function replacePicture(files: readonly Blob[]): Promise<void> {
+  function replacePicture(files: readonly Blob[]): Promise<void> {
+    const upload = uploadReplacement(files).finally(() => {
+      if (replacing === upload) replacing = undefined
+    })
+    replacing = upload
+    return upload
+  }
+
+  async function uploadReplacement(files: readonly Blob[]): Promise<void> {
     const file = files[0]
     if (!file) return
     state.dialogUpload = 0

@@ -207,4 +207,14 @@ describe('the folder dialog', () => {
     expect(app.ui.lastToast).toBe('封面上传失败，请重试')
     expect(page.state.coverUpload).toBeNull()
   })
+
+  it('"确定" while the cover uploads waits for it and creates the folder with the new cover', async () => {
+    const { app, page } = await openList()
+    page.createFolder()
+    page.state.dialogName = '客厅'
+    const upload = page.replaceCover([new File(['x'], 'a.jpg', { type: 'image/jpeg' })])
+    await page.timeConfim()
+    await upload
+    expect(app.server.requestsTo('/photoAlbum/add').map((r) => r.body.albumCover)).toEqual(['http://files/up.jpg'])
+  })
 })

@@ -127,7 +127,15 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     }
   }
 
+  /** the cover's upload under way: "确定" waits for it, so the new cover is the one saved */
+  let coverUploading: Promise<void> | undefined
+
   async function timeConfim(): Promise<void> {
+    if (coverUploading) {
+      ctx.ui.showLoading('封面上传中', true)
+      await coverUploading
+      ctx.ui.hideLoading()
+    }
     if (!state.dialogName) return
     if (!requireOnline(ctx, '文件夹编辑')) return
     const m = memberCodeOf(ctx.storage)
@@ -148,7 +156,15 @@ export function createLocalAlbmListPage(ctx: AppContext) {
   }
 
   /** The dialog's cover from a picked picture; a failed upload leaves the cover as it was. */
-  async function replaceCover(files: readonly Blob[]): Promise<void> {
+  function replaceCover(files: readonly Blob[]): Promise<void> {
+    const upload = uploadCover(files).finally(() => {
+      if (coverUploading === upload) coverUploading = undefined
+    })
+    coverUploading = upload
+    return upload
+  }
+
+  async function uploadCover(files: readonly Blob[]): Promise<void> {
     const file = files[0]
     if (!file) return
     state.coverUpload = 0
