@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDownloadPool, type DownloadPoolOptions } from './downloadPool'
 
 const KB = 1000
+const size = 10 * KB
 
 /**
  * A link the pool's downloads share: each takes `latencyMs`, and beyond `fills` in flight the
@@ -9,20 +10,20 @@ const KB = 1000
  */
 function link(options: Partial<DownloadPoolOptions> & { fills: number; latencyMs?: number; size?: number }) {
   const latency = options.latencyMs ?? 100
-  const size = options.size ?? 10 * KB
   let inFlight = 0
   let most = 0
   const started: number[] = []
   const pool = createDownloadPool({ cap: 16, share: 1, later: (fn, ms) => setTimeout(fn, ms), ...options })
-  const add = (n: number) =>
+  const add = (n: number, bytes = size) =>
     Array.from({ length: n }, (_, i) =>
       pool.add(
         () => {
           started.push(i)
           inFlight++
           most = Math.max(most, inFlight)
-          const ms = latency * Math.max(1, inFlight / options.fills)
-          return new Promise<number>((resolve) => setTimeout(() => (inFlight--, resolve(size)), ms))
+          // time on the link: the round trip, stretched once the link is full, and the bytes beyond a usual file
+          const ms = latency * Math.max(1, inFlight / options.fills) * Math.max(1, bytes / size)
+          return new Promise<number>((resolve) => setTimeout(() => (inFlight--, resolve(bytes)), ms))
         },
         (bytes) => bytes,
       ),
@@ -66,6 +67,20 @@ describe('download pool', () => {
     const ratio = (half.pool.bytesDone - halfBefore) / (full.pool.bytesDone - fullBefore)
     expect(ratio).toBeGreaterThan(0.4)
     expect(ratio).toBeLessThan(0.6)
+  })
+
+  it('keeps pictures after a few large videos at its share, not slowed by the videos\' size', async () => {
+    const l = link({ fills: 4, share: 0.5 })
+    void l.add(20)
+    await vi.advanceTimersByTimeAsync(5000)
+    // a few clips a hundred times the size of a picture, then the pictures
+    void l.add(4, 100 * size)
+    void l.add(5000)
+    await vi.advanceTimersByTimeAsync(15_000)
+    const before = l.pool.bytesDone
+    await vi.advanceTimersByTimeAsync(10_000)
+    // the link takes 40 pictures a second; half of that for ten seconds
+    expect((l.pool.bytesDone - before) / size).toBeGreaterThan(150)
   })
 
   it('does not count a stretch without work as the link being slow', async () => {

@@ -55,11 +55,13 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
   const now = options.now ?? (() => Date.now())
   const cap = Math.max(1, Math.floor(options.cap) || 1)
   const share = options.share > 0 && options.share <= 1 ? options.share : 1
-  const waiting: (() => void)[] = []
+  const waiting: ((charged: number) => void)[] = []
   let running = 0
   let limit = Math.min(FIRST_LIMIT, cap)
   let bytesDone = 0
   let endedCount = 0
+  // bytes of a typical download lately: what a start is charged before its size is known
+  let typical = 0
   let rate = 0
 
   // measurement: the current window, and the best rate with the limit that gave it
@@ -101,16 +103,25 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
         settling = true
       }
       running++
-      if (phase === 'steady' && share < 1 && capacity > 0 && endedCount > 0) {
-        // each start is paid for with the time its bytes (as large as the average so far) take at the sync's share of the link
-        nextStartAt = Math.max(nextStartAt, now()) + (bytesDone / endedCount / (capacity * share)) * 1000
+      let charged = 0
+      if (pacing()) {
+        // each start is paid for with the time its bytes take at the sync's share of the link: as
+        // many as a typical file now, set right when it ends (a few large videos must not slow the
+        // thousands of pictures after them)
+        charged = typical
+        nextStartAt = Math.max(nextStartAt, now()) + delayFor(charged)
       }
-      waiting.shift()!()
+      waiting.shift()!(charged)
     }
   }
 
-  function ended(bytes: number): void {
+  const pacing = () => phase === 'steady' && share < 1 && capacity > 0 && typical > 0
+  const delayFor = (bytes: number) => (bytes / (capacity * share)) * 1000
+
+  function ended(bytes: number, charged: number): void {
     running--
+    if (charged > 0 && pacing()) nextStartAt += delayFor(bytes - charged)
+    typical = typical === 0 ? bytes : typical + (bytes - typical) * 0.05
     bytesDone += bytes
     endedCount++
     windowBytes += bytes
@@ -158,7 +169,7 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
   return {
     add<T>(task: () => Promise<T>, bytesOf: (result: T) => number, onStart?: () => void): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        waiting.push(() => {
+        waiting.push((charged) => {
           onStart?.()
           let result: Promise<T>
           try {
@@ -168,11 +179,11 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
           }
           result.then(
             (value) => {
-              ended(bytesOf(value))
+              ended(bytesOf(value), charged)
               resolve(value)
             },
             (error: unknown) => {
-              ended(0)
+              ended(0, charged)
               reject(error)
             },
           )
