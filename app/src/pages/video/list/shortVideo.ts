@@ -8,7 +8,8 @@ import { offlineText } from '../../../offline/needsServer'
 import { searchStoredList } from '../../../offline/storedListSearch'
 import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
-import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+import { emptyStrip, fillStrip } from '../../../components/media/categoryStrip'
+import { createStripList } from '../../../components/media/stripList'
 import { PAGES } from '../../pageTable'
 
 export const VIDEO_PAGE_SIZE = 12
@@ -85,13 +86,11 @@ export function createShortVideoPage(ctx: AppContext) {
     state.pageCount = Number(page?.pageCount) || 0
   }
 
-  /** Empties the grid and starts the category's list again at page 1. */
-  function restart(node: CategoryNode | undefined): void {
-    state.videoList = markRaw([])
-    state.currPage = 1
-    state.pageCount = 0
-    if (node) void getVideoList(node)
-  }
+  const list = createStripList(
+    state,
+    (node) => void getVideoList(node),
+    () => (state.videoList = markRaw([])),
+  )
 
   async function getCatoryList(): Promise<void> {
     const m = memberCodeOf(ctx.storage)
@@ -126,7 +125,7 @@ export function createShortVideoPage(ctx: AppContext) {
   function retry(): void {
     if (!state.unreached || state.isComplete) return
     if (!state.strip.catogaryList.length) void getCatoryList()
-    else restart(state.chooseCatogary)
+    else list.restart(state.chooseCatogary)
   }
   let stopWatching: (() => void) | undefined
 
@@ -139,26 +138,10 @@ export function createShortVideoPage(ctx: AppContext) {
       if (state.videoList.length || state.isComplete) return ''
       return state.unreached ? offlineText('短视频') : '暂无数据'
     },
-    selectType(i: number): void {
-      if (state.isComplete) return
-      const node = tapTop(state.strip, i)
-      if (node) restart(node)
-    },
-    secondNave(i: number, j: number): void {
-      const node = tapChild(state.strip, i, j)
-      if (node) restart(node)
-    },
-    getNextPage(): void {
-      if (state.currPage > state.pageCount || !state.chooseCatogary) return
-      // a page asked for while one is in flight would drop that one's answer, and its videos with it
-      if (state.isComplete) return
-      state.currPage++
-      void getVideoList(state.chooseCatogary)
-    },
-    /** A search starts the list again at page 1; an emptied box brings the category's own list back. */
-    searchClick(): void {
-      restart(state.chooseCatogary)
-    },
+    selectType: list.selectType,
+    secondNave: list.secondNave,
+    getNextPage: list.getNextPage,
+    searchClick: list.searchClick,
     towlist(k: number): void {
       if (!state.videoList[k]) return
       handedOver = JSON.stringify(state.videoList)

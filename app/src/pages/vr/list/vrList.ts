@@ -7,7 +7,8 @@ import { memberCodeOf } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadCoverPicture } from '../../../offline/backgrounds'
 import { offlineText } from '../../../offline/needsServer'
 import { toggleCollect } from '../../../sales/favorites'
-import { emptyStrip, fillStrip, tapChild, tapTop } from '../../../components/media/categoryStrip'
+import { emptyStrip, fillStrip } from '../../../components/media/categoryStrip'
+import { createStripList } from '../../../components/media/stripList'
 import { PAGES } from '../../pageTable'
 
 export const VR_PAGE_SIZE = 12
@@ -51,12 +52,11 @@ export function createVrListPage(ctx: AppContext) {
     state.pageCount = Number(page?.pageCount) || 0
   }
 
-  function restart(node: CategoryNode | undefined): void {
-    state.vrList = []
-    state.currPage = 1
-    state.pageCount = 0
-    if (node) void getVRlist(node)
-  }
+  const list = createStripList(
+    state,
+    (node) => void getVRlist(node),
+    () => (state.vrList = []),
+  )
 
   async function getVRcatogary(): Promise<void> {
     const answer = await ctx.http.post('/vrManage/queryVrCategoryList', {})
@@ -76,26 +76,10 @@ export function createVrListPage(ctx: AppContext) {
     get emptyText(): string {
       return state.unreached ? offlineText('VR全景') : '暂无数据'
     },
-    selectType(i: number): void {
-      if (state.isComplete) return
-      const node = tapTop(state.strip, i)
-      if (node) restart(node)
-    },
-    secondNave(i: number, j: number): void {
-      const node = tapChild(state.strip, i, j)
-      if (node) restart(node)
-    },
-    getNextPage(): void {
-      if (state.currPage > state.pageCount || !state.chooseCatogary) return
-      // a page asked for while one is in flight would drop that one's answer
-      if (state.isComplete) return
-      state.currPage++
-      void getVRlist(state.chooseCatogary)
-    },
-    /** A search starts the list again at page 1; the text keeps filtering later pages and taps. */
-    searchClick(): void {
-      restart(state.chooseCatogary)
-    },
+    selectType: list.selectType,
+    secondNave: list.secondNave,
+    getNextPage: list.getNextPage,
+    searchClick: list.searchClick,
     /** "收藏" on a panorama that is not a favourite, "取消" on one that is. */
     async bindCollect(k: number, action: '收藏' | '取消'): Promise<void> {
       const record = state.vrList[k]
