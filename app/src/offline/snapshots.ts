@@ -30,14 +30,14 @@ async function keep(ctx: SnapshotContext, key: string, value: unknown): Promise<
   }
 }
 
-/** Category tree: the stored tree, else the server's tree (then stored). Undefined when neither. */
-export async function readTree<T>(ctx: SnapshotContext, key: string, request: () => Answer<T>): Promise<T | undefined> {
+/** Category tree: the stored tree, else the server's tree (then stored, unless `store` is false). Undefined when neither. */
+export async function readTree<T>(ctx: SnapshotContext, key: string, request: () => Answer<T>, options: { store?: boolean } = {}): Promise<T | undefined> {
   const stored = await ctx.storage.get<T>(key)
   if (isStored(stored)) return stored
   const answer = await request()
   if (!isOk(answer)) return undefined
   const tree = answer.data.data as T
-  await keep(ctx, key, tree)
+  if (options.store !== false) await keep(ctx, key, tree)
   return tree
 }
 
@@ -65,6 +65,8 @@ export interface ListRead<T> {
   request: () => Answer<Paged<T>>
   /** the short-video library shows any stored list, even an empty one */
   acceptEmptySnapshot?: boolean
+  /** false: what the server answers is shown, not stored (the short-video library leaves storing to the sync) */
+  store?: boolean
   /**
    * The list this visit already fetched from the server, when asking for a later page of it.
    * The snapshot then does not answer (it holds only what this visit stored), and the stored
@@ -110,7 +112,7 @@ export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Prom
   if (!isOk(answer)) return { from: 'none' }
   const page = answer.data.data
   const items = Array.isArray(page?.data) ? page.data : []
-  if (!searching) {
+  if (!searching && read.store !== false) {
     if (!read.continuing) await keep(ctx, read.key, items)
     // the sync may have stored the whole list meanwhile: that one is not cut down to the pages seen
     else if (!longerThan(await ctx.storage.get<T[]>(read.key), read.continuing)) await keep(ctx, read.key, read.continuing.concat(items))

@@ -3,9 +3,9 @@ import type { CategoryNode } from '@contract/product'
 import type { VideoCategoryTree, VideoListRequest, VideoRecord } from '@contract/video'
 import type { AppContext } from '../../../context'
 import type { AppEvents } from '../../../platform/bus'
-import { isOk, isUnanswered } from '../../../util/http'
+import { isUnanswered } from '../../../util/http'
 import { offlineText } from '../../../offline/needsServer'
-import { searchStoredList } from '../../../offline/storedListSearch'
+import { readList, readTree, shownAfter } from '../../../offline/snapshots'
 import { memberCodeOf, videoCategoryList, videoList as videoListKey } from '../../../offline/snapshotKeys'
 import { APP_PICTURE, loadScreenBackground } from '../../../offline/backgrounds'
 import { emptyStrip, fillStrip } from '../../../components/media/categoryStrip'
@@ -44,46 +44,37 @@ export function createShortVideoPage(ctx: AppContext) {
     const token = ++loadToken
     state.chooseCatogary = node
     const m = memberCodeOf(ctx.storage)
-    const search = state.searchTitel
-    const key = videoListKey(node.categoryCode, String(node.level), m)
-    // busy from the start: the snapshot read is awaited too, and a next page must wait for it
-    state.isComplete = true
-    if (!search) {
-      const stored = await ctx.storage.get<VideoRecord[]>(key)
-      if (token !== loadToken) return
-      // an empty stored list counts: the category has no videos
-      if (Array.isArray(stored)) {
-        state.unreached = false
-        state.isComplete = false
-        state.videoList = markRaw(stored)
-        state.pageCount = stored.length
-        return
-      }
-    }
     const body: VideoListRequest = {
       pageSize: state.pageSize,
       currPage: state.currPage,
-      condition: { categoryCode: node.categoryCode, level: node.level, memberCode: m, videoName: search },
+      condition: { categoryCode: node.categoryCode, level: node.level, memberCode: m, videoName: state.searchTitel },
     }
-    const answer = await ctx.http.post('/videoManage/appList', body)
-    if (token !== loadToken) return
-    state.unreached = isUnanswered(answer)
-    if (search && isUnanswered(answer)) {
+    // busy from the start: the snapshot read is awaited too, and a next page must wait for it
+    state.isComplete = true
+    let unanswered = false
+    // an empty stored list counts: the category has no videos; nothing the server answers is stored
+    const result = await readList<VideoRecord>(ctx, {
+      key: videoListKey(node.categoryCode, String(node.level), m),
+      search: state.searchTitel,
+      request: async () => {
+        const answer = await ctx.http.post('/videoManage/appList', body)
+        unanswered = isUnanswered(answer)
+        return answer
+      },
+      acceptEmptySnapshot: true,
+      store: false,
       // no server to search: the stored list of the category is searched instead, all on one page
-      const stored = await ctx.storage.get<VideoRecord[]>(key)
-      if (token !== loadToken) return
-      if (Array.isArray(stored)) {
-        state.videoList = markRaw(searchStoredList(stored, search, ['title', 'videoName']))
-        state.pageCount = 0
-      }
-    }
+      searchFields: ['title', 'videoName'],
+    })
+    if (token !== loadToken) return
     state.isComplete = false
-    // another code changes nothing, without a message; nothing is stored
-    if (!isOk(answer)) return
-    const page = answer.data.data
-    const records = Array.isArray(page?.data) ? page.data : []
-    state.videoList = markRaw(state.videoList.concat(records))
-    state.pageCount = Number(page?.pageCount) || 0
+    // a snapshot answers without the network; otherwise the grid tells whether the server was reached
+    state.unreached = result.from !== 'snapshot' && unanswered
+    // another code changes nothing, without a message
+    if (result.from === 'none') return
+    state.videoList = markRaw(shownAfter(state.videoList, result))
+    // a snapshot is one page as long as its list; a stored search has no next page
+    state.pageCount = result.from === 'storedSearch' ? 0 : result.pageCount
   }
 
   const list = createStripList(
@@ -94,14 +85,20 @@ export function createShortVideoPage(ctx: AppContext) {
 
   async function getCatoryList(): Promise<void> {
     const m = memberCodeOf(ctx.storage)
-    let tree: unknown = await ctx.storage.get<VideoCategoryTree>(videoCategoryList(m))
-    if (tree === undefined || tree === null) {
-      const answer = await ctx.http.post('/videoManage/queryVideoCategoryList', { memberCode: m })
-      state.unreached = isUnanswered(answer)
-      // another code changes nothing, without a message; the server's tree is not stored
-      if (!isOk(answer)) return
-      tree = answer.data.data
-    }
+    let unanswered: boolean | undefined
+    // another code changes nothing, without a message; the server's tree is not stored
+    const tree = await readTree<VideoCategoryTree>(
+      ctx,
+      videoCategoryList(m),
+      async () => {
+        const answer = await ctx.http.post('/videoManage/queryVideoCategoryList', { memberCode: m })
+        unanswered = isUnanswered(answer)
+        return answer
+      },
+      { store: false },
+    )
+    if (unanswered !== undefined) state.unreached = unanswered
+    if (tree === undefined) return
     fillStrip(state.strip, tree)
     const first = state.strip.catogaryList[0]
     if (first) void getVideoList(first)
