@@ -41,14 +41,17 @@ export async function readTree<T>(ctx: SnapshotContext, key: string, request: ()
   return tree
 }
 
-/** Detail record: the stored one wins; `store` writes a fetched record back (gallery details do, product details do not). */
+/**
+ * Detail record: the stored one wins, unless `fresh` (a reload after a change) asks the server
+ * anyway; `store` writes a fetched record back (gallery details and album pictures do, product details do not).
+ */
 export async function readDetail<T>(
   ctx: SnapshotContext,
   key: string,
   request: () => Answer<T>,
-  options: { store?: boolean } = {},
+  options: { store?: boolean; fresh?: boolean } = {},
 ): Promise<T | undefined> {
-  const stored = await ctx.storage.get<T>(key)
+  const stored = options.fresh ? undefined : await ctx.storage.get<T>(key)
   if (isStored(stored)) return stored
   const answer = await request()
   if (!isOk(answer)) return undefined
@@ -65,6 +68,8 @@ export interface ListRead<T> {
   request: () => Answer<Paged<T>>
   /** the short-video library shows any stored list, even an empty one */
   acceptEmptySnapshot?: boolean
+  /** true: the server is asked even when a snapshot is stored (a reload after a change), and its answer stored */
+  fresh?: boolean
   /** false: what the server answers is shown, not stored (the short-video library leaves storing to the sync) */
   store?: boolean
   /**
@@ -101,7 +106,7 @@ const longerThan = (stored: unknown, shown: readonly unknown[]): boolean => Arra
 /** List of one category: snapshot when there is one and no search, else one page from the server. */
 export async function readList<T>(ctx: SnapshotContext, read: ListRead<T>): Promise<ListResult<T>> {
   const searching = read.search !== ''
-  if (!searching && !read.continuing) {
+  if (!searching && !read.continuing && !read.fresh) {
     const stored = await ctx.storage.get<T[]>(read.key)
     if (usableListSnapshot(stored, read.acceptEmptySnapshot)) {
       return { from: 'snapshot', items: stored, pageCount: stored.length }

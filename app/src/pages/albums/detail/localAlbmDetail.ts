@@ -5,6 +5,7 @@ import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import { PRICE_PATTERN } from '@contract/prices'
 import { isOk } from '../../../util/http'
 import { localAlbmList, memberCodeOf } from '../../../offline/snapshotKeys'
+import { readDetail } from '../../../offline/snapshots'
 import { createCartBadge } from '../../../sales/cartCount'
 import { addToCart } from '../../../sales/cartSave'
 import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
@@ -32,15 +33,6 @@ export function albumTools(picture: Pick<AlbumPhoto, 'favorite'> | undefined, ca
 
 /** A dialog field is present unless it is missing or empty text; a number (0 too) is present. */
 export const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
-
-async function keepPictures(ctx: AppContext, key: string, pictures: AlbumPhoto[]): Promise<void> {
-  try {
-    await ctx.storage.set(key, pictures)
-  } catch (error) {
-    // the store reports a refused write itself; the strip still shows the answer
-    console.warn('the folder pictures were not kept', error)
-  }
-}
 
 export function createLocalAlbmDetailPage(ctx: AppContext) {
   const cart = createCartBadge(ctx)
@@ -72,20 +64,13 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   async function getAlbmDetail(force = false): Promise<void> {
     const token = ++loadToken
     const m = memberCodeOf(ctx.storage)
-    const key = localAlbmList(state.albumCode, m)
-    if (!force) {
-      const stored = await ctx.storage.get<AlbumPhoto[]>(key)
-      if (token !== loadToken) return
-      if (Array.isArray(stored)) return show(stored)
-    }
-    const answer = await ctx.http.post('/photoAlbumDetail/queryDetailList', {
-      albumCode: state.albumCode,
-      memberCode: m,
-    } satisfies AlbumPhotoListRequest)
-    if (token !== loadToken || !isOk(answer)) return
-    const pictures = Array.isArray(answer.data.data) ? answer.data.data : []
-    await keepPictures(ctx, key, pictures)
-    if (token === loadToken) show(pictures)
+    const body: AlbumPhotoListRequest = { albumCode: state.albumCode, memberCode: m }
+    const pictures = await readDetail<AlbumPhoto[]>(ctx, localAlbmList(state.albumCode, m), () => ctx.http.post('/photoAlbumDetail/queryDetailList', body), {
+      store: true,
+      fresh: force,
+    })
+    if (token !== loadToken || pictures === undefined) return
+    show(Array.isArray(pictures) ? pictures : [])
   }
 
   function show(pictures: AlbumPhoto[]): void {

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { AlbumAddRequest, AlbumFolder, AlbumListPage, AlbumListRequest, AlbumUpdateRequest } from '@contract/album'
 import type { AppContext } from '../../../context'
-import { isOk, isUnanswered } from '../../../util/http'
-import { searchStoredList } from '../../../offline/storedListSearch'
+import { isOk } from '../../../util/http'
 import { loacalAlbumCategory, memberCodeOf } from '../../../offline/snapshotKeys'
-import { usableListSnapshot } from '../../../offline/snapshots'
+import { readList } from '../../../offline/snapshots'
 import { loadScreenBackground } from '../../../offline/backgrounds'
 import { cardSize, MENU_WIDTH } from '../../../catalogue/libraryLayout'
 import { isOffline, requireOnline, tellOffline } from '../../../offline/needsServer'
@@ -74,32 +73,18 @@ export function createLocalAlbmListPage(ctx: AppContext) {
     const token = ++loadToken
     const m = memberCodeOf(ctx.storage)
     const search = state.searchText
-    const key = loacalAlbumCategory(m)
-    if (!force && search === '') {
-      const stored = await ctx.storage.get<AlbumFolder[]>(key)
-      if (token !== loadToken) return
-      if (usableListSnapshot(stored)) {
-        state.folders = stored
-        return
-      }
-    }
-    const answer = await queryFolders(ctx, m, search)
-    if (token !== loadToken) return
-    if (search !== '' && isUnanswered(answer)) return searchStored(token, key, search)
-    if (!isOk(answer)) return
-    const folders = foldersOf(answer.data.data)
-    if (search === '') await keepFolders(ctx, m, folders)
+    const result = await readList<AlbumFolder>(ctx, {
+      key: loacalAlbumCategory(m),
+      search,
+      request: () => queryFolders(ctx, m, search),
+      fresh: force,
+      // without the server a search looks through the stored folders instead
+      searchFields: ['albumName'],
+    })
+    if (token !== loadToken || result.from === 'none') return
+    state.folders = result.items
     // the box empties once the results show
-    else state.searchText = ''
-    if (token === loadToken) state.folders = folders
-  }
-
-  /** Without the server a search looks through the stored folders instead. */
-  async function searchStored(token: number, key: string, search: string): Promise<void> {
-    const stored = await ctx.storage.get<AlbumFolder[]>(key)
-    if (token !== loadToken || !Array.isArray(stored)) return
-    state.folders = searchStoredList(stored, search, ['albumName'])
-    state.searchText = ''
+    if (search !== '') state.searchText = ''
   }
 
   function openDialog(): void {
