@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-co
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { freePort, tabletContext } from './harness'
+import { DOUBLE_TAP_MS } from '../app/src/platform/web/tapGuard'
 
 /**
  * One browser tab on a fresh profile, driven the same way in both engines: Chromium through
@@ -66,6 +67,15 @@ export interface Tab {
   /** A picture of the target alone. */
   picture(target: string | Target): Promise<Buffer>
   close(): Promise<void>
+}
+
+/**
+ * Waits as long as a person looks at a page that just opened before tapping it, in either engine: a tap
+ * on the spot of the previous one within DOUBLE_TAP_MS after a page change is the rest of a double tap,
+ * which the app drops (filling a field by script is no tap in between, as a person's tap into it is).
+ */
+export async function lookAtNewPage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS))
 }
 
 /** A target as it crosses into the page: JSON only, so a pattern travels as its source. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
 import ExcelJS from 'exceljs'
 import { configurableSolution } from './demoCatalogue'
-import { ENGINES, type Tab, type Target } from './engines'
+import { ENGINES, lookAtNewPage, type Tab, type Target } from './engines'
 import { useEngineShowroom } from './showroom'
 
 const DETAIL = '[data-page="pages/main/solutionDetail/SolutionDetail"]'
@@ -98,6 +98,9 @@ describe.each(ENGINES)('from a solution to a sales order, in %s', (engine) => {
     await tab.screenshot('cart')
 
     await tab.click({ css: 'button.order', text: '下单' })
+    await tab.waitUntil(() => location.hash.startsWith('#/pages/cart/settlement/Settlement'))
+    // "生成销售单" stands where "下单" was
+    await lookAtNewPage()
     await tab.fill('input[placeholder="请填写用户姓名(必填)"]', '张女士')
     await tab.fill('input[placeholder="请填写联系电话(必填)"]', '13912345678')
     await tab.screenshot('order-entry')
