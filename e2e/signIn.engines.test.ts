@@ -16,12 +16,20 @@ async function signIn(tab: Tab, password = 'demo1234'): Promise<void> {
 
 const onPage = (tab: Tab, prefix: string, timeoutMs?: number) => tab.waitUntil((p) => location.hash.startsWith(p), prefix, timeoutMs)
 
-/** The pictures of the page on top: how many, how many still name the server, how many did not draw. */
+/** The pictures of the page on top: how many covers, how many still name the server, how many did not draw. */
 const pictures = (tab: Tab, server: string) =>
   tab.run((origin) => {
     const page = Array.from(document.querySelectorAll('section.page')).find((el) => el.getClientRects().length)
-    const imgs = Array.from(page?.querySelectorAll('img') ?? [], (img) => ({ src: img.getAttribute('src') ?? '', drawn: img.complete && img.naturalWidth > 0 }))
-    return { count: imgs.length, remote: imgs.filter((i) => i.src.startsWith(`${origin}/files/`)).length, broken: imgs.filter((i) => !i.drawn).map((i) => i.src) }
+    const imgs = Array.from(page?.querySelectorAll('img') ?? [], (img) => ({
+      src: img.getAttribute('src') ?? '',
+      cover: img.classList.contains('cover'),
+      drawn: img.complete && img.naturalWidth > 0,
+    }))
+    return {
+      covers: imgs.filter((i) => i.cover).length,
+      remote: imgs.filter((i) => i.src.startsWith(`${origin}/files/`)).length,
+      broken: imgs.filter((i) => !i.drawn).map((i) => i.src),
+    }
   }, server)
 
 describe.each(ENGINES)('signing in, in %s', (engine) => {
@@ -53,13 +61,13 @@ describe.each(ENGINES)('signing in, in %s', (engine) => {
 
     await tab.click({ css: '.menu-item', text: '全屋定制' })
     await onPage(tab, '#/pages/main/solutionLibrary/SolutionLibrary')
+    // (the screen's background and back arrow are drawn while the list is still being read: the covers are what counts)
     await expect
       .poll(async () => {
         const seen = await pictures(tab, showroom.url)
-        return seen.count >= 2 && seen.remote === 0 && seen.broken.length === 0 ? 'all local and drawn' : JSON.stringify(seen).slice(0, 300)
+        return seen.covers > 0 && seen.remote === 0 && seen.broken.length === 0 ? 'covers, all local and drawn' : JSON.stringify(seen).slice(0, 300)
       }, { timeout: 15_000 })
-      .toBe('all local and drawn')
-    expect(await tab.count('img.cover')).toBeGreaterThan(0)
+      .toBe('covers, all local and drawn')
     await tab.screenshot('library-offline')
     await tab.close()
   })
