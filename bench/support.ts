@@ -176,7 +176,8 @@ export async function startAsShop(dataDir: string, env: Record<string, string> =
   const args = nodeFlags.length ? [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'] : ['scripts/start.mjs']
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...inherited, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...env },
+    // start.mjs sets the allocator's threshold for the server it starts; so does the direct start
+    env: { ...(nodeFlags.length ? { MALLOC_MMAP_THRESHOLD_: '131072' } : {}), ...inherited, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', out, 'inherit'],
   })
   closeSync(out)

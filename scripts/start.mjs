@@ -34,6 +34,10 @@ await buildOnce({
   },
 })
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit' })
+// glibc's allocator raises its threshold for handing large blocks back to the system each time one is
+// freed, so after a few sign-ins every password hash's 16 MB (scrypt, on the thread pool) stays with
+// the server: a fixed threshold returns them at once (some 60 MB less under load)
+const env = { MALLOC_MMAP_THRESHOLD_: '131072', ...process.env }
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))
