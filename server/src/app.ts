@@ -16,7 +16,7 @@ import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, installIdempotency } from './http/
 import { installRequestLog } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { ClientError, fail } from './http/envelope'
-import { installNulGuard } from './http/validate'
+import { installNulGuard, parsedJson } from './http/validate'
 import { registerSheetLinks } from './http/sheetLinks'
 import { routeModules } from './routes'
 import { firstVideoCover, settingValue } from './system/systemQueries'
@@ -218,7 +218,7 @@ function installJsonParser(app: FastifyInstance): void {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(textBody))
+      done(null, parsedJson(textBody, JSON.parse(textBody)))
     } catch {
       done(new ClientError('请求体不是有效的 JSON'), undefined)
     }

@@ -170,8 +170,21 @@ const REPACK_MIN_BYTES = 64 * 1024
 
 /** The encoding to send a kept answer in: brotli, else gzip, else none (q=0 refuses one). */
 export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  // every tablet's browser sends the same few headers: each is read once
+  const text = String(header ?? '')
+  const known = encodingOf.get(text)
+  if (known !== undefined) return known || undefined
+  if (encodingOf.size >= 100) encodingOf.clear()
+  const encoding = readEncoding(text)
+  encodingOf.set(text, encoding ?? '')
+  return encoding
+}
+
+const encodingOf = new Map<string, 'br' | 'gzip' | ''>()
+
+function readEncoding(header: string): 'br' | 'gzip' | undefined {
   const offered = new Set<string>()
-  for (const part of String(header ?? '').toLowerCase().split(',')) {
+  for (const part of header.toLowerCase().split(',')) {
     const [name, ...options] = part.trim().split(';')
     if (!options.some((option) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(option))) offered.add(name.trim())
   }

@@ -113,9 +113,22 @@ export function installNulGuard(app: import('fastify').FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (/%00/i.test(request.url) || request.url.includes('\u0000')) throw new ClientError(NUL_REFUSED)
   })
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body)) throw new ClientError(NUL_REFUSED)
+  app.addHook('preValidation', (request, _reply, done) => {
+    const body = request.body
+    const checked = body !== null && typeof body === 'object' && NUL_FREE.has(body)
+    done(!checked && holdsNul(body) ? new ClientError(NUL_REFUSED) : undefined)
   })
+}
+
+const NUL_FREE = new WeakSet<object>()
+
+/**
+ * The value JSON.parse made of `text`, marked as holding no U+0000 when the text has no "\u0000"
+ * escape: JSON refuses the raw character, so the walk through every text of the body is spared.
+ */
+export function parsedJson(text: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && !text.includes('\\u0000')) NUL_FREE.add(value)
+  return value
 }
 
 /** A file address sent by the app: one of this server's paths or an http(s) URL. */
