@@ -37,7 +37,10 @@ export const KINDS: Record<SyncKind, KindInfo> = {
 }
 
 /** Snapshot phases run in this order, 5 s apart; file phases in the same order, 100 s apart. */
-export const SYNC_ORDER: readonly SyncKind[] = ['video', 'product', 'albm', 'localAlbm', 'design', 'train']
+export const SYNC_ORDER = ['video', 'product', 'albm', 'localAlbm', 'design', 'train'] as const satisfies readonly SyncKind[]
+// every kind has its place in the order: a new kind missing from it fails the type check here
+const everyKindSyncs: SyncKind extends (typeof SYNC_ORDER)[number] ? true : never = true
+void everyKindSyncs
 
 /** Status of a kind's download. */
 export const STATUS = {

@@ -20,7 +20,7 @@ export const OFFLINE_ROWS: readonly { kind: SyncKind; stem: string }[] = [
 ]
 
 /** the order of the re-checks when the page first loads */
-const FIRST_RECHECKS: readonly SyncKind[] = ['product', 'video', 'albm', 'localAlbm', 'design', 'train']
+const FIRST_RECHECKS: readonly SyncKind[] = ['product', ...SYNC_ORDER.filter((kind) => kind !== 'product')]
 
 export const PRODUCT_RECHECK_LOADING = '检查离线资源中'
 
