@@ -259,6 +259,7 @@ export const ANSWER_SCHEMAS = covering({
   '/viewRecords/list': paged(viewRecord),
   '/excel/exportViewRecords': text,
   '/dashboard/overview': dashboard,
+  '/excel/exportDashboard': text,
   '/productCategory/queryAppTreeList': categoryTree,
   '/product/appList': productList,
   '/product/queryProductPricePage': productList,

@@ -5,6 +5,19 @@ export type DashboardPeriod = 'last7' | 'last30' | 'month' | 'range'
 
 export const DASHBOARD_PERIODS: readonly DashboardPeriod[] = ['last7', 'last30', 'month', 'range']
 
+/** What each kind of shared item is called on the screen and in the spreadsheet. */
+export const ITEM_KIND_NAMES: Readonly<Record<string, string>> = {
+  '8': '方案',
+  '9': '整装套餐',
+  '6': '效果图',
+  '4': '实景照片',
+  '5': '相册',
+  '2': '短视频',
+  '3': 'VR全景',
+  '7': '培训',
+}
+export const itemKindName = (resourceType: string): string => ITEM_KIND_NAMES[resourceType] ?? '其他'
+
 /** The longest range the figures are read for, in days. */
 export const DASHBOARD_MAX_DAYS = 366
 

@@ -21,7 +21,7 @@ import type { ShareQrUrlRequest, SystemConfig, SystemConfigQueryOneRequest } fro
 import type { AllVideoFiles, VideoCategoryTreeRequest, VideoListPage, VideoListRequest } from './video'
 import type { ExportViewRecordsAnswer, ExportViewRecordsRequest, ViewRecord, ViewRecordsListRequest } from './visitors'
 import type { VrListPage, VrListRequest } from './vr'
-import type { DashboardAnswer, DashboardRequest } from './dashboard'
+import type { DashboardAnswer, DashboardRequest, ExportDashboardAnswer } from './dashboard'
 
 /**
  * One endpoint of the API: the body it takes, the `data` its envelope answers, and where the request has
@@ -86,6 +86,7 @@ export const ENDPOINTS = {
   '/excel/exportViewRecords': endpoint<ExportViewRecordsRequest, ExportViewRecordsAnswer>(),
   // the shop at a glance: shares, visits, leads and orders of a period
   '/dashboard/overview': endpoint<DashboardRequest, DashboardAnswer>(),
+  '/excel/exportDashboard': endpoint<DashboardRequest, ExportDashboardAnswer>(),
   // catalogue: products
   '/productCategory/queryAppTreeList': endpoint<CategoryTreeRequest, CategoryNode[]>(),
   '/product/appList': endpoint<ProductListRequest, ProductListAnswer>(),

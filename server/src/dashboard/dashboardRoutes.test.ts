@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO, DEMO2, STAFF, startServer, type Harness } from '../test/harness'
+import { DEMO, DEMO2, STAFF, readSheets, startServer, type Harness } from '../test/harness'
 
 // The shop's clock reads 2025-04-01 00:30 (Asia/Shanghai) while it is still 31 March in UTC.
 const NOW = '2025-03-31T16:30:00Z'
@@ -142,5 +142,28 @@ describe('the shop at a glance', () => {
     expect(qr.code).toBe(200)
     expect((await overview({ period: 'last7' }, token)).data.totals.shares).toBe(1)
     expect((await overview({ period: 'last7' }, await h.login())).data.members.map((m: { shares: number }) => m.shares)).toEqual([0, 1])
+  })
+
+  it('exports the period as a spreadsheet: the totals against the period before, the days, the top items and the accounts', async () => {
+    await seedWeek()
+    const answer = await h.post('/excel/exportDashboard', { period: 'last7' }, await h.login())
+    expect(answer.code).toBe(200)
+    const sheets = await readSheets(h, answer.data)
+    expect(Object.keys(sheets)).toEqual(['合计', '每日', '访问最多的内容', '员工'])
+    expect(sheets['合计']).toEqual([
+      ['指标', '本期（2025-03-26 至 2025-04-01）', '上期（2025-03-19 至 2025-03-25）'],
+      ['分享次数', 3, 1],
+      ['访问次数', 5, 1],
+      ['留资线索', 3, 1],
+      ['分享转化率', 1, 1],
+      ['销售单', 2, 1],
+      ['成交金额', 2579.5, 5000],
+    ])
+    expect(sheets['每日'][6]).toEqual(['2025-03-31', 1, 0, 2, 2579.5])
+    expect(sheets['访问最多的内容'][1]).toEqual([1, '开放式厨房', '效果图', 'D7', 2, 1])
+    expect(sheets['员工'].slice(1)).toEqual([
+      ['演示门店', '主账号', 1, 3, 2, 2],
+      ['导购小王', '员工', 2, 2, 1, 0.5],
+    ])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DashboardAnswer, DashboardItem, DashboardRequest } from '@contract/dashboard'
 import { createTestApp, settle } from '../../test/context'
-import { fail, noAnswer, ok } from '../../test/fakes'
+import { FakeFileOpener, fail, noAnswer, ok } from '../../test/fakes'
 import { PAGES } from '../pageTable'
 import { changeOf, createDashboardPage, totalCards } from './dashboard'
 
@@ -27,18 +27,24 @@ function answer(period: DashboardRequest['period'], startDay: string, extra: Par
 
 const START: Record<string, string> = { last7: '2025-03-26', last30: '2025-03-03', month: '2025-04-01', range: '2025-01-01' }
 
-async function openDashboard(options: { online?: boolean } = {}) {
+const EXPORT_URL = 'http://server/files/excel/d-1.xlsx'
+
+async function openDashboard(options: { online?: boolean; platform?: string } = {}) {
   const app = createTestApp({ signedIn: true })
+  ;(app.device as { platform: string }).platform = options.platform ?? 'android'
   app.network.online = options.online ?? true
   app.server.on('/dashboard/overview', (body: DashboardRequest) => ok(answer(body.period, START[body.period ?? 'last30'])))
+  app.server.on('/excel/exportDashboard', ok(EXPORT_URL))
+  app.files.remote.set(EXPORT_URL, { status: 200 })
+  const opener = new FakeFileOpener(app.files)
   // the screen stands behind the administrator gate
   app.nav.passGate()
   app.nav.open({ url: PAGES.dashboard.url })
   expect(app.nav.top?.path).toBe(PAGES.dashboard.path)
-  const page = createDashboardPage(app)
+  const page = createDashboardPage(app, opener)
   app.nav.top!.attach(page, true)
   await settle()
-  return { app, page }
+  return { app, page, opener }
 }
 
 const bodies = (app: ReturnType<typeof createTestApp>) => app.server.requestsTo('/dashboard/overview').map((r) => r.body)
@@ -117,6 +123,38 @@ describe('the shop figures screen', () => {
     page.openItem(item('2'))
     expect(app.nav.top?.path).toBe(PAGES.dashboard.path)
     expect(app.ui.lastToast).toBe('该内容已不在资料库中')
+  })
+})
+
+describe('the shop figures export', () => {
+  it.each([
+    ['Android, into the visitor folder', 'android'],
+    ['other platforms, named after the period', 'ios'],
+  ])('asks for the period on screen and opens the spreadsheet: %s', async (_label, platform) => {
+    const { app, page, opener } = await openDashboard({ platform })
+    await page.choose('last7')
+    await Promise.all([page.exportFigures(), page.exportFigures()])
+    // a double tap exports once
+    expect(app.server.requestsTo('/excel/exportDashboard').map((r) => r.body)).toEqual([{ period: 'last7' }])
+    if (platform === 'android') {
+      expect(opener.folderDownloads).toEqual([{ url: EXPORT_URL, folder: 'file://storage/emulated/0/Velmoro访客数据/', fileName: 'd-1.xlsx' }])
+      expect(opener.opened).toEqual([{ type: 'SYSTEM', path: '/storage/emulated/0/Velmoro访客数据/d-1.xlsx' }])
+    } else {
+      expect(opener.kept.map((k) => k.fileName)).toEqual(['数据看板_2025-03-26_2025-04-01.xlsx'])
+    }
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['without an answer says the server is out of reach', noAnswer, '无网络链接，无法使用数据看板导出'],
+    ['refused says why', fail('导出失败'), '导出失败'],
+  ])('an export %s and downloads nothing', async (_label, reply, toast) => {
+    const { app, page, opener } = await openDashboard({ platform: 'ios' })
+    app.server.on('/excel/exportDashboard', reply)
+    await page.exportFigures()
+    expect(app.ui.lastToast).toBe(toast)
+    expect(opener.kept).toEqual([])
+    expect(app.ui.loading).toBeNull()
   })
 })
 

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
-import type { DashboardAnswer, DashboardItem, DashboardPeriod, DashboardRequest, DashboardTotals } from '@contract/dashboard'
+import { itemKindName, type DashboardAnswer, type DashboardItem, type DashboardPeriod, type DashboardRequest, type DashboardTotals } from '@contract/dashboard'
 import type { AppContext } from '../../context'
 import { isOk, isUnanswered } from '../../util/http'
 import { oneAtATime } from '../../util/oneAtATime'
-import { offlineText, requireOnline } from '../../offline/needsServer'
+import { answeredOrTold, offlineText, requireOnline } from '../../offline/needsServer'
+import type { FileOpener } from '../../platform/fileOpener'
+import { createWebFileOpener } from '../../platform/web/fileOpener'
+import { VISITOR_FOLDER, saveAndOpen } from '../../sales/saveAndOpen'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { GALLERIES } from '../../catalogue/kinds'
 import { PAGES } from '../pageTable'
@@ -18,18 +21,7 @@ export const PERIOD_CHOICES: readonly { period: DashboardPeriod; caption: string
   { period: 'range', caption: '自定义' },
 ]
 
-/** What each kind of shared item is called on the screen. */
-export const KIND_NAMES: Readonly<Record<string, string>> = {
-  '8': '方案',
-  '9': '整装套餐',
-  '6': '效果图',
-  '4': '实景照片',
-  '5': '相册',
-  '2': '短视频',
-  '3': 'VR全景',
-  '7': '培训',
-}
-export const kindName = (resourceType: string): string => KIND_NAMES[resourceType] ?? '其他'
+export const kindName = itemKindName
 
 /** The change of a figure against the period before, as the totals show it. */
 export interface Change {
@@ -74,6 +66,12 @@ export function totalCards(totals: DashboardTotals, previous: DashboardTotals): 
   ]
 }
 
+/** The name the spreadsheet is kept under outside Android: "数据看板", the period's days and the URL's extension. */
+export function dashboardFileName(answer: DashboardAnswer | null, url: string): string {
+  const days = answer ? `_${answer.startDay}_${answer.endDay}` : ''
+  return `数据看板${days}.${url.slice(url.lastIndexOf('.') + 1)}`
+}
+
 /** "MM-DD" of a "YYYY-MM-DD" day: the charts' axis labels. */
 export const dayLabel = (day: string): string => day.slice(5)
 
@@ -92,7 +90,10 @@ interface Kept {
  * before, the items visited most and each account's figures. The last answer of each period is kept on
  * the device and shown, with its date, when the server cannot be reached.
  */
-export function createDashboardPage(ctx: AppContext) {
+export function createDashboardPage(
+  ctx: AppContext,
+  opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs),
+) {
   const state = reactive({
     period: 'last30' as DashboardPeriod,
     startTime: '',
@@ -138,6 +139,17 @@ export function createDashboardPage(ctx: AppContext) {
     }
     // a refusal leaves what is on screen; the request layer has said what an answer without a body means
     if (answer.data && typeof answer.data === 'object') ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+  }
+
+  /** The spreadsheet of the period on screen; null when it was refused or got no answer. */
+  async function exportUrl(): Promise<string | null> {
+    ctx.ui.showLoading()
+    const answer = await ctx.http.post('/excel/exportDashboard', request())
+    ctx.ui.hideLoading()
+    if (!answeredOrTold(ctx, answer, '数据看板导出')) return null
+    if (isOk(answer)) return String(answer.data.data ?? '')
+    if (answer.data && typeof answer.data === 'object') ctx.ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
+    return null
   }
 
   function openItem(item: DashboardItem): void {
@@ -217,7 +229,15 @@ export function createDashboardPage(ctx: AppContext) {
       state.endTime = endTime
       return load()
     },
-    reload: () => oneAtATime(state, 'reload', load),
+    /** "导出": the period's figures through the same save-and-open path as the visitor export */
+    exportFigures: () =>
+      oneAtATime(state, 'export', () =>
+        saveAndOpen(ctx, opener, {
+          fileUrl: exportUrl,
+          folder: VISITOR_FOLDER,
+          otherPlatformName: (url) => dashboardFileName(state.answer, url),
+        }),
+      ),
     openItem,
     back(): void {
       ctx.nav.back()
