@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toggleDetailFavourite } from './favorites'
-import { createTestApp } from '../test/context'
+import { createTestApp, settle } from '../test/context'
 import { fail, noAnswer, ok } from '../test/fakes'
 
 describe('the favourite tool follows the server', () => {
@@ -33,17 +33,38 @@ describe('the favourite tool follows the server', () => {
     expect(app.storage.values.has('absent')).toBe(false)
   })
 
-  it.each([
-    ['refused', fail('busy')],
-    ['unanswered', noAnswer],
-  ] as const)('%s: nothing changes on screen or in storage', async (_case, answer) => {
+  it('refused: nothing changes on screen or in storage', async () => {
     const app = createTestApp({ signedIn: true })
     app.storage.values.set('d', { collectStatus: '0' })
-    app.server.on('/memberCollectRecords/clickCollect', () => answer)
+    app.server.on('/memberCollectRecords/clickCollect', () => fail('busy'))
     const record = { collectStatus: '0' }
     expect(await toggleDetailFavourite(app, record, 'collectStatus', 'P1', '8', { key: 'd' })).toBeUndefined()
     expect(record.collectStatus).toBe('0')
     expect(app.storage.values.get('d')).toEqual({ collectStatus: '0' })
     expect(app.ui.toasts.map((t) => t.text)).not.toContain('已收藏')
+    expect(app.outbox.state.entries).toEqual([])
+  })
+
+  it('unanswered: the toggle waits in the outbox; two taps are two flips sent in the order made, once each', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.storage.values.set('d', { collectStatus: '0' })
+    app.server.on('/memberCollectRecords/clickCollect', () => noAnswer)
+    await app.storage.set('outboxKeysHonoured', true)
+    const record = { collectStatus: '0' }
+    expect(await toggleDetailFavourite(app, record, 'collectStatus', 'P1', '8', { key: 'd' })).toBe('1')
+    expect(app.storage.values.get('d')).toEqual({ collectStatus: '1' })
+    expect(app.ui.lastToast).toBe('已收藏，待同步')
+    expect(await toggleDetailFavourite(app, record, 'collectStatus', 'P1', '8', { key: 'd' })).toBe('0')
+    expect(app.outbox.state.entries.map((e) => e.label)).toEqual(['收藏：P1', '取消收藏：P1'])
+    const flips: string[] = []
+    app.server.on('/memberCollectRecords/clickCollect', (_body: unknown, request: { headers: Record<string, string> }) => {
+      flips.push(request.headers['idempotency-key'])
+      return ok({ collectStatus: flips.length % 2 ? '1' : '0' })
+    })
+    await app.outbox.syncNow()
+    await settle()
+    expect(flips).toHaveLength(2)
+    expect(new Set(flips).size).toBe(2)
+    expect(app.outbox.state.entries).toEqual([])
   })
 })

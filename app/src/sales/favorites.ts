@@ -1,15 +1,16 @@
 import type { ClickCollectRequest, ResourceType } from '@contract/favorites'
 import type { AppContext } from '../context'
-import { isOk } from '../util/http'
+import { isOk, type RawAnswer } from '../util/http'
+import type { Envelope } from '@contract/envelope'
 import { currentMemberCode } from './cartSave'
-import { answeredOrTold } from '../offline/needsServer'
 import { oneAtATime } from '../util/oneAtATime'
 
 /**
  * The item's state after a toggle as the server answered it: "1" a favourite now, "0" not;
- * "unknown" when a code 200 named no `collectStatus`; undefined when refused or unanswered.
+ * "unknown" when a code 200 named no `collectStatus`; "kept" when the toggle waits in the outbox
+ * (no answer: it goes later, and the screen shows it done); undefined when refused.
  */
-export type CollectOutcome = '0' | '1' | 'unknown' | undefined
+export type CollectOutcome = '0' | '1' | 'unknown' | 'kept' | undefined
 
 /**
  * The favourite toggle every screen sends: one request serves both directions, the
@@ -20,13 +21,21 @@ export async function toggleCollect(
   ctx: AppContext,
   resourceCode: string,
   resourceType: ResourceType,
-  options: { loading?: boolean } = {},
+  options: { loading?: boolean; label?: string } = {},
 ): Promise<CollectOutcome> {
   const body: ClickCollectRequest = { memberCode: currentMemberCode(ctx), resourceCode, resourceType: String(resourceType) as ResourceType }
   if (options.loading) ctx.ui.showLoading('', true)
-  const answer = await ctx.http.post('/memberCollectRecords/clickCollect', body)
+  // toggles of one item go in the order made: two kept taps are two flips, never one overtaking the other
+  const result = await ctx.outbox.submit({
+    kind: 'favourite',
+    url: '/memberCollectRecords/clickCollect',
+    param: body as unknown as Record<string, unknown>,
+    label: `${options.label ?? '收藏'}：${resourceCode}`,
+    serial: `favourite:${body.resourceType}:${resourceCode}`,
+  })
   if (options.loading) ctx.ui.hideLoading()
-  answeredOrTold(ctx, answer, '收藏')
+  if (result.kept) return 'kept'
+  const answer = result.answer as RawAnswer<Envelope<Partial<ClickCollectAnswer> | null>>
   if (!isOk(answer)) return undefined
   const status = answer.data.data?.collectStatus
   return status === '1' || status === '0' ? status : 'unknown'
@@ -49,10 +58,10 @@ export function flippedCollectFlag(flag: unknown): '0' | '1' | undefined {
   return undefined
 }
 
-/** The flag to show after a toggle: the server's state, else the shown one flipped. */
+/** The flag to show after a toggle: the server's state, else the shown one flipped (also while the toggle waits). */
 export function flagAfterToggle(outcome: CollectOutcome, shown: unknown): '0' | '1' | undefined {
   if (outcome === '1' || outcome === '0') return outcome
-  return outcome === 'unknown' ? flippedCollectFlag(shown) : undefined
+  return outcome === 'unknown' || outcome === 'kept' ? flippedCollectFlag(shown) : undefined
 }
 
 /** Caption of a favourite tool for a flag. */
@@ -83,10 +92,11 @@ export async function toggleDetailFavourite<K extends string>(
 ): Promise<'0' | '1' | undefined> {
   // a second tap while the first toggle is on its way would toggle the item back
   return oneAtATime(ctx, 'toggleFavourite', async () => {
-    const next = flagAfterToggle(await toggleCollect(ctx, resourceCode, resourceType), record[field])
+    const outcome = await toggleCollect(ctx, resourceCode, resourceType, { label: record[field] === '1' ? '取消收藏' : '收藏' })
+    const next = flagAfterToggle(outcome, record[field])
     if (!next) return undefined
     ;(record as Record<string, unknown>)[field] = next
-    ctx.ui.toast(next === '1' ? '已收藏' : '已取消收藏', { icon: 'success' })
+    ctx.ui.toast(`${next === '1' ? '已收藏' : '已取消收藏'}${outcome === 'kept' ? '，待同步' : ''}`, { icon: 'success' })
     if (stored) await writeStoredFlag(ctx, stored, field, next)
     return next
   })

@@ -244,12 +244,14 @@ describe('favourites batch mode', () => {
     expect(app.server.requestsTo('/memberCollectRecords/deleteBatch')).toHaveLength(1)
   })
 
-  it('a deletion that gets no answer says the screen needs the network and keeps the ticks', async () => {
+  it('a deletion that gets no answer waits in the outbox: its tiles go at once, batch mode ends', async () => {
     page.tick(1, true)
     app.server.on('/memberCollectRecords/deleteBatch', () => noAnswer)
     await page.deleteSelection()
-    expect(app.ui.lastToast).toBe('无网络链接，无法使用收藏夹')
-    expect(page.state).toMatchObject({ isBatch: true, selection: ['C3-2'] })
+    expect(app.ui.lastToast).toBe('删除成功，待同步')
+    expect(page.state).toMatchObject({ isBatch: false, selection: [] })
+    expect(page.state.records.map((r) => r.collectCode)).not.toContain('C3-2')
+    expect(app.outbox.state.entries).toMatchObject([{ kind: 'favouriteDelete', param: { collectCodeList: ['C3-2'] } }])
   })
 
   it('selecting a tab, even the same one, leaves batch mode', async () => {

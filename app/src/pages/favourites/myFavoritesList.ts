@@ -5,7 +5,7 @@ import { CONFIRM_COLORS } from '../../platform/ui'
 import { isOk } from '../../util/http'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../offline/backgrounds'
-import { answeredOrTold, requireOnline } from '../../offline/needsServer'
+import { requireOnline } from '../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
 import { textOf } from '../../components/gallery/galleryViewer'
 import { PAGES } from '../pageTable'
@@ -148,9 +148,22 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     const answer = await ctx.ui.modal({ title: '删除', content: '确认删除？', showCancel: true, ...CONFIRM_COLORS })
     if (!answer.confirm) return
     const body: DeleteBatchRequest = { memberCode: memberCodeOf(ctx.storage), collectCodeList: [...state.selection] }
-    const result = await ctx.http.post('/memberCollectRecords/deleteBatch', body)
-    // a refused deletion stays in batch mode with its ticks, without a message; one that got no answer says why
-    if (!answeredOrTold(ctx, result, FAVORITES_TITLE) || !isOk(result)) return
+    const result = await ctx.outbox.submit({
+      kind: 'favouriteDelete',
+      url: '/memberCollectRecords/deleteBatch',
+      param: body as unknown as Record<string, unknown>,
+      label: `删除${body.collectCodeList.length}个收藏`,
+    })
+    if (result.kept) {
+      // it waits on the device: the tiles go now, the server follows when it answers
+      const gone = new Set(body.collectCodeList)
+      state.records = state.records.filter((r) => !gone.has(r.collectCode))
+      ctx.ui.toast('删除成功，待同步', { icon: 'success' })
+      endBatch()
+      return
+    }
+    // a refused deletion stays in batch mode with its ticks, without a message
+    if (!isOk(result.answer)) return
     ctx.ui.toast('删除成功', { icon: 'success' })
     selectTab(state.tabIndex)
   }

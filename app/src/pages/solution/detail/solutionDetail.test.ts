@@ -466,7 +466,7 @@ describe('tools', () => {
   it.each([
     ['code 200 flips the flag', ok(), '1', '取消收藏', '已收藏'],
     ['another code changes nothing', fail('no'), '0', '收藏', undefined],
-    ['no answer changes nothing and says why', noAnswer, '0', '收藏', '无网络链接，无法使用收藏'],
+    ['no answer: the toggle waits in the outbox and the screen shows it done', noAnswer, '1', '取消收藏', '已收藏，待同步'],
   ])('favourite: %s', async (_name, answer, flag, label, toast) => {
     const page = await openDetail()
     await setUp()

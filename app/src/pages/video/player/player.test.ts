@@ -117,10 +117,11 @@ describe('full-screen player', () => {
     expect(app.ui.loading).toBeNull()
     expect(app.server.requestsTo('/memberCollectRecords/clickCollect')[0].body).toEqual({ memberCode: 'M001', resourceCode: 'b', resourceType: '2' })
     expect(page.state.collect[1]).toBe('1')
+    // without an answer the toggle waits in the outbox, and the button shows it done
     app.server.on('/memberCollectRecords/clickCollect', () => noAnswer)
     await page.bindCollect('取消')
-    expect(page.state.collect[1]).toBe('1')
-    expect(page.state.videoList[1].collectStatus).toBe('1')
+    expect(page.state.collect[1]).toBe('0')
+    expect(app.outbox.state.entries).toMatchObject([{ kind: 'favourite', param: { resourceCode: 'b', resourceType: '2' } }])
   })
 
   it('shares the current video with the four targets and the QR code, its title as placeholder', () => {

@@ -150,7 +150,7 @@ export function createPlayerPage(ctx: AppContext) {
       const outcome = await toggleCollect(ctx, String(entry.videoCode ?? ''), '2', { loading: true })
       if (!outcome) return
       // the entry the request was sent for, even when the salesperson swiped on meanwhile
-      entry.collectStatus = outcome === 'unknown' ? (action === '收藏' ? '1' : '0') : outcome
+      entry.collectStatus = outcome === 'unknown' || outcome === 'kept' ? (action === '收藏' ? '1' : '0') : outcome
       state.collect[index] = entry.collectStatus
     },
     openShare(): void {

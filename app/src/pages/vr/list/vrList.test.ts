@@ -83,10 +83,11 @@ describe('VR list', () => {
     app.server.on('/memberCollectRecords/clickCollect', fail('busy'))
     await page.bindCollect(1, '取消')
     expect(page.state.vrList[1].collectStatus).toBe('1')
+    // without an answer the toggle waits in the outbox, and the button shows it done
     app.server.on('/memberCollectRecords/clickCollect', () => noAnswer)
     await page.bindCollect(1, '取消')
-    expect(page.state.vrList[1].collectStatus).toBe('1')
-    expect(app.ui.lastToast).toBe('无网络链接，无法使用收藏')
+    expect(page.state.vrList[1].collectStatus).toBe('0')
+    expect(app.outbox.state.entries).toMatchObject([{ kind: 'favourite', param: { resourceCode: 'R-1', resourceType: '3' } }])
   })
 
   it('opens the VR page with the panorama address and its own query intact; back returns to the list unchanged', async () => {

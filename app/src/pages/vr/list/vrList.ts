@@ -87,7 +87,7 @@ export function createVrListPage(ctx: AppContext) {
       const outcome = await toggleCollect(ctx, String(record.vrCode ?? ''), '3', { loading: true })
       if (!outcome) return
       // the server's answer: on a stale list "收藏" may have taken the favourite away
-      record.collectStatus = outcome === 'unknown' ? (action === '收藏' ? '1' : '0') : outcome
+      record.collectStatus = outcome === 'unknown' || outcome === 'kept' ? (action === '收藏' ? '1' : '0') : outcome
     },
     towlist(k: number): void {
       const record = state.vrList[k]
