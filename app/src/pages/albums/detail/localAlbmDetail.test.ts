@@ -210,18 +210,21 @@ describe('tools, sharing and the network', () => {
     expect(app.device.orientations).toEqual(['landscape-primary', 'portrait-primary'])
   })
 
-  it('offline, uploading, saving the dialog and deleting say they need the network and send nothing', async () => {
+  it('offline, uploading and deleting say they need the network and send nothing; a picture edit waits in the outbox and shows at once', async () => {
     const { app, page } = await openDetail()
     app.network.set(false)
     expect(page.mayUpload()).toBe(false)
     expect(app.ui.lastToast).toBe('无网络链接，无法使用图片上传')
-    Object.assign(page.state, { pictureId: 1, dialogUrl: 'u', dialogName: 'n', dialogPrice: 1, dialogShow: true })
+    const picture = page.state.pictures[0]
+    Object.assign(page.state, { pictureId: picture.id, dialogUrl: picture.photoUrl, dialogName: '新名字', dialogPrice: 88, dialogShow: true })
     await page.savePicture()
+    expect(app.ui.lastToast).toBe('修改成功，待同步')
+    expect(page.state.pictures[0]).toMatchObject({ photoName: '新名字', price: 88 })
     app.ui.sheetAnswer = 3
     await page.openMenu()
-    expect(app.ui.toasts.slice(-2).map((t) => t.text)).toEqual(['无网络链接，无法使用图片编辑', '无网络链接，无法使用图片删除'])
-    expect(page.state.dialogShow).toBe(true)
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用图片删除')
     expect(app.server.requestsTo('/photoAlbumDetail/update')).toEqual([])
     expect(app.server.requestsTo('/photoAlbumDetail/delete')).toEqual([])
+    expect(app.outbox.state.entries).toMatchObject([{ kind: 'pictureEdit', param: { id: picture.id, photoName: '新名字', price: 88 } }])
   })
 })

@@ -119,9 +119,23 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
       ctx.ui.toast('价格必须是数字，最多保留两位小数', { icon: 'none' })
       return
     }
-    if (!requireOnline(ctx, '图片编辑')) return
     const body: AlbumPhotoUpdateRequest = { id: state.pictureId, photoUrl: state.dialogUrl, photoName: state.dialogName, price: state.dialogPrice }
-    const answer = await ctx.http.post('/photoAlbumDetail/update', body)
+    // through the outbox: without an answer the edit waits on the device and shows at once
+    const result = await ctx.outbox.submit({
+      kind: 'pictureEdit',
+      url: '/photoAlbumDetail/update',
+      param: body as unknown as Record<string, unknown>,
+      label: `修改图片：${String(body.photoName)}`,
+      serial: `picture:${String(body.id)}`,
+    })
+    if (result.kept) {
+      state.dialogShow = false
+      const picture = state.pictures.find((p) => String(p.id) === String(body.id))
+      if (picture) Object.assign(picture, { photoUrl: body.photoUrl, photoName: body.photoName, price: body.price })
+      ctx.ui.toast('修改成功，待同步', { icon: 'success' })
+      return
+    }
+    const answer = result.answer
     if (!isOk(answer)) {
       if (answer.data && typeof answer.data === 'object' && answer.data.message) ctx.ui.toast(String(answer.data.message), { icon: 'none' })
       return

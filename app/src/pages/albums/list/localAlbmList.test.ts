@@ -185,15 +185,25 @@ describe('the folder dialog', () => {
     expect(app.server.requestsTo('/photoAlbum/add')).toEqual([])
   })
 
-  it('offline, saving says it needs the network and sends nothing', async () => {
+  it('offline, a new folder waits in the outbox and is made once the network is back; an edit needs the network', async () => {
     const { app, page } = await openList()
     app.network.set(false)
     page.createFolder()
     page.state.dialogName = '新'
     await page.timeConfim()
-    expect(app.ui.lastToast).toBe('无网络链接，无法使用文件夹编辑')
-    expect(page.state.dialogShow).toBe(true)
+    expect(app.ui.lastToast).toBe('已保存，联网后自动创建')
+    expect(page.state.dialogShow).toBe(false)
     expect(app.server.requestsTo('/photoAlbum/add')).toEqual([])
+    app.server.on('/photoAlbum/add', ok({ id: 9, albumCode: 'AB9' }))
+    await app.outbox.start()
+    app.network.set(true)
+    await settle()
+    expect(app.server.requestsTo('/photoAlbum/add').map((r) => r.body)).toMatchObject([{ albumName: '新', memberCode: 'M001' }])
+    app.network.set(false)
+    page.state.editing = true
+    page.state.dialogShow = true
+    await page.timeConfim()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用文件夹编辑')
   })
 
   it('a picked cover is uploaded into the dialog; a failed upload keeps the cover and says so', async () => {

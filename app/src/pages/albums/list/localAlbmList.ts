@@ -122,19 +122,29 @@ export function createLocalAlbmListPage(ctx: AppContext) {
       ctx.ui.hideLoading()
     }
     if (!state.dialogName) return
-    if (!requireOnline(ctx, '文件夹编辑')) return
     const m = memberCodeOf(ctx.storage)
     const editing = state.editing
-    const request = editing
-      ? ctx.http.post('/photoAlbum/update', {
-          id: state.folderId,
-          albumName: state.dialogName,
-          albumCover: state.dialogCover,
-          memberCode: m,
-        } satisfies AlbumUpdateRequest)
-      : ctx.http.post('/photoAlbum/add', { albumName: state.dialogName, albumCover: state.dialogCover, memberCode: m } satisfies AlbumAddRequest)
-    state.dialogShow = false
-    const answer = await request
+    if (editing && !requireOnline(ctx, '文件夹编辑')) return
+    let answer
+    if (editing) {
+      state.dialogShow = false
+      answer = await ctx.http.post('/photoAlbum/update', {
+        id: state.folderId,
+        albumName: state.dialogName,
+        albumCover: state.dialogCover,
+        memberCode: m,
+      } satisfies AlbumUpdateRequest)
+    } else {
+      // a new folder goes through the outbox: without an answer it waits on the device and is made later
+      const body: AlbumAddRequest = { albumName: state.dialogName, albumCover: state.dialogCover, memberCode: m }
+      state.dialogShow = false
+      const result = await ctx.outbox.submit({ kind: 'albumFolder', url: '/photoAlbum/add', param: body as unknown as Record<string, unknown>, label: `新建文件夹：${body.albumName}` })
+      if (result.kept) {
+        ctx.ui.toast('已保存，联网后自动创建', { icon: 'success' })
+        return
+      }
+      answer = result.answer
+    }
     if (!isOk(answer)) return
     ctx.ui.toast(editing ? '修改成功' : '创建成功', { icon: 'success' })
     void getLocalCatagoryList(true)
