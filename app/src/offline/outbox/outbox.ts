@@ -9,6 +9,16 @@ import { backoffMs, countsOf, outcomeOf, sendableNow, withDependants, type Outbo
 export type { OutboxEntry, WriteKind } from './entries'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
+/** stands in a kept write's request for the URL its picture gets once uploaded */
+export const UPLOADED_URL = '{{uploadedUrl}}'
+
+/** The request with the uploaded picture's URL in place of its placeholder. */
+export function withUploadedUrl(param: unknown, url: string): unknown {
+  if (param === UPLOADED_URL) return url
+  if (Array.isArray(param)) return param.map((v) => withUploadedUrl(v, url))
+  if (param && typeof param === 'object') return Object.fromEntries(Object.entries(param).map(([k, v]) => [k, withUploadedUrl(v, url)]))
+  return param
+}
 /** the member's kept writes */
 export const outboxKey = (memberCode: string) => `outbox_${memberCode}`
 /** whether this server has confirmed an Idempotency-Key (device-wide: the server is the tablet's) */
@@ -180,11 +190,41 @@ export function createOutbox(deps: OutboxDeps) {
     return !!me?.token && me.memberCode === code && me.token !== kept.refusedToken
   }
 
+  /**
+   * A kept picture goes up first (again after a failure: an upload alone changes nothing the member
+   * sees); its URL then takes its place in the write, which is kept, so a replay does not upload again.
+   */
+  async function upload(entry: OutboxEntry): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> } | null> {
+    if (!entry.blob) return null
+    let refusal = ''
+    const url = await http.upload(entry.blob, entry.fileName, { onRefused: (message) => (refusal = message) })
+    const current = kept.entries.find((e) => e.key === entry.key)
+    if (!url) {
+      if (!refusal) return { outcome: 'unanswered', answer: {} }
+      if (current) {
+        current.state = 'refused'
+        current.message = refusal
+        await persist()
+      }
+      return { outcome: 'refused', answer: { statusCode: 200, data: { code: 400, data: null, message: refusal } } }
+    }
+    if (current) {
+      current.param = withUploadedUrl(current.param, url) as Record<string, unknown>
+      delete current.blob
+      await persist()
+    }
+    entry.param = current?.param ?? (withUploadedUrl(entry.param, url) as Record<string, unknown>)
+    delete entry.blob
+    return null
+  }
+
   async function send(entry: OutboxEntry, queued = true): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
     inFlight.add(entry.key)
     const token = member()?.token
     let answer: RawAnswer<Envelope>
     try {
+      const uploaded = await upload(entry)
+      if (uploaded) return uploaded
       answer = await http.post(entry.url, entry.param, undefined, { [IDEMPOTENCY_HEADER]: entry.key })
     } finally {
       inFlight.delete(entry.key)

@@ -3,6 +3,8 @@ import type { AlbumPhotoAddBatchRequest } from '@contract/album'
 import type { AppContext } from '../../context'
 import { isOk } from '../../util/http'
 import { memberCodeOf } from '../../offline/snapshotKeys'
+import { isOffline } from '../../offline/needsServer'
+import { UPLOADED_URL } from '../../offline/outbox/outbox'
 
 /** The formats the server takes as pictures; others (a HEIF photo, say) are re-encoded first. */
 const SERVER_PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
@@ -140,9 +142,34 @@ export function createBatchUpload(ctx: AppContext, albumCode: () => string, onAd
     return true
   }
 
+  /**
+   * Without a network each picked picture is kept on the device as it was shrunk, with the addition
+   * that follows its upload, and both go when the server answers again.
+   */
+  async function keepForLater(files: readonly Blob[]): Promise<void> {
+    for (const [i, file] of files.entries()) {
+      const prepared = await preparePicture(ctx, file)
+      const body: AlbumPhotoAddBatchRequest = {
+        photoAlbumDetails: [{ photoUrl: UPLOADED_URL, photoName: i + 1, price: 0 }],
+        albumCode: albumCode(),
+        memberCode: memberCodeOf(ctx.storage),
+      }
+      await ctx.outbox.keep({
+        kind: 'pictureUpload',
+        url: '/photoAlbumDetail/addBatch',
+        param: body as unknown as Record<string, unknown>,
+        label: `上传图片：${fileName(file) || `第${i + 1}张`}`,
+        blob: prepared,
+        fileName: fileName(prepared) || undefined,
+      })
+    }
+    ctx.ui.toast(`${files.length}张图片已保存，联网后自动上传`, { icon: 'none', duration: 3000 })
+  }
+
   /** Uploads the picked pictures; resolves when every one has finished. */
   async function addImageAction(files: readonly Blob[]): Promise<void> {
     if (!files.length) return
+    if (isOffline(ctx)) return keepForLater(files)
     running++
     const first = parts.length
     parts.push(...files.map(() => 0))

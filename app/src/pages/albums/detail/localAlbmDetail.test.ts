@@ -210,11 +210,31 @@ describe('tools, sharing and the network', () => {
     expect(app.device.orientations).toEqual(['landscape-primary', 'portrait-primary'])
   })
 
-  it('offline, uploading and deleting say they need the network and send nothing; a picture edit waits in the outbox and shows at once', async () => {
+  it('offline, picked pictures are kept as blobs and go up once the network is back, each added once with the URL it got', async () => {
+    const { app, page } = await openDetail()
+    await app.outbox.start()
+    app.network.set(false)
+    expect(page.mayUpload()).toBe(true)
+    const files = ['a.jpg', 'b.jpg'].map((name) => new File([name], name, { type: 'image/jpeg' }))
+    await page.addImageAction(files)
+    expect(app.ui.lastToast).toBe('2张图片已保存，联网后自动上传')
+    expect(app.server.uploads).toEqual([])
+    expect(app.outbox.state.entries.map((e) => [e.kind, e.blob instanceof Blob])).toEqual([['pictureUpload', true], ['pictureUpload', true]])
+    let n = 0
+    app.server.uploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { url: `http://files/up${++n}.jpg` } }) })
+    app.server.on('/photoAlbumDetail/addBatch', ok())
+    app.network.set(true)
+    await settle(40)
+    expect(app.server.uploads).toHaveLength(2)
+    const added = app.server.requestsTo('/photoAlbumDetail/addBatch')
+    expect(added.map((r) => (r.body as { photoAlbumDetails: { photoUrl: string }[] }).photoAlbumDetails[0].photoUrl).sort()).toEqual(['http://files/up1.jpg', 'http://files/up2.jpg'])
+    expect(new Set(added.map((r) => r.headers['idempotency-key'])).size).toBe(2)
+    expect(app.outbox.state.entries).toEqual([])
+  })
+
+  it('offline, deleting says it needs the network and sends nothing; a picture edit waits in the outbox and shows at once', async () => {
     const { app, page } = await openDetail()
     app.network.set(false)
-    expect(page.mayUpload()).toBe(false)
-    expect(app.ui.lastToast).toBe('无网络链接，无法使用图片上传')
     const picture = page.state.pictures[0]
     Object.assign(page.state, { pictureId: picture.id, dialogUrl: picture.photoUrl, dialogName: '新名字', dialogPrice: 88, dialogShow: true })
     await page.savePicture()

@@ -82,6 +82,8 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
   }
 
   const batch = createBatchUpload(ctx, () => state.albumCode, () => void getAlbmDetail(true))
+  // pictures kept without a network show in the strip once they reach the server
+  const stopFollowingUploads = ctx.outbox.onSent('pictureUpload', () => void getAlbmDetail(true))
 
   const share = createShareDialog(ctx, () => {
     const picture = inView()
@@ -266,6 +268,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     },
     onUnload(): void {
       closed = true
+      stopFollowingUploads()
     },
     back(): void {
       ctx.nav.back()
@@ -279,9 +282,9 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
     },
     toolClick,
     openMenu,
-    /** before the picture picker opens: uploading needs the network */
+    /** before the picture picker opens: without a network the picked pictures are kept and go later */
     mayUpload(): boolean {
-      return requireOnline(ctx, '图片上传')
+      return true
     },
     addImageAction: batch.addImageAction,
     replacePicture,
