@@ -169,7 +169,7 @@ export function createAllHouseDetailPage(ctx: AppContext) {
       coverImage: state.productDetail?.coverImage ?? '',
       tabTitle: space?.title ?? '',
       itemName: space?.pictures[state.imageIndex]?.itemName ?? '',
-    })
+    }, String(state.productDetail?.productName ?? ''))
     if (added) await cart.refresh()
   }
 

@@ -210,7 +210,7 @@ export function createLocalAlbmDetailPage(ctx: AppContext) {
         return
       case 'cart':
         if (!picture) return
-        if (await addToCart(ctx, { kind: 'album', picture: { photoCode: picture.photoCode, photoName: String(picture.photoName), photoUrl: picture.photoUrl } }))
+        if (await addToCart(ctx, { kind: 'album', picture: { photoCode: picture.photoCode, photoName: String(picture.photoName), photoUrl: picture.photoUrl } }, String(picture.photoName)))
           void cart.refresh()
         return
       case 'toCart':

@@ -160,7 +160,7 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
   async function addInView(): Promise<void> {
     const picture = inView()
     if (!state.detail || !picture) return
-    if (await addToCart(ctx, kind.cartItem(recordCode(), picture))) void cart.refresh()
+    if (await addToCart(ctx, kind.cartItem(recordCode(), picture), menuName.value)) void cart.refresh()
   }
 
   /** the page's own actions run one at a time */

@@ -269,7 +269,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
       mainImage: state.mainImage,
       doorType: state.doorType,
       cabinetType: state.cabinetType,
-    })
+    }, String(state.productDetail?.productName ?? ''))
     if (added) await cart.refresh()
   }
 
