@@ -97,7 +97,7 @@ describe('local albums', () => {
     await context.close()
   })
 
-  it('offline after the sync, folders and pictures show from local files and uploading says it needs the network', async () => {
+  it('offline after the sync, folders and pictures show from local files, and a picture picked offline goes up once the network is back', async () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
     await page.goto(showroom.server.url)
@@ -121,11 +121,14 @@ describe('local albums', () => {
     await expect.poll(() => thumbs.count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await expect.poll(() => thumbs.evaluateAll(local), { timeout: 10_000 }).toBe(true)
 
-    let chose = false
-    page.on('filechooser', () => (chose = true))
+    // a picture picked without a network is kept on the tablet and goes up when the network is back
+    const chooser = page.waitForEvent('filechooser')
     await detail.getByRole('button', { name: '上传图片' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('无网络链接，无法使用图片上传')
-    expect(chose).toBe(false)
+    await (await chooser).setFiles(LIVING_ROOM)
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('1张图片已保存，联网后自动上传')
+    const before = await thumbs.count()
+    await context.setOffline(false)
+    await expect.poll(() => thumbs.count(), { timeout: 20_000 }).toBe(before + 1)
     await context.close()
   })
 })

@@ -191,6 +191,8 @@ describe('exactly once, through a proxy that cuts answers', () => {
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
     await page.goto(proxy.url)
+    // installed, as on a tablet that opened the app before: a tab opened without a network starts from it
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
     await signIn(page)
     return { context, page }
   }
