@@ -1,4 +1,4 @@
-import type { ClickCollectRequest, ResourceType } from '@contract/favorites'
+import type { ClickCollectAnswer, ClickCollectRequest, ResourceType } from '@contract/favorites'
 import type { AppContext } from '../context'
 import { isOk, type RawAnswer } from '../util/http'
 import type { Envelope } from '@contract/envelope'
