@@ -62,6 +62,9 @@ async function openCart(page: Page) {
 async function makeOrder(page: Page, customer: string, phone: string): Promise<void> {
   await page.getByPlaceholder('请填写用户姓名(必填)').fill(customer)
   await page.getByPlaceholder('请填写联系电话(必填)').fill(phone)
+  // "生成销售单" stands where "下单" stood: a tap there this soon after the page changed would be taken
+  // for the second half of a double tap and dropped; a salesperson typing a name and phone takes longer
+  await page.waitForTimeout(500)
   await page.getByText('生成销售单', { exact: true }).click()
 }
 
