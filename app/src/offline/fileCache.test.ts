@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { MemoryStore } from '../platform/storage'
 import { FakeFiles } from '../test/fakes'
 import { createFileCache } from './fileCache'
@@ -41,6 +42,30 @@ describe('cache lookup', () => {
     expect([cache.checkDownloadImgUrl(url), cache.isCached(url)]).toEqual([url, true])
     served = true
     expect(cache.checkDownloadImgUrl(url)).toBe('/local-files/1.jpg')
+  })
+})
+
+describe('a view drawn before the kept files are known', () => {
+  it('draws again with the local copies once the index is loaded, and only then', async () => {
+    // a store whose index arrives later, as the browser's does after the sign-in
+    const storage = new MemoryStore()
+    let arrive = () => {}
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    Object.assign(storage, {
+      loadFileIndex: () =>
+        arrived.then(() => {
+          storage.values.set(cacheKey(url), entry(url))
+        }),
+    })
+    const cache = createFileCache(storage, {})
+    const cover = computed(() => cache.checkDownloadImgUrl(url))
+    expect(cover.value).toBe(url)
+    const loading = cache.loaded()
+    await Promise.resolve()
+    expect(cover.value).toBe(url)
+    arrive()
+    await loading
+    expect(cover.value).toBe('/local-files/1.jpg')
   })
 })
 

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import type { KeyValueStore } from '../platform/storage'
 import type { FileStore, TempFile } from '../platform/files'
 import { cacheKey, isValidEntry, type CacheEntry } from './cacheKey'
@@ -19,7 +20,8 @@ export interface FileCache {
   downloadToCache(url: string, timeoutMs: number): Promise<CacheEntry | undefined>
   /**
    * Loads the kept entries (asked after the sign-in: the login page never needs them) and settles
-   * when lookups know every kept file; before that a kept file looks missing.
+   * when lookups know every kept file; before that a kept file looks missing, and a view that looked
+   * one up then is drawn again when they are known.
    */
   loaded(): Promise<void>
 }
@@ -51,6 +53,18 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
     }
   })
 
+  // A screen drawn before the kept files' index arrived (a library opened offline right after the
+  // sign-in) got the remote address of every kept file, which does not load without a network; the
+  // views that looked up then depend on this, so they draw again with the local copies once the
+  // index is complete. After that a lookup reads the map alone.
+  let complete = !storage.loadFileIndex
+  const completion = shallowRef(complete)
+  const loaded = () =>
+    (storage.loadFileIndex?.() ?? Promise.resolve()).then(() => {
+      complete = true
+      completion.value = true
+    })
+
   const cachedPath = indexed
     ? (url: string) => pathByUrl.get(url)
     : (url: string) => {
@@ -71,16 +85,18 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
     checkDownloadImgUrl: indexed
       ? (url) => {
           if (!url) return ''
+          if (!complete) void completion.value
           const path = pathByUrl.get(url)
           return path === undefined || !served() ? url : path
         }
       : (url) => {
           if (!url) return ''
+          if (!complete) void completion.value
           const path = cachedPath(url)
           return path === undefined || !served() ? url : path
         },
     isCached: (url) => !!url && cachedPath(url) !== undefined,
-    loaded: () => storage.loadFileIndex?.() ?? Promise.resolve(),
+    loaded,
     localFilesServed: served,
     storeDownloadedFile,
     async downloadToCache(url, timeoutMs) {
