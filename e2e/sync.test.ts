@@ -43,7 +43,7 @@ describe('offline copy after sign-in', () => {
     await page.getByPlaceholder('请输入密码').fill('staff1234')
     await page.locator('button.submit').click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/myPage/myPage'))
-    await expect.poll(() => page.locator('.entry').allInnerTexts()).toEqual(['离线下载', '自定义壁纸', '密码修改', '方案价格管理', '图集价格管理', '服务热线'])
+    await expect.poll(() => page.locator('.entry').allInnerTexts()).toEqual(['离线下载', '自定义壁纸', '密码修改', '方案价格管理', '图集价格管理', '数据看板', '服务热线'])
 
     const stems = ['实景照片', '短视频', '培训', '方案库', '本地照片']
     const allKept = async () => {
