@@ -45,10 +45,11 @@ describe('My page view', () => {
     await wrapper.findAll('.entry').find((e) => e.text() === '员工管理')!.trigger('click')
     await flushPromises()
     expect(wrapper.find('.title').text()).toBe('员工管理')
-    expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['账号', '手机号', '状态', '修改'])
+    expect(wrapper.findAll('th').map((h) => h.text())).toEqual(['账号', '手机号', '状态', '修改', '删除'])
     expect(wrapper.find('tbody td').text()).toBe('staff01')
     await wrapper.find('button[aria-label="修改"]').trigger('click')
     await flushPromises()
+    expect(document.querySelector('.my-page-dialog .dialog-title')?.textContent).toBe('修改员工')
     const account = document.querySelector<HTMLInputElement>('.my-page-dialog input')!
     expect(account.value).toBe('staff01')
     expect(account.disabled).toBe(true)
