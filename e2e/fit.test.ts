@@ -140,6 +140,11 @@ describe('screens fit a finger and every tablet size', () => {
     await check('staff-dialog')
     await shown(page).locator('.van-popup:visible').getByText('取消', { exact: true }).click()
 
+    await shown(page).getByText('数据看板', { exact: true }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/dashboard/dashboard'))
+    await expect.poll(() => shown(page).locator('canvas').count()).toBe(3)
+    await check('dashboard')
+
     writeFileSync(join(artifacts, 'faults.txt'), faults.join('\n') + '\n')
     expect(faults).toEqual([])
     await context.close()

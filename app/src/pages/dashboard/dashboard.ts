@@ -202,6 +202,10 @@ export function createDashboardPage(
       return state.answer?.days.map((d) => dayLabel(d.day)) ?? []
     },
     kindName,
+    /** the item's picture: the kept copy when the sync has it */
+    coverOf(item: DashboardItem): string {
+      return ctx.cache.checkDownloadImgUrl(item.coverImage)
+    },
     onLoad(): void {
       ctx.device.lockOrientation('landscape-primary')
     },
