@@ -54,7 +54,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sampleVideoImage: '',
   uploadPictureMaxBytes: 8 * 1024 * 1024,
   syncTimeScale: 1,
-  syncMaxDownloads: 16,
+  syncMaxDownloads: 32,
   syncLinkShare: 0.9,
   syncSpacedDownloads: false,
 }

@@ -114,7 +114,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatMiniProgramId: env.WECHAT_MINI_PROGRAM_ID || '',
     douyinClientKey: env.DOUYIN_CLIENT_KEY || '',
     syncTimeScale: syncScale(env.SYNC_TIME_SCALE),
-    syncMaxDownloads: positiveInt(env, 'SYNC_MAX_DOWNLOADS', 16),
+    syncMaxDownloads: positiveInt(env, 'SYNC_MAX_DOWNLOADS', 32),
     syncLinkShare: linkShare(env.SYNC_LINK_SHARE),
     syncSpacedDownloads: flag(env.SYNC_SPACED_DOWNLOADS, false),
   }
