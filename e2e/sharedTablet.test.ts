@@ -73,8 +73,15 @@ describe('a shared tablet', () => {
     expect(memberName).not.toBe('')
 
     await page.locator('.sign-out').click()
+    // the sign-out restarts the app in a fresh document, whose address names the login page from its
+    // first moment: a back action before the restarted app shows its page (and so listens for it)
+    // would go by unanswered
+    const restarted = page.waitForEvent('load', { timeout: 15_000 })
     await page.getByText('确认', { exact: true }).click()
-    await page.waitForFunction(() => location.hash === '#/pages/login/Login', undefined, { timeout: 15_000 })
+    await restarted
+    await page.waitForFunction(() => location.hash === '#/pages/login/Login' && document.querySelector('section.page[data-page="pages/login/Login"]'), undefined, {
+      timeout: 15_000,
+    })
 
     /** only the login page, nothing of the member who left */
     const onlyLogin = async () => {
