@@ -118,12 +118,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server-postgres',
-          // the domain folders hold the route tests
-          include: [
-            'server/src/{members,system,catalogue,favourites,galleries,albums,media,sales,share,files,dashboard}/**/*.test.ts',
-            'server/src/http/{refusals,idempotency,forwardedAddress,sheetLinks,auth}.test.ts',
-            'server/**/*.postgres.test.ts',
-          ],
+          // every test of a folder of server/src (the domain folders hold the route tests, so a new folder's
+          // tests run here by themselves), but those that never open the server's database
+          include: ['server/src/*/**/*.test.ts', 'server/**/*.postgres.test.ts'],
+          exclude: ['server/src/{crypto,db}/**', 'server/src/http/{logging,paging}.test.ts'],
           environment: 'node',
           env: { TEST_DATABASE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],
