@@ -6,99 +6,22 @@
 // for the thirty days with the covering visit index replaced by the visit list's old one, to show what it
 // brings.
 // Run: npx tsx bench/dashboard.bench.ts   (exits 1 when a budget is missed)
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import pg from 'pg'
 import { buildServer } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { createPasswordCipher } from '../server/src/crypto/cipher'
-import { openDatabase, type Db } from '../server/src/db'
+import { openDatabase } from '../server/src/db'
 import { startCluster } from '../server/src/test/postgresCluster'
 import { seedAccounts } from '../server/seed/seed'
 import { addDays } from '../server/src/dashboard/period'
 import { dayText } from '../server/src/time'
 import { figure, finish, limitTime, median, tempFolder } from './support'
+import { YEAR, seedYear } from './dashboardYear'
 
 const BUDGET_MS = 200
-const VISITS = 500_000
-const STAFF = 50
-const SHARES = 50_000
-const ORDERS = 3_000
-const ITEMS = 400
 const RUNS = 9
 limitTime(600)
-
-const SHOP = 'VM10001'
-const staffCode = (i: number) => `VMB${String(i).padStart(4, '0')}`
-
-/** A reproducible stream of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let s = seed >>> 0
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
-}
-
-/** Rows of one statement each, many rows a statement: half a million single inserts would take minutes on PostgreSQL. */
-async function insertMany(db: Db, head: string, columns: number, rows: unknown[][], perStatement = 500): Promise<void> {
-  const one = `(${Array(columns).fill('?').join(', ')})`
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement)
-    await db.prepare(`${head} VALUES ${Array(chunk.length).fill(one).join(', ')}`).run(...chunk.flat())
-  }
-}
-
-/** A year up to today of a shop with its staff: visits spread over the accounts, items and hours, a tenth of them leads. */
-async function seedYear(db: Db): Promise<void> {
-  const next = random(34)
-  const today = dayText()
-  // the demo shop's own staff account and 49 more
-  const members = [SHOP, 'VM10002', ...Array.from({ length: STAFF - 1 }, (_, i) => staffCode(i + 1))]
-  await insertMany(
-    db,
-    'INSERT INTO members (member_code, login_name, member_name, user_type, parent_code, pwd_hash)',
-    6,
-    members.slice(2).map((code, i) => [code, `bench${i + 1}`, `导购${i + 1}`, '2', SHOP, 'scrypt$x']),
-  )
-  const at = () => {
-    const day = addDays(today, -Math.floor(next() * 365))
-    const second = Math.floor(next() * 86_400)
-    const hh = String(Math.floor(second / 3600)).padStart(2, '0')
-    const mm = String(Math.floor((second % 3600) / 60)).padStart(2, '0')
-    const ss = String(second % 60).padStart(2, '0')
-    return `${day} ${hh}:${mm}:${ss}`
-  }
-  const kinds = ['8', '9', '6', '4', '5', '2']
-  // a few items are shared far more than the rest, as in a showroom
-  const item = () => Math.floor(ITEMS * next() ** 3)
-  const member = () => members[Math.floor(next() * members.length)]
-  const visits: unknown[][] = []
-  for (let i = 0; i < VISITS; i++) {
-    const n = item()
-    const kind = kinds[n % kinds.length]
-    const lead = next() < 0.1
-    visits.push([randomBytes(16).toString('hex'), member(), kind, `B${n}`, `展厅内容${n}`, kind === '8' || kind === '9' ? `B${n}` : '', lead ? '访客' : '', lead ? '13900000000' : '', at()])
-  }
-  await insertMany(
-    db,
-    'INSERT INTO visit_records (visit_key, member_code, resource_type, resource_code, resource_name, product_code, visitor_name, phone, start_date)',
-    9,
-    visits,
-  )
-  const shares = Array.from({ length: SHARES }, () => {
-    const n = item()
-    return [member(), kinds[n % kinds.length], `B${n}`, at()]
-  })
-  await insertMany(db, 'INSERT INTO share_events (member_code, resource_type, resource_code, shared_at)', 4, shares)
-  for (let i = 0; i < ORDERS; i += 500) {
-    const heads = Array.from({ length: Math.min(500, ORDERS - i) }, (_, j) => [`SOB${i + j}`, member(), '客户', '139', at()])
-    await insertMany(db, 'INSERT INTO sales_orders (order_code, member_code, customer_name, phone, create_date)', 5, heads)
-  }
-  const ids = (await db.prepare('SELECT id FROM sales_orders').pluck().all()) as number[]
-  const lines = ids.flatMap((id) => [1, 2, 3].map((line) => [id, line, String(Math.round(next() * 5000))]))
-  await insertMany(db, 'INSERT INTO sales_order_lines (order_id, line_no, total_amount)', 3, lines)
-  // PostgreSQL reads an index alone only for pages its vacuum has marked all-visible; autovacuum does that
-  // in a running shop, the benchmark at once
-  await db.exec(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE')
-}
 
 async function measure(name: string, location: string, dir: string): Promise<void> {
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'no-dist') })
@@ -106,7 +29,7 @@ async function measure(name: string, location: string, dir: string): Promise<voi
   await seedAccounts(db)
   const seeding = performance.now()
   await seedYear(db)
-  console.log(`${name}: a year of ${VISITS.toLocaleString('en')} visits, ${SHARES.toLocaleString('en')} shares and ${ORDERS.toLocaleString('en')} orders seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s`)
+  console.log(`${name}: a year of ${YEAR.visits.toLocaleString('en')} visits, ${YEAR.shares.toLocaleString('en')} shares and ${YEAR.orders.toLocaleString('en')} orders seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s`)
   const app = await buildServer(config, db)
   const cipher = createPasswordCipher(config.cipherKey, config.cipherIv)
   const post = async (url: string, body: unknown, token = '') => {

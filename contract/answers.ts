@@ -205,6 +205,7 @@ const trainings = library('trainings', str, 'trainingUrl', 'trainingName')
 const albumFolder = obj({ id: num, albumCode: str, albumName: str, albumCover: str })
 const albumPhoto = obj({ id: num, photoCode: str, photoUrl: str, photoName: strOrNum, price: strOrNum, favorite: str })
 
+const dashboardItem = obj({ resourceType: str, resourceCode: str, resourceName: str, productCode: str, coverImage: str, fileUrl: str, visits: num, leads: num })
 const dashboardTotals = obj({ shares: num, visits: num, leads: num, orders: num, amount: num })
 const dashboard = obj({
   period: str,
@@ -216,7 +217,8 @@ const dashboard = obj({
   totals: dashboardTotals,
   previous: dashboardTotals,
   days: list(obj({ day: str, visits: num, leads: num, orders: num, amount: num })),
-  topItems: list(obj({ resourceType: str, resourceCode: str, resourceName: str, productCode: str, coverImage: str, fileUrl: str, visits: num, leads: num })),
+  topItems: list(dashboardItem),
+  leadItems: list(dashboardItem),
   members: list(obj({ memberCode: str, memberName: str, userType: str, shares: num, visits: num, leads: num })),
 })
 

@@ -92,6 +92,8 @@ export interface DashboardAnswer {
   days: DashboardDay[]
   /** the ten items visited most, most first */
   topItems: DashboardItem[]
+  /** the ten items that brought the most leads, most first (items without a lead left out) */
+  leadItems: DashboardItem[]
   /** the main account sees itself and each staff account; a staff account sees itself only */
   members: DashboardMember[]
 }

@@ -116,20 +116,26 @@ export async function dashboardFigures(db: Db, viewer: DashboardViewer, period: 
     totals,
     previous,
     days: [...byDay.values()],
-    topItems: await topItems(db, scope, current),
+    topItems: await topItems(db, scope, current, 'visits'),
+    leadItems: await topItems(db, scope, current, 'leads'),
     members: [...byMember.values()],
   }
 }
 
-/** The ten items of the period visited most (ties: more leads first, then by kind and code), named as the catalogue names them now. */
-async function topItems(db: Db, scope: { me: string; shop: string }, range: { from: string; to: string }): Promise<DashboardItem[]> {
+/**
+ * The ten items of the period visited most (ties: more leads first), or with the most leads (ties: more
+ * visits first), then by kind and code; named as the catalogue names them now.
+ */
+async function topItems(db: Db, scope: { me: string; shop: string }, range: { from: string; to: string }, by: 'visits' | 'leads'): Promise<DashboardItem[]> {
+  const order = by === 'visits' ? `COUNT(*) DESC, SUM(${LEAD}) DESC` : `SUM(${LEAD}) DESC, COUNT(*) DESC`
   const rows = (await db
     .prepare(
       `SELECT resource_type, resource_code, COUNT(*) AS visits, SUM(${LEAD}) AS leads
          FROM visit_records
         WHERE member_code IN (${SCOPE}) AND start_date >= @from AND start_date < @to
         GROUP BY resource_type, resource_code
-        ORDER BY COUNT(*) DESC, SUM(${LEAD}) DESC, resource_type, resource_code
+        ${by === 'leads' ? `HAVING SUM(${LEAD}) > 0` : ''}
+        ORDER BY ${order}, resource_type, resource_code
         LIMIT 10`,
     )
     .all({ ...scope, ...range })) as { resource_type: string; resource_code: string; visits: number; leads: number }[]

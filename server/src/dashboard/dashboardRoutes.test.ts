@@ -85,6 +85,12 @@ describe('the shop at a glance', () => {
       { resourceType: '8', resourceCode: 'P1', resourceName: '北欧客厅方案', productCode: 'P1', coverImage: '', fileUrl: '', visits: 2, leads: 1 },
       { resourceType: '5', resourceCode: 'A2', resourceName: '门店实拍', productCode: '', coverImage: '', fileUrl: '', visits: 1, leads: 1 },
     ])
+    // by leads: the album's one visit left a name, the shop's own visit of the sofa too
+    expect(data.leadItems.map((i: { resourceCode: string; leads: number; visits: number }) => [i.resourceCode, i.leads, i.visits])).toEqual([
+      ['D7', 1, 2],
+      ['P1', 1, 2],
+      ['A2', 1, 1],
+    ])
     expect(data.members).toEqual([
       { memberCode: DEMO, memberName: '演示门店', userType: '1', shares: 1, visits: 3, leads: 2 },
       { memberCode: STAFF, memberName: '导购小王', userType: '2', shares: 2, visits: 2, leads: 1 },
@@ -116,6 +122,7 @@ describe('the shop at a glance', () => {
     expect(data.days).toEqual(['2024-02-28', '2024-02-29', '2024-03-01'].map((day) => ({ day, visits: 0, leads: 0, orders: 0, amount: 0 })))
     expect(data.totals).toEqual({ shares: 0, visits: 0, leads: 0, orders: 0, amount: 0 })
     expect(data.topItems).toEqual([])
+    expect(data.leadItems).toEqual([])
     expect(data.members.map((m: { visits: number }) => m.visits)).toEqual([0, 0])
   })
 
@@ -149,7 +156,7 @@ describe('the shop at a glance', () => {
     const answer = await h.post('/excel/exportDashboard', { period: 'last7' }, await h.login())
     expect(answer.code).toBe(200)
     const sheets = await readSheets(h, answer.data)
-    expect(Object.keys(sheets)).toEqual(['合计', '每日', '访问最多的内容', '员工'])
+    expect(Object.keys(sheets)).toEqual(['合计', '每日', '访问最多的内容', '线索最多的内容', '员工'])
     expect(sheets['合计']).toEqual([
       ['指标', '本期（2025-03-26 至 2025-04-01）', '上期（2025-03-19 至 2025-03-25）'],
       ['分享次数', 3, 1],
@@ -161,6 +168,7 @@ describe('the shop at a glance', () => {
     ])
     expect(sheets['每日'][6]).toEqual(['2025-03-31', 1, 0, 2, 2579.5])
     expect(sheets['访问最多的内容'][1]).toEqual([1, '开放式厨房', '效果图', 'D7', 2, 1])
+    expect(sheets['线索最多的内容'].map((r) => r[3])).toEqual(['编号', 'D7', 'P1', 'A2'])
     expect(sheets['员工'].slice(1)).toEqual([
       ['演示门店', '主账号', 1, 3, 2, 2],
       ['导购小王', '员工', 2, 2, 1, 0.5],

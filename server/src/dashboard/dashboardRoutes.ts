@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DashboardItem } from '../../../contract/dashboard'
 import { ok } from '../http/envelope'
 import { route, type RouteDeps } from '../http/routeTypes'
 import { sheetUrl } from '../http/sheetLinks'
@@ -15,8 +16,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const figuresOf = async (request: FastifyRequest) => {
     const readAt = nowText()
     const figures = await dashboardFigures(db, request.member, periodOf(bodyOf(request.body)))
-    const topItems = figures.topItems.map((item) => ({ ...item, coverImage: files.url(item.coverImage), fileUrl: files.url(item.fileUrl) }))
-    return { ...figures, topItems, readAt }
+    const withFiles = (items: DashboardItem[]) => items.map((item) => ({ ...item, coverImage: files.url(item.coverImage), fileUrl: files.url(item.fileUrl) }))
+    return { ...figures, topItems: withFiles(figures.topItems), leadItems: withFiles(figures.leadItems), readAt }
   }
 
   route(app, '/dashboard/overview', async (request) => ok(await figuresOf(request)))

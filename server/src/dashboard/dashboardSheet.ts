@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs'
-import { itemKindName, type DashboardAnswer, type DashboardTotals } from '../../../contract/dashboard'
+import { itemKindName, type DashboardAnswer, type DashboardItem, type DashboardTotals } from '../../../contract/dashboard'
 import { FONT, MONEY, THIN, printSetup, styleTitles } from '../files/excel'
 
 interface Column<T> {
@@ -42,7 +42,16 @@ const TOTALS: { caption: string; value: (t: DashboardTotals) => number | string;
   { caption: '成交金额', value: (t) => t.amount, format: MONEY },
 ]
 
-/** The figures of a period as a workbook: the totals against the period before, the days, the top items and the accounts. */
+const ITEM_COLUMNS: Column<DashboardItem & { rank: number }>[] = [
+  { header: '排名', width: 8, value: (i) => i.rank },
+  { header: '名称', width: 32, value: (i) => i.resourceName || i.resourceCode },
+  { header: '类型', width: 12, value: (i) => itemKindName(i.resourceType) },
+  { header: '编号', width: 20, value: (i) => i.resourceCode },
+  { header: '访问', width: 10, value: (i) => i.visits },
+  { header: '留资线索', width: 10, value: (i) => i.leads },
+]
+
+/** The figures of a period as a workbook: the totals against the period before, the days, the items visited most and those with the most leads, and the accounts. */
 export async function dashboardWorkbook(figures: DashboardAnswer): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   book.creator = 'Velmoro showroom'
@@ -74,19 +83,12 @@ export async function dashboardWorkbook(figures: DashboardAnswer): Promise<Buffe
     ],
     figures.days,
   )
-  addSheet(
-    book,
-    '访问最多的内容',
-    [
-      { header: '排名', width: 8, value: (i: DashboardAnswer['topItems'][number] & { rank: number }) => i.rank },
-      { header: '名称', width: 32, value: (i) => i.resourceName || i.resourceCode },
-      { header: '类型', width: 12, value: (i) => itemKindName(i.resourceType) },
-      { header: '编号', width: 20, value: (i) => i.resourceCode },
-      { header: '访问', width: 10, value: (i) => i.visits },
-      { header: '留资线索', width: 10, value: (i) => i.leads },
-    ],
-    figures.topItems.map((item, n) => ({ ...item, rank: n + 1 })),
-  )
+  for (const [name, items] of [
+    ['访问最多的内容', figures.topItems],
+    ['线索最多的内容', figures.leadItems],
+  ] as const) {
+    addSheet(book, name, ITEM_COLUMNS, items.map((item, n) => ({ ...item, rank: n + 1 })))
+  }
   addSheet(
     book,
     '员工',

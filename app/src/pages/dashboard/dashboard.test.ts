@@ -3,7 +3,7 @@ import type { DashboardAnswer, DashboardItem, DashboardRequest } from '@contract
 import { createTestApp, settle } from '../../test/context'
 import { FakeFileOpener, fail, noAnswer, ok } from '../../test/fakes'
 import { PAGES } from '../pageTable'
-import { changeOf, createDashboardPage, totalCards } from './dashboard'
+import { changeOf, createDashboardPage, moneyText, totalCards } from './dashboard'
 
 const figures = (visits: number) => ({ shares: 4, visits, leads: 2, orders: 1, amount: 1280.5 })
 
@@ -20,6 +20,7 @@ function answer(period: DashboardRequest['period'], startDay: string, extra: Par
     previous: figures(8),
     days: [{ day: '2025-04-01', visits: 10, leads: 2, orders: 1, amount: 1280.5 }],
     topItems: [],
+    leadItems: [],
     members: [],
     ...extra,
   }
@@ -118,6 +119,17 @@ describe('the shop figures screen', () => {
     expect(app.nav.top?.query).toEqual(query)
   })
 
+  it('ranks the items by visits or by leads', async () => {
+    const { app, page } = await openDashboard()
+    const visited = item('8', { resourceCode: 'P1', visits: 9, leads: 0 })
+    const leading = item('6', { resourceCode: 'D1', visits: 2, leads: 2 })
+    app.server.on('/dashboard/overview', ok(answer('last7', START.last7, { topItems: [visited, leading], leadItems: [leading] })))
+    await page.choose('last7')
+    expect(page.rankedItems).toEqual([visited, leading])
+    page.rankBy('leads')
+    expect(page.rankedItems).toEqual([leading])
+  })
+
   it('says so when a video of the top ten is no longer in the library', async () => {
     const { app, page } = await openDashboard()
     page.openItem(item('2'))
@@ -160,6 +172,14 @@ describe('the shop figures export', () => {
 
 describe('the totals', () => {
   it.each([
+    [9999.5, '¥9,999.5'],
+    [10_000, '¥1万'],
+    [1_926_480.25, '¥192.6万'],
+  ])('read an amount of %s as %s', (amount, text) => {
+    expect(moneyText(amount)).toBe(text)
+  })
+
+  it.each([
     [5, 4, '+25%', 'up'],
     [3, 6, '-50%', 'down'],
     [101, 100, '+1%', 'up'],
@@ -179,7 +199,7 @@ describe('the totals', () => {
       ['留资线索', '3', '新增'],
       ['分享转化率', '37.5%', '新增'],
       ['销售单', '2', '新增'],
-      ['成交金额', '¥12,800', '新增'],
+      ['成交金额', '¥1.3万', '新增'],
     ])
     expect(totalCards({ shares: 0, visits: 1, leads: 1, orders: 0, amount: 0 }, { shares: 0, visits: 1, leads: 1, orders: 0, amount: 0 })[3].value).toBe('—')
   })

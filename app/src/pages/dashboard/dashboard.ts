@@ -43,8 +43,11 @@ export function leadRate(leads: number, shares: number): number | null {
 }
 export const rateText = (rate: number | null): string => (rate === null ? '—' : `${rate}%`)
 
-export const moneyText = (amount: number): string =>
-  '¥' + amount.toLocaleString('zh-CN', { minimumFractionDigits: 0, maximumFractionDigits: 2 })
+/** An amount as the totals show it: in 万 from ten thousand on, so a year of orders still fits its card. */
+export function moneyText(amount: number): string {
+  if (Math.abs(amount) >= 10_000) return `¥${(Math.round(amount / 1000) / 10).toLocaleString('zh-CN')}万`
+  return '¥' + amount.toLocaleString('zh-CN', { minimumFractionDigits: 0, maximumFractionDigits: 2 })
+}
 
 export interface TotalCard {
   caption: string
@@ -99,6 +102,8 @@ export function createDashboardPage(
     startTime: '',
     endTime: '',
     rangeShown: false,
+    /** which ten items the list shows: the most visited, or those with the most leads */
+    ranking: 'visits' as 'visits' | 'leads',
     answer: null as DashboardAnswer | null,
     /** the answer on screen is a kept one: the server was out of reach */
     kept: false,
@@ -177,6 +182,12 @@ export function createDashboardPage(
     state,
     get totals(): TotalCard[] {
       return state.answer ? totalCards(state.answer.totals, state.answer.previous) : []
+    },
+    get rankedItems(): DashboardItem[] {
+      return (state.ranking === 'visits' ? state.answer?.topItems : state.answer?.leadItems) ?? []
+    },
+    rankBy(ranking: 'visits' | 'leads'): void {
+      state.ranking = ranking
     },
     /** the accounts with their share-to-lead rate, most visits first */
     get members() {
