@@ -75,33 +75,30 @@ export async function productsChangedSince(db: Db, shop: string, filter: ListFil
     .all(shop, ...filter.params, since)) as ProductRow[]
 }
 
+/** What a list shows of a product: the fields of its summary, with the shop's price. */
+export type SummaryRow = Pick<ProductRow, 'product_code' | 'product_name' | 'product_type' | 'style' | 'house_type' | 'price' | 'cover_image'>
+
 /**
- * One page of the products the filter lets through, read through `index` (see ProductLists.pageIndex).
- * A whole list is ten thousand rows: they come as columns and take their names here, which costs
- * the database driver half of what naming every row's fields costs it.
+ * One page of the products the filter lets through, read through `index` (see ProductLists.pageIndex):
+ * only what a summary shows (a list needs no category name, and the filter already keeps to the
+ * categories of the tree). A whole list is ten thousand rows: they come as columns and take their
+ * names here, which costs the database driver half of what naming every row's fields costs it.
  */
-export async function productPage(db: Db, shop: string, filter: ListFilter, index: string, limit: number, offset: number): Promise<ProductRow[]> {
+export async function productPage(db: Db, shop: string, filter: ListFilter, index: string, limit: number, offset: number): Promise<SummaryRow[]> {
   const rows = (await db
-    .prepare(`${productSelect(index)} ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT p.product_code, p.product_name, p.product_type, p.style, p.house_type, COALESCE(mp.price, p.price) AS price, p.cover_image
+         FROM products p INDEXED BY ${index}
+         LEFT JOIN member_product_prices mp ON mp.member_code = ? AND mp.product_code = p.product_code
+        ${filter.sql} ORDER BY p.sort, p.product_code LIMIT ? OFFSET ?`,
+    )
     .columns()
-    .all(shop, ...filter.params, limit, offset)) as ProductColumns[]
-  return rows.map((r) => ({
-    product_code: r[0],
-    system_id: r[1],
-    product_name: r[2],
-    product_type: r[3],
-    category_code: r[4],
-    category_name: r[5],
-    style: r[6],
-    house_type: r[7],
-    price: r[8],
-    cover_image: r[9],
-    skip_system_id: r[10],
-  }))
+    .all(shop, ...filter.params, limit, offset)) as SummaryColumns[]
+  return rows.map((r) => ({ product_code: r[0], product_name: r[1], product_type: r[2], style: r[3], house_type: r[4], price: r[5], cover_image: r[6] }))
 }
 
-/** A row of productSelect as its columns, in the order selected. */
-type ProductColumns = [string, string, string, ProductRow['product_type'], string, string, string, string, number | null, string, string]
+/** A row of productPage as its columns, in the order selected. */
+type SummaryColumns = [string, string, ProductRow['product_type'], string, string, number | null, string]
 
 /** A product by its code, or by `system_id` (the related product of another product or picture). */
 export async function findProduct(db: Db, shop: string, by: 'product_code' | 'system_id', value: string): Promise<ProductRow | undefined> {

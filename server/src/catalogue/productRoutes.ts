@@ -21,6 +21,7 @@ import {
   setPrices,
   type ItemRow,
   type ProductRow,
+  type SummaryRow,
 } from './catalogueQueries'
 import { absoluteUrl } from './paths'
 import { ProductLists } from './productList'
@@ -37,7 +38,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   const url = (stored: string) => absoluteUrl(deps.config.publicUrl, stored)
   const lists = new ProductLists(db)
 
-  const summaryOf = (r: ProductRow): ProductSummary => ({
+  const summaryOf = (r: SummaryRow): ProductSummary => ({
     productCode: r.product_code,
     productName: r.product_name,
     productType: r.product_type,
