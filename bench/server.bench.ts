@@ -4,7 +4,7 @@
 // answering the same bytes from memory, in the same run: a page of 20 products, a product's detail, an
 // attribute's items, a gallery page and the whole product list (kept), on SQLite and on a PostgreSQL of
 // the benchmark's own (initdb, pg_ctl). Then, on each engine, the first whole list after a price change;
-// on PostgreSQL two instances against one; on SQLite the page while clients sign in; and the servers'
+// on PostgreSQL two instances against one; on SQLite the page while clients sign in (no budget); and the servers'
 // memory all along. Real and bare runs alternate in pairs, and each figure is the median of the pairs'
 // ratios, so a neighbour's load on the machine weighs on both sides alike.
 // Run: npm run bench -- server   (exits 1 when a budget is missed)
@@ -34,8 +34,6 @@ const BUDGET = {
   residentMb: 250,
   /** two instances on one database against one: a second instance must add throughput, not take it */
   twoInstances: 1.1,
-  /** the page while four clients sign in, against the page alone */
-  duringSignIns: 0.8,
 }
 /** price changes timed, each followed by the first whole list */
 const CHANGES = 12
@@ -297,8 +295,12 @@ async function duringSignIns(engine: Engine): Promise<void> {
   )
   if (signedIn === 0) failed('no sign-in was answered')
   dataOf(await post(server.url + page.path, page.body, engine.token), 'the page after the sign-ins')
-  console.log(`  ${engine.name}, page of 20 while 4 clients sign in: ${rps(result.first)}, alone ${rps(result.second)}`)
-  figure(`${engine.name}: page of 20 while 4 clients sign in, against alone`, result.ratio, 'x', { min: BUDGET.duringSignIns })
+  const last = JSON.parse(textOf(await post(`${server.url}/api/member/appLogin`, signInBody))) as { code: number; message: string }
+  // no budget: an account signs in 30 times in 10 minutes at most, so after the first moments these
+  // clients are refused before any hash, and the figure says what such a flood of refusals costs the page
+  console.log(
+    `  ${engine.name}, page of 20 while 4 clients sign in (${signedIn} sign-ins asked, the last answered ${last.code} ${last.message}): ${rps(result.first)}, alone ${rps(result.second)}: ${result.ratio.toFixed(2)}x`,
+  )
 }
 
 /** Page and detail on two instances of one database, the connections split between them, against one. */
