@@ -9,7 +9,6 @@ import { createFileStore } from '../src/files/fileStore'
 import { hashPasswordSync } from '../src/crypto/password'
 import { createMember } from '../src/members/memberQueries'
 import type { SeedContext } from './context'
-import { seedMemberData } from './memberData'
 import { useTimeZone } from '../src/time'
 
 export const DEMO_ACCOUNTS = [
@@ -30,8 +29,9 @@ export async function seedAccounts(db: Db): Promise<void> {
 /** Fills an empty database: accounts, the catalogue, then the demo member's data. */
 export async function seedAll(db: Db, ctx: SeedContext): Promise<void> {
   await seedAccounts(db)
-  // loaded only here: the server imports this module for its accounts, not the picture drawing behind the catalogue
-  const { seedCatalogue } = await import('./catalogue')
+  // loaded only here: the server imports this module for its accounts, not the picture drawing behind the
+  // catalogue and the member data
+  const [{ seedCatalogue }, { seedMemberData }] = await Promise.all([import('./catalogue'), import('./memberData')])
   await seedCatalogue(db, ctx)
   await seedMemberData(db, ctx)
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { orderFileName, orderWorkbook } from './salesOrderSheet'
 import type { FileStore } from '../files/fileStore'
 import { nowText } from '../time'
 import { insertSalesOrder, type OrderHead } from './salesQueries'
@@ -23,6 +22,8 @@ export async function createSalesOrder(
   createDate = nowText(),
 ): Promise<string> {
   const orderCode = 'SO' + createDate.replace(/\D/g, '').slice(0, 14) + randomBytes(3).toString('hex').toUpperCase()
+  // the spreadsheet and picture libraries load with the first sheet: some 60 MB the server does not hold until then
+  const { orderFileName, orderWorkbook } = await import('./salesOrderSheet')
   const bytes = await orderWorkbook(
     files,
     { ...head, orderCode, createDate },

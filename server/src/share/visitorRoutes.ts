@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { ViewRecord } from '../../../contract/visitors'
-import { visitorWorkbook } from './visitorSheet'
 import { ClientError, ok } from '../http/envelope'
 import { pageOf, pageParams, pageWindow } from '../http/paging'
 import { bodyOf, objectField, text, type Body } from '../http/validate'
@@ -46,6 +45,8 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   route(app, '/excel/exportViewRecords', async (request) => {
     const condition = objectField(bodyOf(request.body), 'condition')
     const rows = await visitList(db, visitFilter(request.member.memberCode, condition, false))
+    // the spreadsheet and picture libraries load with the first sheet: some 60 MB the server does not hold until then
+    const { visitorWorkbook } = await import('./visitorSheet')
     const stored = files.write('excel', files.uniqueName('xlsx'), await visitorWorkbook(files, rows.map(recordOf)))
     return ok(sheetUrl(files, deps.signer, stored))
   })
