@@ -82,10 +82,11 @@ export type SummaryRow = Pick<ProductRow, 'product_code' | 'product_name' | 'pro
  * One page of the products the filter lets through, read through `index` (see ProductLists.pageIndex):
  * only what a summary shows (a list needs no category name, and the filter already keeps to the
  * categories of the tree). A whole list is ten thousand rows: they come as columns and take their
- * names here, which costs the database driver half of what naming every row's fields costs it.
+ * answer's names where the route makes each summary: naming every row's fields cost the database driver
+ * as much again.
  */
-export async function productPage(db: Db, shop: string, filter: ListFilter, index: string, limit: number, offset: number): Promise<SummaryRow[]> {
-  const rows = (await db
+export async function productPage(db: Db, shop: string, filter: ListFilter, index: string, limit: number, offset: number): Promise<SummaryColumns[]> {
+  return (await db
     .prepare(
       `SELECT p.product_code, p.product_name, p.product_type, p.style, p.house_type, COALESCE(mp.price, p.price) AS price, p.cover_image
          FROM products p INDEXED BY ${index}
@@ -94,11 +95,10 @@ export async function productPage(db: Db, shop: string, filter: ListFilter, inde
     )
     .columns()
     .all(shop, ...filter.params, limit, offset)) as SummaryColumns[]
-  return rows.map((r) => ({ product_code: r[0], product_name: r[1], product_type: r[2], style: r[3], house_type: r[4], price: r[5], cover_image: r[6] }))
 }
 
-/** A row of productPage as its columns, in the order selected. */
-type SummaryColumns = [string, string, ProductRow['product_type'], string, string, number | null, string]
+/** A row of productPage as its columns, in the order of a summary's fields. */
+export type SummaryColumns = [string, string, ProductRow['product_type'], string, string, number | null, string]
 
 /** A product by its code, or by `system_id` (the related product of another product or picture). */
 export async function findProduct(db: Db, shop: string, by: 'product_code' | 'system_id', value: string): Promise<ProductRow | undefined> {

@@ -21,6 +21,7 @@ import {
   setPrices,
   type ItemRow,
   type ProductRow,
+  type SummaryColumns,
   type SummaryRow,
 } from './catalogueQueries'
 import { absoluteUrl } from './paths'
@@ -46,6 +47,16 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     houseType: r.house_type,
     price: r.price,
     coverImage: url(r.cover_image),
+  })
+  // the same summary from a page's columns (productPage), in the same field order
+  const summaryOfColumns = (c: SummaryColumns): ProductSummary => ({
+    productCode: c[0],
+    productName: c[1],
+    productType: c[2],
+    style: c[3],
+    houseType: c[4],
+    price: c[5],
+    coverImage: url(c[6]),
   })
 
   const itemOf = (r: ItemRow): AttrItem => ({
@@ -96,9 +107,9 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
       const filter = await listFilter()
       const count = await lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
-      const rows = await productPage(db, shop, filter, await lists.pageIndex(filter, limit, offset), limit, offset)
+      const rows = (await productPage(db, shop, filter, await lists.pageIndex(filter, limit, offset), limit, offset)).map(summaryOfColumns)
       // a kept answer stands for the moment it was built: nothing it shows has changed since
-      const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows.map(summaryOf), count, pageSize, currPage), serverTime })
+      const answer: Envelope<ProductListAnswer> = ok({ ...pageOf(rows, count, pageSize, currPage), serverTime })
       return { answer, rows: rows.length }
       // a page of a category is asked for by every tablet of a shop, again and again; a search is not
     }, { keepAnyLength: name === '' })
