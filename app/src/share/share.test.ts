@@ -216,9 +216,24 @@ describe('a device that cannot hand the card over', () => {
     const svg = decodeURIComponent(dialog.state.linkQr.replace('data:image/svg+xml;charset=utf-8,', ''))
     expect(svg).toMatch(/^<svg[^>]*viewBox="0 0 \d+ \d+"/)
 
+    expect(dialog.state).toMatchObject({ linkTitle: '春季', linkOnlyHere: false })
+
     await dialog.copyLink()
     expect(app.device.copied).toEqual([dialog.state.linkUrl])
     expect(app.ui.lastToast).toBe('链接已复制')
+  })
+
+  it.each([
+    ['http://127.0.0.1:8787/share', true],
+    ['http://localhost:8787/share', true],
+    ['http://[::1]:8787/share', true],
+    ['http://192.168.1.20:8787/share', false],
+  ])('a landing page at %s is told as opening only on this machine: %s', async (landing, onlyHere) => {
+    const app = createTestApp({ signedIn: true, settings: { wechatFallbackUrl: landing } })
+    app.native.canShare = false
+    const dialog = dialogFor(app, itemOf('solution', { productCode: 'P1' }))
+    await dialog.choose('wechat')
+    expect(dialog.state.linkOnlyHere).toBe(onlyHere)
   })
 
   it('without a landing page configured it says so; the QR target stays', async () => {

@@ -23,6 +23,10 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
     linkShow: false,
     linkUrl: '',
     linkQr: '',
+    /** the link dialog's heading: the card's title as the customer will see it */
+    linkTitle: '',
+    /** the link names this machine only (a loopback address): a phone cannot open it */
+    linkOnlyHere: false,
   })
 
   const input = () => ({ shareTitel: state.shareTitel, datetimesingle: state.datetimesingle })
@@ -67,8 +71,21 @@ export function createShareDialog(ctx: AppContext, item: () => ShareItem | null)
       return
     }
     state.linkUrl = url
+    state.linkTitle = state.shareTitel.trim() || shared.placeholder || shared.name || ''
+    state.linkOnlyHere = isLoopback(url)
     state.linkQr = await qrPicture(url)
     state.linkShow = true
+  }
+
+  /** An address of this machine only: localhost, 127.0.0.0/8, ::1. */
+  function isLoopback(url: string): boolean {
+    try {
+      const host = new URL(url).hostname.replace(/^\[|\]$/g, '')
+      return host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '::1'
+    } catch {
+      // no address at all: nothing a phone could open either, but that is told elsewhere
+      return false
+    }
   }
 
   async function copyLink(): Promise<void> {
