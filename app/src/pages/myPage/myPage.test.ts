@@ -175,6 +175,25 @@ describe('offline-download rows', () => {
     expect(page.offline.kinds.albm.status).toBe(status)
   })
 
+  it('after an offline start the rows show the counts of the kept file lists; "检查更新" offline recounts and says the network is missing', async () => {
+    const online = openMyPage((a) => a.server.on('/images/queryAllImage', ok(['http://files/a/1.jpg', 'http://files/a/2.jpg'])))
+    await vi.runAllTimersAsync()
+    expect(online.page.offline.kinds.albm).toMatchObject({ all: 2, status: 0 })
+
+    const { app, page } = openMyPage((a) => {
+      void a.storage.set('syncFileList_albm', online.app.storage.getSync('syncFileList_albm'))
+      a.server.on('/images/queryAllImage', () => noAnswer)
+      a.network.set(false)
+    })
+    await vi.runAllTimersAsync()
+    expect(page.offline.kinds.albm).toMatchObject({ done: 0, all: 2, status: 0 })
+    page.offline.kinds.albm.status = -1
+    await page.offline.checkUpdate('albm')
+    await vi.runAllTimersAsync()
+    expect(app.ui.lastToast).toBe('无网络链接，无法使用检查更新')
+    expect(page.offline.kinds.albm).toMatchObject({ all: 2, status: 0 })
+  })
+
   it('"检查更新" at status 0 shows "检查资源中", refreshes the snapshots and recounts', async () => {
     const { app, page } = openMyPage((a) => {
       a.server.on('/imagesCategory/queryTreeList', ok([{ categoryCode: 'A', level: 1, children: [] }]))

@@ -9,6 +9,7 @@ import { retryFailedFiles } from '../../offline/sync/retry'
 import type { StorageFigures } from '../../platform/device'
 import type { SyncTransfer } from '../../offline/sync/transfer'
 import { KINDS, SYNC_ORDER, STATUS, countersFrom, initialCounters, type Counters, type SyncKind } from '../../offline/sync/kinds'
+import { isOffline, tellOffline } from '../../offline/needsServer'
 
 /** The five rows of the offline-download section, in their order (renderings have no row). */
 export const OFFLINE_ROWS: readonly { kind: SyncKind; stem: string }[] = [
@@ -135,6 +136,13 @@ export function createOfflineDownload(ctx: AppContext) {
    * the refresh's progress and goes back to idle only when both are done.
    */
   async function checkUpdate(kind: SyncKind): Promise<void> {
+    // offline (an offline start leaves the rows unknown) it recounts the kept files and says why it cannot refresh
+    if (isOffline(ctx)) {
+      tellOffline(ctx, '检查更新')
+      if (kinds[kind].status === STATUS.idle || kinds[kind].status === STATUS.unknown) await recheck(kind)
+      measureStorage()
+      return
+    }
     if (kinds[kind].status !== STATUS.idle) return
     kinds[kind].status = STATUS.checking
     refresh[kind] = { done: 0, known: 0 }
