@@ -9,7 +9,7 @@ const artifacts = join(import.meta.dirname, '.artifacts', 'dashboard')
 describe('the shop figures screen', () => {
   const showroom = useShowroom()
 
-  it('opens from the My page behind the gate, follows a change of period and opens a top item', async () => {
+  it('opens from the My page behind the gate, follows a change of period, shows the kept answer offline and opens a top item', async () => {
     mkdirSync(artifacts, { recursive: true })
     const context = await tabletContext(showroom.browser)
     const page = await context.newPage()
@@ -41,6 +41,17 @@ describe('the shop figures screen', () => {
     const line = (await screen.locator('.period-line').textContent())!
     const [start, end] = line.split(' 至 ').map((d) => Date.parse(d))
     expect((end - start) / 86_400_000).toBe(6)
+
+    // without the network the period's last answer shows with its date; a period never read says the network is missing
+    await context.setOffline(true)
+    await screen.locator('.choice', { hasText: '近30天' }).click()
+    await expect.poll(() => screen.locator('.period-line').textContent()).toMatch(/ · 离线数据（\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}）$/)
+    expect(await screen.locator('.total').nth(1).locator('.value').textContent()).toBe('25')
+    await screen.locator('.choice', { hasText: '本月' }).click()
+    await expect.poll(() => screen.locator('.empty').textContent()).toBe('无网络链接，无法使用数据看板')
+    await context.setOffline(false)
+    await screen.locator('.choice', { hasText: '近7天' }).click()
+    await expect.poll(() => screen.locator('.period-line').textContent()).not.toContain('离线数据')
 
     // a tap on the visits line shows that day's figures
     const chart = screen.locator('canvas').first()
