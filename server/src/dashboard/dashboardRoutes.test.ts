@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { product, video } from '../test/catalogue'
 import { DEMO, DEMO2, STAFF, readSheets, startServer, type Harness } from '../test/harness'
 
 // The shop's clock reads 2025-04-01 00:30 (Asia/Shanghai) while it is still 31 March in UTC.
@@ -132,6 +133,20 @@ describe('the shop at a glance', () => {
     expect(data.topItems.map((i: { resourceCode: string; visits: number }) => [i.resourceCode, i.visits])).toEqual(
       [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => [`R${i}`, i + 1]),
     )
+  })
+
+  it('names a top item as the catalogue names it now, with its picture and, for a video, what it plays', async () => {
+    await product(h.db, 'P9', { name: '改名后的方案', cover: '/files/seed/P9.jpg' })
+    await video(h.db, 'V3', 3)
+    await visit(DEMO, '2025-03-31 10:00:00', ['8', 'P9', '旧名字'])
+    await visit(DEMO, '2025-03-31 10:00:00', ['8', 'P9', '旧名字'])
+    await visit(DEMO, '2025-03-31 11:00:00', ['2', 'V3', '视频'])
+    const { data } = await overview({}, await h.login())
+    const [solution, clip] = data.topItems
+    expect(solution).toMatchObject({ resourceName: '改名后的方案', productCode: 'P9', fileUrl: '' })
+    expect(solution.coverImage).toMatch(/^http.*\/files\/seed\/P9\.jpg$/)
+    expect(clip).toMatchObject({ resourceName: '视频 V3', productCode: '' })
+    expect(clip.fileUrl).toMatch(/^http.*\/files\/seed\/V3\.mp4$/)
   })
 
   it.each([
