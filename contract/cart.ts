@@ -20,6 +20,10 @@ export interface CartLine {
   totalAmount: number | string
   remark: string
   createDate: string
+  /** the item's price now, when it differs from the price the line was added with */
+  currentPrice?: string
+  /** the item is no longer in the catalogue */
+  itemGone?: boolean
   [extra: string]: unknown
 }
 

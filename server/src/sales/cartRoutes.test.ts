@@ -88,3 +88,17 @@ describe('cart', () => {
     expect((await h.post(path, { memberCode: DEMO, ...body }, token)).code).toBe(400)
   })
 })
+
+describe('a line whose item changed since it was added', () => {
+  it('says the price now when it moved, and that the item is gone when it left the catalogue', async () => {
+    await h.post('/shoppingCar/save', { memberCode: DEMO, productCode: 'P1' }, token)
+    await h.post('/shoppingCar/saveByImages', { memberCode: DEMO, imagesCode: 'I1', buyNum: '1', color: '', showImage: '' }, token)
+    expect((await lines()).map((l: { currentPrice?: string; itemGone?: boolean }) => [l.currentPrice, l.itemGone])).toEqual([[undefined, undefined], [undefined, undefined]])
+    await h.db.prepare("UPDATE products SET price = 1500 WHERE product_code = 'P1'").run()
+    await h.db.prepare("DELETE FROM gallery_records WHERE record_code = 'I1'").run()
+    expect((await lines()).map((l: { price: string; currentPrice?: string; itemGone?: boolean }) => [l.price, l.currentPrice, l.itemGone])).toEqual([
+      ['1280', '1500', undefined],
+      ['360', undefined, true],
+    ])
+  })
+})

@@ -72,7 +72,20 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
   route(app, '/shoppingCar/queryList', async (request) => {
     const memberCode = await ownMemberCode(request, bodyOf(request.body).memberCode)
     const rows = await cartLines(db, memberCode)
-    return ok(rows.map((r) => cartLineOf(r, files.url)))
+    // a line says when its item's price moved since it was added, or the item is gone, so the order is not made blind
+    const kinds = new Map(VARIANTS.map((v) => [v.source, v.kind]))
+    const lines = await Promise.all(
+      rows.map(async (row) => {
+        const line = cartLineOf(row, files.url)
+        const kind = kinds.get(row.source)
+        if (!kind) return line
+        const item = await findItem(db, kind, row.item_code, request.member)
+        if (item === null) return { ...line, itemGone: true }
+        const now = item.price === undefined || item.price === null ? '' : String(item.price)
+        return now !== '' && row.price !== '' && Number(now) !== Number(row.price) ? { ...line, currentPrice: now } : line
+      }),
+    )
+    return ok(lines)
   })
 
   route(app, '/shoppingCar/delete', async (request) => {

@@ -33,6 +33,16 @@ describe('cart line table', () => {
     expect(mount(CartLineTable, { props: { lines: [], colour: 'text' } }).text()).toContain('暂无更多数据')
   })
 
+  it.each([
+    ['waits in the outbox', { pending: 'waiting' }, '待同步'],
+    ['was refused', { pending: 'refused' }, '未能同步'],
+    ['costs more now', { currentPrice: '1500' }, '价格已变：现价 1500'],
+    ['left the catalogue', { itemGone: true }, '商品已下架'],
+  ])('a line that %s says so under its name', (_label, over, note) => {
+    const table = mount(CartLineTable, { props: { lines: [line(1, over as Partial<CartLine>)], colour: 'cabinetAndDoor' } })
+    expect(table.find('tbody .name').text().replace(/\s/g, '')).toBe(`方案1${note}`.replace(/\s/g, ''))
+  })
+
   it('shows a line\'s picture through the file cache and asks to preview it on a tap', async () => {
     const cached = (url: string | null | undefined) => (url === 'http://f/1.jpg' ? '/local-files/1.jpg' : (url ?? ''))
     const table = mount(CartLineTable, {
