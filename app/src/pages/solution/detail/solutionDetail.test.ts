@@ -104,6 +104,22 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('setting up', () => {
+  it('a solution that did not load greys its share, favourite and cart tools, adds nothing, and loads on "重试"', async () => {
+    const page = await openDetail(undefined, null, (a) => a.server.on('/product/queryAppDetail', fail('无此产品')))
+    await setUp()
+    expect(page.state.load).toBe('failed')
+    expect(page.state.toolList.filter((t) => t.disabled).map((t) => t.name)).toEqual(['分享', '收藏', '加入购物车'])
+    page.toolClick(page.state.toolList.findIndex((t) => t.id === 'cart'))
+    await setUp()
+    expect(app.server.requestsTo('/shoppingCar/save')).toEqual([])
+
+    app.server.on('/product/queryAppDetail', ok(detail()))
+    page.retry()
+    await setUp()
+    expect(page.state.load).toBe('ready')
+    expect(page.state.toolList.some((t) => t.disabled)).toBe(false)
+  })
+
   it('shows the query cover at once, sets up from the stored detail 500 ms later and chooses the first effect 200 ms after that', async () => {
     const page = await openDetail({ productCode: 'P1', price: '199', coverImage: COVER })
     expect(page.state.bgImage).toBe(COVER)

@@ -14,6 +14,7 @@ import { loadAttrItems, loadProductDetail, loadRelatedPackage, storeBgcImg, vide
 import { solutionTools, type ToolEntry } from './tools'
 import { isOffline, tellOffline } from '../../../offline/needsServer'
 import { PAGES } from '../../pageTable'
+import { withDetailTools } from '../../../components/gallery/galleryViewer'
 
 /** A menu of the bottom strip: a product attribute that remembers its last tapped item. */
 export type MenuEntry = ProductAttr & { selectImageIndex: number }
@@ -53,7 +54,10 @@ export function createSolutionDetailPage(ctx: AppContext) {
     selectImageIndex: -1,
     /** the picture beneath the canvas */
     bgImage: '',
-    toolList: solutionTools(undefined) as ToolEntry[],
+    // share, favourite and cart act on the loaded solution: greyed until it is there
+    toolList: withDetailTools(solutionTools(undefined), false) as ToolEntry[],
+    /** 'failed' when neither the stored copy nor the server gave the solution */
+    load: 'loading' as 'loading' | 'ready' | 'failed',
     cart: cart.badge,
     isHid: false,
     /** the stay dialog of a solution opened as a related product */
@@ -89,14 +93,20 @@ export function createSolutionDetailPage(ctx: AppContext) {
   }
 
   async function getProductDetail(): Promise<void> {
+    state.load = 'loading'
     const found = await loadProductDetail(ctx, state.productCode)
-    if (!found || closed) return
+    if (closed) return
+    if (!found) {
+      state.load = 'failed'
+      return
+    }
     if (found.stored) later(STORED_DETAIL_DELAY_MS, () => dealProductDetail(found.detail))
     else dealProductDetail(found.detail)
   }
 
   function dealProductDetail(detail: ProductDetail): void {
     state.productDetail = detail
+    state.load = 'ready'
     // a set-up after a return (from the player, the VR page, the cart …) keeps the composed
     // choices, so their menus keep pointing at them: reopening the cabinet colours re-chooses the
     // kept colour instead of the first one
@@ -324,7 +334,12 @@ export function createSolutionDetailPage(ctx: AppContext) {
       const item = state.productImageList[index]
       if (item) choose(item, index)
     },
+    /** "重试" of a solution that did not load */
+    retry(): void {
+      if (state.load === 'failed') void getProductDetail()
+    },
     toolClick(index: number): Promise<void> | void {
+      if (state.toolList[index]?.disabled) return
       switch (state.toolList[index]?.id) {
         case 'share':
           return share.open()

@@ -7,6 +7,8 @@ export interface ToolEntry {
   id: ToolId
   name: string
   icon: string
+  /** greyed and not acting: share, favourite and cart before the solution has loaded */
+  disabled?: boolean
 }
 
 /**
