@@ -1,16 +1,12 @@
 import type { ResourceType } from '@contract/favorites'
 import type { GalleryKind } from '../offline/snapshotKeys'
-import type { CartItem } from '../sales/cartSave'
 import { PAGES, type Page } from '../pages/pageTable'
 
 /** The code word of a picture library: its sync kind, progress event, counters and share screen. */
 export type GalleryId = 'albm' | 'design' | 'train'
 
-/** A picture as a detail screen shows it. */
-export interface KindPicture {
-  name: string
-  url: string
-}
+/** The cart line variants of the picture libraries. */
+export type GalleryCartVariant = 'images' | 'designs' | 'trainings'
 
 /**
  * Everything the app knows about one picture library, in one place: its screens, the server's
@@ -47,8 +43,8 @@ export interface GalleryDescription {
   /** whether the library has single-picture records (trainings have only their own types) */
   singles: boolean
   resourceType: ResourceType
-  /** the cart line of a picture of a record */
-  cartItem(code: string, picture: KindPicture): CartItem
+  /** the cart line variant of a picture of a record (`galleryCartItem` in sales/cartSave.ts) */
+  cart: GalleryCartVariant
   /** the mini program's card: its page, the page its QR code names, and how Xiaohongshu opens */
   share: { page: string; qrPage: string; xhs: 'url' | 'package' }
 }
@@ -73,7 +69,7 @@ export const GALLERIES: Readonly<Record<GalleryId, GalleryDescription>> = {
     setType: '1',
     singles: true,
     resourceType: '4',
-    cartItem: (imagesCode, p) => ({ kind: 'images', imagesCode, picture: { imageName: p.name, imageUrl: p.url } }),
+    cart: 'images',
     share: { page: 'pages/albm/albmDetail', qrPage: 'pages/albm/albmDetail', xhs: 'url' },
   },
   design: {
@@ -95,7 +91,7 @@ export const GALLERIES: Readonly<Record<GalleryId, GalleryDescription>> = {
     setType: '1',
     singles: true,
     resourceType: '6',
-    cartItem: (designsCode, p) => ({ kind: 'designs', designsCode, picture: { designName: p.name, designUrl: p.url } }),
+    cart: 'designs',
     share: { page: 'pages/albm/designDetail', qrPage: 'pages/albm/designsDetail', xhs: 'package' },
   },
   train: {
@@ -117,7 +113,7 @@ export const GALLERIES: Readonly<Record<GalleryId, GalleryDescription>> = {
     setType: '1',
     singles: false,
     resourceType: '7',
-    cartItem: (trainingsCode, p) => ({ kind: 'trainings', trainingsCode, picture: { trainingName: p.name, trainingUrl: p.url } }),
+    cart: 'trainings',
     share: { page: 'pages/albm/trainDetail', qrPage: 'pages/albm/trainingsDetail', xhs: 'package' },
   },
 }

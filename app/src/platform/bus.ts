@@ -1,11 +1,7 @@
-import type { SyncKind } from '../offline/sync/kinds'
+import type { SyncKind, SyncProgress, SyncProgressEvent } from '../offline/sync/kinds'
 
-/** Payload of a sync progress event: the kind's four counters under their own names
- * (for example `albmDownloadNum`, `alAlbmDownloadNum`, `albmDownloadProgress`, `albmDownLoadStatus`). */
-export type SyncProgress = Record<string, number>
-
-/** The events of the background sync's progress, one per kind (`setAlbmData`, …). */
-export type SyncProgressEvent = `set${Capitalize<SyncKind>}Data`
+// the sync names its own kinds and progress events; the bus carries them
+export type { SyncProgress, SyncProgressEvent }
 
 /** Names and payloads of the app-wide events. */
 export type AppEvents = { [E in SyncProgressEvent]: SyncProgress } & OtherEvents

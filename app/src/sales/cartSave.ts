@@ -38,6 +38,18 @@ export type CartItem =
   | { kind: 'trainings'; trainingsCode: string; picture: { trainingName: string; trainingUrl: string } }
   | { kind: 'album'; picture: { photoCode: string; photoName: string; photoUrl: string } }
 
+/** The cart line of a picture of a picture library's record, by the library's cart variant. */
+export function galleryCartItem(variant: 'images' | 'designs' | 'trainings', code: string, picture: { name: string; url: string }): CartItem {
+  switch (variant) {
+    case 'images':
+      return { kind: 'images', imagesCode: code, picture: { imageName: picture.name, imageUrl: picture.url } }
+    case 'designs':
+      return { kind: 'designs', designsCode: code, picture: { designName: picture.name, designUrl: picture.url } }
+    case 'trainings':
+      return { kind: 'trainings', trainingsCode: code, picture: { trainingName: picture.name, trainingUrl: picture.url } }
+  }
+}
+
 export type CartSaveBody =
   | CartSaveRequest
   | CartSaveByImagesRequest

@@ -1,8 +1,14 @@
-import type { SyncProgress, SyncProgressEvent } from '../../platform/bus'
 import { GALLERIES, GALLERY_IDS, type GalleryId } from '../../catalogue/kinds'
 
 /** The kinds of offline resources, by the app's code words: the picture libraries are described in catalogue/kinds.ts. */
 export type SyncKind = 'video' | 'product' | 'localAlbm' | GalleryId
+
+/** Payload of a sync progress event: the kind's four counters under their own names
+ * (for example `albmDownloadNum`, `alAlbmDownloadNum`, `albmDownloadProgress`, `albmDownLoadStatus`). */
+export type SyncProgress = Record<string, number>
+
+/** The events of the background sync's progress, one per kind (`setAlbmData`, …). */
+export type SyncProgressEvent = `set${Capitalize<SyncKind>}Data`
 
 export interface KindInfo {
   kind: SyncKind

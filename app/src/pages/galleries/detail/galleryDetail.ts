@@ -5,7 +5,7 @@ import type { AppContext } from '../../../context'
 import type { PageQuery } from '../../../platform/navigation/pageUrl'
 import { galleryKeys, memberCodeOf, type GalleryKind } from '../../../offline/snapshotKeys'
 import { readDetail } from '../../../offline/snapshots'
-import { addToCart, type CartItem } from '../../../sales/cartSave'
+import { addToCart, galleryCartItem, type CartItem } from '../../../sales/cartSave'
 import { createCartBadge } from '../../../sales/cartCount'
 import { collectCaption, collectIcon, toggleDetailFavourite } from '../../../sales/favorites'
 import { createShareDialog } from '../../../share/shareDialog'
@@ -57,7 +57,7 @@ function detailKind(g: GalleryDescription): GalleryDetailKind {
     urlField: g.picture.url,
     nameField: g.picture.name,
     resourceType: g.resourceType,
-    cartItem: g.cartItem,
+    cartItem: (code, picture) => galleryCartItem(g.cart, code, picture),
   }
 }
 
