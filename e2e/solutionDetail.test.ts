@@ -164,7 +164,11 @@ describe('solution configurator', () => {
     await expect.poll(() => link.isVisible()).toBe(true)
     const qr = link.locator('img')
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const shown = new URL((await link.locator('.link').textContent())!)
+    // the dialog shows the card's title and the QR code, not the address; this server's PUBLIC_URL is a
+    // loopback address, which the dialog says
+    expect(await link.locator('.link-title').textContent()).toBe(solution.name)
+    await link.getByText(/只能在本机打开/).waitFor()
+    const shown = new URL((await link.locator('[data-link]').getAttribute('data-link'))!)
     expect(shown.origin + shown.pathname).toBe(`${showroom.server.url}/share`)
     expect(shown.searchParams.get('productCode')).toBe(solution.code)
     await link.getByText('复制链接', { exact: true }).click()
