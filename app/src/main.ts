@@ -50,6 +50,7 @@ async function boot(): Promise<void> {
       storage: platform.storage,
       ui: platform.ui,
       relaunchToLogin: () => nav.relaunch(PAGES.login.url),
+      onTokenRejected: () => ctx.bus.emit('tokenRejected', {}),
     }),
     outbox: undefined as unknown as Outbox,
   }

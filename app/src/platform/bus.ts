@@ -16,6 +16,8 @@ interface OtherEvents {
   syncFailures: { kind: SyncKind; failures: { urls: string[]; storageFull: boolean } }
   /** how far the running sync's files have come (about once a second while files come down) */
   syncTransfer: { bytesDone: number; filesLeft: number; bytesLeft: number; bytesPerSecond: number; secondsLeft?: number }
+  /** an answer rejected the member's token (the app returns to the login page a moment later) */
+  tokenRejected: Record<string, never>
   /** a price screen saved a new price: libraries showing these items update their cards */
   pricesChanged: { kind: 'product' | 'albm'; codes: string[]; price: number }
 }

@@ -82,6 +82,7 @@ export function createTestApp(
       storage,
       ui,
       relaunchToLogin: () => nav.relaunch(PAGES.login.url),
+      onTokenRejected: () => app.bus.emit('tokenRejected', {}),
     }),
   })
   app.outbox = createOutbox({ ...app, newKey: () => `key-${++keys}` })

@@ -52,6 +52,11 @@ export interface RequestLayerDeps {
   ui: Ui
   /** relaunches the app at the login page */
   relaunchToLogin: () => void
+  /**
+   * told the moment any answer rejects the token, before the caller reads it: background work (the
+   * sync) stops then, whichever request was refused, not only when one of its own is
+   */
+  onTokenRejected?: () => void
 }
 
 /** True when a body says the token was rejected (as a number or as text). */
@@ -101,6 +106,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
             return
           }
           if (answer.statusCode !== 200) ui.toast(`请求失败：${answer.statusCode}`, { icon: 'none', duration: 3000 })
+          if (isTokenRejected(answer.data)) deps.onTokenRejected?.()
           try {
             options.complete(answer as RawAnswer<Envelope<D>>)
           } finally {

@@ -208,4 +208,15 @@ describe('stopping the sync with the sign-in', () => {
     await vi.advanceTimersByTimeAsync(600000)
     expect(app.server.requests.length).toBe(sent)
   })
+
+  it("stops at once when a screen's answer rejects the token, asking nothing more before the login page", async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/noticeManage/queryNotice', { code: 401, message: '登录已过期' })
+    startResourceSync(app)
+    // a screen's request is refused a moment before the sync's first step, two seconds before the login page
+    await vi.advanceTimersByTimeAsync(4000)
+    void app.http.post('/noticeManage/queryNotice', {})
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(app.server.requests.map((r) => r.path)).toEqual(['/noticeManage/queryNotice'])
+  })
 })

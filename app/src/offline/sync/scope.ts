@@ -18,14 +18,16 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {})
  * The lifetime of one sync (or one My page visit): its timers, and a view of the app context
  * whose requests, downloads and writes stop when the scope stops. Work that is in flight at
  * that moment is dropped when it answers, so nothing runs on for a member who has left. An
- * answer that rejects the token stops the scope at once: the app returns to the login page
- * two seconds later, and until then nothing more is asked under a sign-in the server ended.
+ * answer that rejects the token, the scope's own or a screen's, stops the scope at once: the app
+ * returns to the login page two seconds later, and until then nothing more is asked under a
+ * sign-in the server ended.
  */
 export class SyncScope {
   private stopped = false
   /** this scope's own requests not yet answered */
   private ownInFlight = 0
   private timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly stopOnAnyRejection: () => void
   readonly ctx: AppContext
 
   /** `timeScale` stretches every delay (1 = as designed) */
@@ -40,6 +42,7 @@ export class SyncScope {
       files: this.guardFiles(base.files),
       cache: this.guardCache(base.cache),
     }
+    this.stopOnAnyRejection = base.bus.on('tokenRejected', () => this.stop())
   }
 
   get active(): boolean {
@@ -76,6 +79,7 @@ export class SyncScope {
 
   stop(): void {
     this.stopped = true
+    this.stopOnAnyRejection()
     for (const id of this.timers) clearTimeout(id)
     this.timers.clear()
   }
