@@ -4,7 +4,7 @@ import { fail, noAnswer, ok } from '../../test/fakes'
 import { cacheKey } from '../../offline/cacheKey'
 import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
-import { failureCaption, rowCaption, showsProgress, storageCaption, transferCaption } from './offlineDownload'
+import { failureCaption, rowCaption, showsProgress, storageCaption, transferCaption } from './offline/offlineDownload'
 import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
 
 const FILE_LISTS = {

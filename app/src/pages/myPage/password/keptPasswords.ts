@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context'
-import { forgetMember, replaceAccountPassword, replaceMemberPassword, VERIFIERS_KEY, type SignInVerifier } from '../../offline/signInVerifier'
+import type { AppContext } from '../../../context'
+import { forgetMember, replaceAccountPassword, replaceMemberPassword, VERIFIERS_KEY, type SignInVerifier } from '../../../offline/signInVerifier'
 
 /**
  * What the tablet kept of a password follows a change accepted by the server: the offline

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../context'
-import { isOk } from '../../util/http'
-import { signOutAfterPasswordChange } from '../../session/signOut'
-import { readMember } from './memberRecord'
+import type { AppContext } from '../../../context'
+import { isOk } from '../../../util/http'
+import { signOutAfterPasswordChange } from '../../../session/signOut'
+import { readMember } from '../memberRecord'
 import { followOwnPassword } from './keptPasswords'
-import { answeredOrTold } from '../../offline/needsServer'
+import { answeredOrTold } from '../../../offline/needsServer'
 
 /** The member is signed out this long after the new password was accepted. */
 export const SIGN_OUT_AFTER_MS = 1000

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { SubAccount } from '@contract/member'
-import { createTestApp, settle } from '../../test/context'
-import { fail, ok } from '../../test/fakes'
+import { createTestApp, settle } from '../../../test/context'
+import { fail, ok } from '../../../test/fakes'
 import { createStaffAccounts } from './staffAccounts'
-import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
+import { checkAccount, keepVerifier } from '../../../offline/signInVerifier'
 
 const staffer = (n: number): SubAccount => ({
   id: n,

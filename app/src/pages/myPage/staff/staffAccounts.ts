@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { SubAccount } from '@contract/member'
-import type { AppContext } from '../../context'
-import { CONFIRM_COLORS } from '../../platform/ui'
-import { isOk } from '../../util/http'
-import { readMember } from './memberRecord'
-import { answeredOrTold } from '../../offline/needsServer'
-import { followStaffPassword, forgetStaffAccount } from './keptPasswords'
+import type { AppContext } from '../../../context'
+import { CONFIRM_COLORS } from '../../../platform/ui'
+import { isOk } from '../../../util/http'
+import { readMember } from '../memberRecord'
+import { answeredOrTold } from '../../../offline/needsServer'
+import { followStaffPassword, forgetStaffAccount } from '../password/keptPasswords'
 
 export const STAFF_PAGE_SIZE = 10
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../context'
-import { isOk } from '../../util/http'
-import { readMember, updateMember } from './memberRecord'
-import { answeredOrTold, isOffline, tellOffline } from '../../offline/needsServer'
+import type { AppContext } from '../../../context'
+import { isOk } from '../../../util/http'
+import { readMember, updateMember } from '../memberRecord'
+import { answeredOrTold, isOffline, tellOffline } from '../../../offline/needsServer'
 
 const toastPlain = (ctx: AppContext, text: unknown) => ctx.ui.toast(String(text ?? ''), { icon: 'none' })
 
