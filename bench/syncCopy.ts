@@ -55,20 +55,25 @@ async function painted(page: Page, selector: string, n: number, from: number): P
  */
 async function taps(page: Page): Promise<number[]> {
   const times: number[] = []
+  // every round asks the network (or the offline copy) again, never the browser's own cache; the
+  // cache is bypassed while the screens are measured rather than cleared (a cleared cache slowed
+  // every download of the copy after it for minutes)
   const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   for (const [entry, covers] of [
     ['全屋定制', '.product-card img.cover'],
     ['实景照片', '.gallery-card img.cover'],
   ]) {
     await page.locator('.menu-item:visible', { hasText: entry }).waitFor()
-    // every round asks the network (or the offline copy) again, never the browser's own cache
-    await cdp.send('Network.clearBrowserCache')
     const t = Date.now()
     await page.locator('.menu-item:visible', { hasText: entry }).click()
     times.push(await painted(page, covers, 6, t))
     await page.locator('img.back:visible').first().click()
   }
   await page.locator('.menu-item:visible', { hasText: '全屋定制' }).waitFor()
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.disable')
   await cdp.detach()
   return times
 }
