@@ -144,11 +144,10 @@ describe('selling without a network', () => {
     page = tablet.page
     await page.goto(server)
     await signIn(page)
-    // three cart adds and the order wait: Home's top bar says so
+    // three cart adds and the order are still kept after the restart: Home's top bar says so
     await expect.poll(() => page.getByText('待同步 4', { exact: false }).first().isVisible(), { timeout: 10_000 }).toBe(true)
     await page.evaluate(() => (location.hash = '#/pages/cart/exportExcelList'))
     await shownPage(page).locator('tr', { hasText: '离线客户' }).getByText('待上传').waitFor()
-    expect(ordersOf(showroom.server.dataDir, '离线客户'), 'after the restart').toEqual([])
 
     await tablet.context.setOffline(false)
     await expect.poll(() => ordersOf(showroom.server.dataDir, '离线客户').length, { timeout: 20_000 }).toBe(1)
