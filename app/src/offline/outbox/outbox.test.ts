@@ -177,6 +177,20 @@ describe('the outbox', () => {
     expect(app.server.requests.at(-1)?.headers.token).toBe('token-2')
   })
 
+  it('a write refused online for its token is told to the screen as kept, and goes once after the next sign-in', async () => {
+    app.server.on('/shoppingCar/save', fail('登录已失效，请重新登录', 401))
+    const result = await app.outbox.submit(add('P1'))
+    // told "not kept", the salesperson would add it again after signing in, and both adds would go
+    expect(result.kept).toBe(true)
+    expect(keptEntries()).toHaveLength(1)
+    const written = cartServer(app)
+    await app.storage.set('memberInfo', { ...TEST_MEMBER, token: 'token-2' })
+    await app.outbox.start()
+    await settle(20)
+    expect(written).toEqual(['P1'])
+    expect(keptEntries()).toEqual([])
+  })
+
   it('keeps one member’s writes that member’s: another account signing in neither sees nor sends them', async () => {
     app.network.set(false)
     await app.outbox.submit(add('P1'))

@@ -264,7 +264,7 @@ export function createOutbox(deps: OutboxDeps) {
   /**
    * Keeps a write and, when the device is online and nothing stops it, sends it at once: the screen then
    * has the server's answer (a refusal is the screen's to show, as online, and is not kept). Without an
-   * answer the write stays kept and goes later.
+   * answer, or under a rejected token, the write stays kept and goes later.
    */
   async function submit(write: NewWrite): Promise<SubmitResult> {
     const entry = await keep(write)
@@ -278,10 +278,12 @@ export function createOutbox(deps: OutboxDeps) {
       kept.entries = kept.entries.filter((e) => e.key !== entry.key)
       await persist()
     }
-    if (outcome === 'sent' || outcome === 'refused' || outcome === 'signedOut') {
+    if (outcome === 'sent' || outcome === 'refused') {
       if (outcome === 'sent' && kept.entries.some((e) => e.state === 'waiting')) void flush()
       return { kept: false, answer }
     }
+    // also a rejected token's: the write waits for the next sign-in, and a screen told otherwise would
+    // have the salesperson make it again, so both would go
     heldBack = true
     failures++
     schedule()
