@@ -8,6 +8,7 @@ import { loadConfig } from '../config'
 import { createPasswordCipher } from '../crypto/cipher'
 import { openDatabase } from '../db'
 import { seedAccounts } from '../../seed/seed'
+import { createSigner, signingKey } from '../crypto/signing'
 import { serverLogger } from './logging'
 
 const closers: (() => Promise<void>)[] = []
@@ -42,7 +43,13 @@ async function loggedServer(level: string) {
   await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token }, payload: {} })
   await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token: 'stale' }, payload: {} })
   await app.inject({ method: 'GET', url: '/files/qr/a.png' })
-  return { lines: lines.filter((l) => l.msg === 'answered'), all: JSON.stringify(lines), secrets: [token, pwd, 'demo1234'] }
+  // a spreadsheet's address holds a day's access to customers' phones in its path
+  fs.mkdirSync(path.join(dir, 'files', 'excel'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'files', 'excel', 'b.xlsx'), 'xlsx')
+  const sheetToken = createSigner(await signingKey(db, config.signingSecret)).sign('sheet', ['/files/excel/b.xlsx'], Date.now() + 60_000)
+  const sheet = await app.inject({ method: 'GET', url: `/files/excel/${sheetToken}/b.xlsx` })
+  expect(sheet.statusCode).toBe(200)
+  return { lines: lines.filter((l) => l.msg === 'answered'), all: JSON.stringify(lines), secrets: [token, pwd, 'demo1234', sheetToken] }
 }
 
 describe('request log', () => {
@@ -57,8 +64,10 @@ describe('request log', () => {
     for (const secret of secrets) expect(all).not.toContain(secret)
   })
 
-  it('writes files only at debug', async () => {
-    const { lines } = await loggedServer('debug')
-    expect(lines.at(-1)).toMatchObject({ path: '/files/qr/a.png', status: 200, level: 20 })
+  it('writes files only at debug, a spreadsheet address without its token', async () => {
+    const { lines, all, secrets } = await loggedServer('debug')
+    expect(lines.at(-2)).toMatchObject({ path: '/files/qr/a.png', status: 200, level: 20 })
+    expect(lines.at(-1)).toMatchObject({ path: '/files/excel/…/b.xlsx', status: 200, level: 20 })
+    for (const secret of secrets) expect(all).not.toContain(secret)
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import pino from 'pino'
+import { loggedPath } from './sheetLinks'
 
 /** Lines wait at most this long before they are written out together. */
 export const LOG_FLUSH_MS = 500
@@ -31,8 +32,9 @@ const infoLevel = (path: string) => path.startsWith('/api/') || path === '/share
 
 /**
  * One line per request when it has been answered, in place of Fastify's two: method, path (never the query,
- * the headers or the body, where tokens and passwords travel), the client's address as the server
- * believes it (so a proxy set-up, TRUST_PROXY, can be checked), HTTP status, the envelope's code and the time.
+ * the headers or the body, where tokens and passwords travel; nor a spreadsheet address's token), the
+ * client's address as the server believes it (so a proxy set-up, TRUST_PROXY, can be checked), HTTP status,
+ * the envelope's code and the time.
  */
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('preSerialization', (request, _reply, payload, done) => {
@@ -43,7 +45,7 @@ export function installRequestLog(app: FastifyInstance): void {
   // the one line per answer says all there is to say, so no request gets a logger of its own
   app.setChildLoggerFactory((logger) => logger)
   app.addHook('onResponse', (request, reply, done) => {
-    const path = request.url.split('?', 1)[0]
+    const path = loggedPath(request.url.split('?', 1)[0])
     request.log[infoLevel(path) ? 'info' : 'debug'](
       { method: request.method, path, client: request.ip, status: reply.statusCode, code: request.answerCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'answered',

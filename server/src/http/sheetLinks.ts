@@ -21,6 +21,9 @@ export function sheetUrl(files: FileStore, signer: Signer, stored: string, now =
   return files.url(SHEETS + token + '/' + stored.slice(SHEETS.length))
 }
 
+/** A path as the request log writes it: a spreadsheet address's token (a day's access to customers' phones) left out. */
+export const loggedPath = (path: string): string => (path.startsWith(SHEETS) ? path.replace(/^\/files\/excel\/[^/]*/, `${SHEETS}…`) : path)
+
 /** Serves spreadsheets by signed address only: no other origin's page may read them, and an old address answers 403. */
 export function registerSheetLinks(app: FastifyInstance, files: FileStore, signer: Signer): void {
   app.get(`${SHEETS}*`, async (request, reply) => {
