@@ -163,6 +163,7 @@ export class PostgresDb implements Db {
       await client.connect()
       await client.query(`LISTEN ${CHANGE_CHANNEL}`)
     } catch {
+      // the database is out of reach: counts stay null (nothing is kept) and the retry timer tries again
       lost()
       return
     }
