@@ -13,8 +13,6 @@ export interface VisitedItem {
 /** Visit requests one client address may make per window; more are refused until the next window. */
 export const VISIT_LIMIT = { hits: 30, windowSeconds: 60 }
 
-export const VISITOR_ID = /^[0-9a-f]{32}$/
-
 /** Visits recorded each day at most, per client address and per shared item (member, kind, code). */
 export const VISIT_CAPS = { perAddress: 100, perItem: 1000 }
 

@@ -17,11 +17,6 @@ export function entryStateText(entry: Pick<OutboxEntry, 'state' | 'message'>): s
   return '待同步'
 }
 
-/** "还有3项未同步" and the like for the places a salesperson looks; "" when nothing waits. */
-export function waitingSummary(entries: readonly OutboxEntry[]): string {
-  return entries.length ? `还有${entries.length}项未同步` : ''
-}
-
 /**
  * The "待同步" list's actions (the My page and the cart show it): 重试 of a refused write, 重发 of one
  * whose result is unknown, 删除 after a confirmation (an order is never dropped silently; the writes
