@@ -191,6 +191,14 @@ describe('the outbox', () => {
     expect(keptEntries()).toEqual([])
   })
 
+  it('a write the device could not store fails alone: the writes after it are stored, with it', async () => {
+    app.network.set(false)
+    vi.spyOn(app.storage, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    await expect(app.outbox.submit(add('P1'))).rejects.toThrow('QuotaExceededError')
+    expect((await app.outbox.submit(add('P2'))).kept).toBe(true)
+    expect(keptEntries().map((e) => e.key)).toHaveLength(2)
+  })
+
   it('keeps one member’s writes that member’s: another account signing in neither sees nor sends them', async () => {
     app.network.set(false)
     await app.outbox.submit(add('P1'))

@@ -113,8 +113,10 @@ export function createOutbox(deps: OutboxDeps) {
     const code = state.memberCode
     // plain copies: the store clones what it keeps (blobs included), the screens' reactive copies never reach it
     const value: KeptOutbox = { ...kept, entries: kept.entries.map((e) => ({ ...e })) }
-    writing = writing.then(() => storage.set(outboxKey(code), value))
-    return writing
+    const stored = writing.then(() => storage.set(outboxKey(code), value))
+    // a failed write is its caller's to hear of; the next one, which holds everything, still goes
+    writing = stored.catch(() => undefined)
+    return stored
   }
 
   /** Loads the signed-in member's kept writes (another member's stay where they are). */
