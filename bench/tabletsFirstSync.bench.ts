@@ -164,7 +164,7 @@ async function runs(label: string, urls: string[], tablets: Tablet[]): Promise<v
     `  ${label}: one alone ${alone.requests} requests in ${(alone.ms / 1000).toFixed(1)} s; ${TABLETS} at once ${requests} requests, the last done after ${(last / 1000).toFixed(1)} s; slowest request ${Math.round(slowest)} ms`,
   )
   for (const reason of [...new Set(refused)].slice(0, 5)) console.log(`    refused: ${reason}`)
-  figure(`${label}: requests refused or failed`, refused.length, '', { max: 0 })
+  figure(`${label}: requests refused or failed`, refused.length, 'requests', { max: 0 })
   figure(`${label}: slowest request`, Math.round(slowest), 'ms', { max: SLOWEST_MS })
   figure(`${label}: ${TABLETS} at once against one alone`, last / alone.ms, 'x', { max: TOGETHER_BUDGET })
 }
