@@ -66,7 +66,7 @@ export interface GalleryTool<Id extends string = string> {
 /** The tools that act on the loaded detail: without it they would add, mark or share nothing. */
 export const DETAIL_TOOLS: readonly string[] = ['share', 'collect', 'cart']
 
-/** The tool list with the detail's tools disabled while the detail is not there. */
+/** The tool list with the detail's tools disabled when the detail did not load. */
 export function withDetailTools<T extends GalleryTool>(tools: T[], detailLoaded: boolean): T[] {
   return detailLoaded ? tools : tools.map((t) => (DETAIL_TOOLS.includes(t.id) ? { ...t, disabled: true } : t))
 }

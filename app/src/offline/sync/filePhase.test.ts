@@ -211,6 +211,20 @@ describe('URL lists of each kind', () => {
   })
 })
 
+describe('what a file phase keeps for the My page', () => {
+  it.each([
+    ['every file kept', {}, true],
+    ['a file refused', { [url('b')]: 404 }, false],
+  ])('%s: the file list, and the time of a complete sync only when nothing failed', async (_case, remote, complete) => {
+    const urls = [url('a'), url('b')]
+    const { app, run } = await albmPhase(urls, { remote })
+    await run()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(app.storage.getSync('syncFileList_albm')).toEqual(urls)
+    expect(typeof app.storage.getSync('syncCompletedAt_albm') === 'string').toBe(complete)
+  })
+})
+
 describe('failed files of a kind', () => {
   it('are listed after the phase (refused, broken off, or not kept for want of space) and a retry keeps what now arrives', async () => {
     const urls = [url('ok'), url('gone'), url('cut'), url('full')]

@@ -5,6 +5,7 @@ import { KINDS, STATUS, payloadOf, percent, type Counters, type SyncKind } from 
 import { fetchFile, keepOrNote, recordFailures, noFailures } from './failures'
 import { createDownloadPool, type DownloadPool } from './downloadPool'
 import type { DownloadAnswer } from '../../platform/files'
+import { completedAtKey, keptListKey } from './recheck'
 
 /** With spaced downloads (a setting): missing files of one kind start this far apart, whether or not the previous one has finished. */
 export const DOWNLOAD_SPACING_MS = 2000
@@ -47,6 +48,8 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   const answer = await ctx.http.post(info.urlListPath, {})
   // a refused or failed list counts as an empty one: the kind completes at once
   const urls = isOk(answer) ? info.urlsOf(answer.data.data) : []
+  // kept for the My page: after an offline start it recounts the local files against this list
+  if (isOk(answer)) void ctx.storage.set(keptListKey(kind), urls).catch((error: unknown) => console.warn('could not keep the file list', kind, error))
   // the kept files are known from the index once it is loaded: before, every file would look missing
   await scope.guard(ctx.cache.loaded())
   const missing = await findMissing((u) => ctx.cache.isCached(u), urls, () => scope.pause())
@@ -60,7 +63,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     counters.progress = 100
     complete()
     emit()
-    if (isOk(answer)) void recordFailures(ctx, kind, failures)
+    if (isOk(answer)) void settle()
     options.onAllStarted?.()
     return
   }
@@ -88,6 +91,14 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   // wait behind large snapshot writes), so what waits in memory stays bounded too
   for (const url of missing) void pool.add(() => download(url), bytesOf, onStart)
 
+  /** Every file was tried: the kind's failure list, and the time of a complete sync when nothing failed. */
+  function settle(): Promise<void> {
+    // the time's write goes first: the failure list's announcement tells the My page to read both
+    if (failures.urls.length === 0 && !failures.storageFull)
+      void ctx.storage.set(completedAtKey(kind), new Date().toISOString()).catch((error: unknown) => console.warn('could not keep the sync time', kind, error))
+    return recordFailures(ctx, kind, failures)
+  }
+
   function complete(): void {
     counters.status = STATUS.complete
     scope.later(() => {
@@ -112,7 +123,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
     void keepOrNote(ctx, url, result, failures, saved)
       .finally(saved)
       .then(() => {
-        if (++settled === missing.length) return recordFailures(ctx, kind, failures)
+        if (++settled === missing.length) return settle()
       })
     await kept
     return result

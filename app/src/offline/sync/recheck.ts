@@ -11,8 +11,11 @@ import { KINDS, STATUS, percent, type Counters, type SyncKind } from './kinds'
  * The kind's file list of the last answered re-check is kept on the device: without an answer (an
  * offline start) the files are recounted against that list, so the row still shows its counts.
  */
-/** Where a kind's file list of the last answered re-check is kept (device-wide, like the cache). */
+/** Where a kind's file list of the last answered list request is kept (device-wide, like the cache). */
 export const keptListKey = (kind: SyncKind): string => 'syncFileList_' + kind
+
+/** When a kind's file phase last ended with every file kept (an ISO time, device-wide). */
+export const completedAtKey = (kind: SyncKind): string => 'syncCompletedAt_' + kind
 
 export async function recheckKind(
   ctx: Pick<AppContext, 'http' | 'cache' | 'storage'>,

@@ -6,6 +6,7 @@ import { startResourceSync } from '../../offline/sync'
 import { createMyPage, sideBarFor } from './myPage'
 import { failureCaption, rowCaption, showsProgress, storageCaption, transferCaption } from './offline/offlineDownload'
 import { checkAccount, keepVerifier } from '../../offline/signInVerifier'
+import { completedCaption } from './offline/offlineDownload'
 
 const FILE_LISTS = {
   '/videoManage/queryVideoAll': ok({ coverList: [], urlList: [] }),
@@ -182,11 +183,13 @@ describe('offline-download rows', () => {
 
     const { app, page } = openMyPage((a) => {
       void a.storage.set('syncFileList_albm', online.app.storage.getSync('syncFileList_albm'))
+      void a.storage.set('syncCompletedAt_albm', new Date(2026, 11, 24, 10, 5).toISOString())
       a.server.on('/images/queryAllImage', () => noAnswer)
       a.network.set(false)
     })
     await vi.runAllTimersAsync()
     expect(page.offline.kinds.albm).toMatchObject({ done: 0, all: 2, status: 0 })
+    expect(completedCaption(page.offline.completedAt.albm)).toBe('上次完整同步 2026-12-24 10:05')
     page.offline.kinds.albm.status = -1
     await page.offline.checkUpdate('albm')
     await vi.runAllTimersAsync()

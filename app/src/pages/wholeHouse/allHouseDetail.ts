@@ -80,8 +80,8 @@ export function createAllHouseDetailPage(ctx: AppContext) {
     (state.spaces[state.active]?.pictures ?? []).map((item) => pictureOf(item) as SpacePicture),
   )
 
-  // share, favourite and cart act on the loaded package: greyed until it is there
-  const toolList = computed<ToolEntry[]>(() => withDetailTools(wholeHouseTools(state.productDetail, state.skipSystemId, cart.badge.count), state.load === 'ready'))
+  // share, favourite and cart act on the package: greyed when it did not load
+  const toolList = computed<ToolEntry[]>(() => withDetailTools(wholeHouseTools(state.productDetail, state.skipSystemId, cart.badge.count), state.load !== 'failed'))
 
   let closed = false
   let detailTimer: ReturnType<typeof setTimeout> | undefined

@@ -107,8 +107,8 @@ export function createGalleryDetailPage(ctx: AppContext, kind: GalleryDetailKind
     offline: false,
   })
 
-  // share, favourite and cart act on the loaded record: greyed until it is there
-  const toolList = computed(() => withDetailTools(galleryDetailTools(state.detail, state.cart.count), state.load === 'done'))
+  // share, favourite and cart act on the record: greyed when it did not load
+  const toolList = computed(() => withDetailTools(galleryDetailTools(state.detail, state.cart.count), state.load !== 'failed'))
   const menuName = computed(() => textOf(state.detail?.menuName))
   const priceText = computed(() => textOf(state.detail?.[kind.priceField]))
   const inView = (): GalleryPicture | undefined => pictureAt(state.pictures, state.current)

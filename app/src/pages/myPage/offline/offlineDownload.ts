@@ -10,6 +10,7 @@ import type { StorageFigures } from '../../../platform/device'
 import type { SyncTransfer } from '../../../offline/sync/transfer'
 import { KINDS, SYNC_ORDER, STATUS, countersFrom, initialCounters, type Counters, type SyncKind } from '../../../offline/sync/kinds'
 import { isOffline, tellOffline } from '../../../offline/needsServer'
+import { completedAtKey } from '../../../offline/sync/recheck'
 
 /** The five rows of the offline-download section, in their order (renderings have no row). */
 export const OFFLINE_ROWS: readonly { kind: SyncKind; stem: string }[] = [
@@ -49,6 +50,14 @@ export function rowCaption(stem: string, c: Pick<Counters, 'done' | 'all' | 'sta
 }
 
 /** The line under a row whose last sync could not keep every file; empty when all were kept. */
+/** "上次完整同步 12-24 10:05" from the kept time of a kind's last complete file phase; empty without one. */
+export function completedCaption(iso: string | undefined): string {
+  const at = iso ? new Date(iso) : undefined
+  if (!at || Number.isNaN(at.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `上次完整同步 ${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
+}
+
 export function failureCaption(f: KindFailures): string {
   if (f.urls.length === 0) return f.storageFull ? '存储空间不足，部分数据未能保存' : ''
   return `${f.urls.length} 个文件未能下载` + (f.storageFull ? '（存储空间不足）' : '')
@@ -104,6 +113,8 @@ export function createOfflineDownload(ctx: AppContext) {
   const retrying = reactive({} as Partial<Record<SyncKind, RefreshProgress>>)
   const storage = reactive({ figures: undefined as StorageFigures | undefined })
   const transfer = reactive({ now: undefined as SyncTransfer | undefined })
+  /** when each kind last synced completely, as kept on the device */
+  const completedAt = reactive({} as Partial<Record<SyncKind, string>>)
   // the page's own requests (re-checks, "检查更新") end with the page
   const scope = new SyncScope(ctx)
   const unsubscribe: (() => void)[] = []
@@ -112,8 +123,23 @@ export function createOfflineDownload(ctx: AppContext) {
     for (const kind of SYNC_ORDER) {
       unsubscribe.push(ctx.bus.on(KINDS[kind].event, (payload: SyncProgress) => void countersFrom(kind, payload, kinds[kind])))
     }
-    unsubscribe.push(ctx.bus.on('syncFailures', ({ kind, failures: f }) => void Object.assign(failures[kind], f)))
+    unsubscribe.push(
+      ctx.bus.on('syncFailures', ({ kind, failures: f }) => {
+        Object.assign(failures[kind], f)
+        // the phase keeps the time of a complete sync just before it announces its failures
+        readCompleted(kind)
+      }),
+    )
     unsubscribe.push(ctx.bus.on('syncTransfer', (t) => (transfer.now = { ...t })))
+  }
+
+  function readCompleted(kind: SyncKind): void {
+    ctx.storage.get<string>(completedAtKey(kind)).then(
+      (at) => {
+        if (typeof at === 'string') completedAt[kind] = at
+      },
+      (error) => console.warn('could not read the sync time', kind, error),
+    )
   }
 
   function measureStorage(): void {
@@ -182,9 +208,11 @@ export function createOfflineDownload(ctx: AppContext) {
     retrying,
     storage,
     transfer,
+    completedAt,
     /** first load: follow the sync, then recount every kind once */
     start(): void {
       follow()
+      for (const kind of SYNC_ORDER) readCompleted(kind)
       for (const kind of FIRST_RECHECKS) void recheck(kind)
       for (const kind of SYNC_ORDER) {
         readFailures(ctx, kind).then(

@@ -54,8 +54,7 @@ export function createSolutionDetailPage(ctx: AppContext) {
     selectImageIndex: -1,
     /** the picture beneath the canvas */
     bgImage: '',
-    // share, favourite and cart act on the loaded solution: greyed until it is there
-    toolList: withDetailTools(solutionTools(undefined), false) as ToolEntry[],
+    toolList: solutionTools(undefined) as ToolEntry[],
     /** 'failed' when neither the stored copy nor the server gave the solution */
     load: 'loading' as 'loading' | 'ready' | 'failed',
     cart: cart.badge,
@@ -98,6 +97,8 @@ export function createSolutionDetailPage(ctx: AppContext) {
     if (closed) return
     if (!found) {
       state.load = 'failed'
+      // share, favourite and cart act on the solution: greyed when it did not load
+      state.toolList = withDetailTools(solutionTools(undefined), false)
       return
     }
     if (found.stored) later(STORED_DETAIL_DELAY_MS, () => dealProductDetail(found.detail))
