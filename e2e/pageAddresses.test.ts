@@ -79,3 +79,30 @@ describe.each(halves.map((half, i) => [i === 0 ? 'first' : 'second', half] as co
     }
   })
 })
+
+describe('an address typed while the app shows a page', () => {
+  const showroom = useShowroom()
+
+  it('opens another item of the shown page, and a tab page', async () => {
+    const context = await tabletContext(showroom.browser)
+    try {
+      const app = await context.newPage()
+      await app.goto(showroom.server.url)
+      await signInThere(app)
+      await app.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
+      const detail = (code: string) => `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`
+      const typed = async (hash: string, shown: string) => {
+        await app.evaluate((h) => (location.hash = h), hash)
+        await app.locator(shown).first().waitFor({ timeout: 10_000 })
+        await expect.poll(() => app.evaluate(() => location.hash)).toBe(hash)
+      }
+      await typed(detail('P1001'), '[data-page="pages/main/solutionDetail/SolutionDetail"]:visible')
+      await app.getByText('云栖·衣柜方案').first().waitFor()
+      await typed(detail('P1002'), '[data-page="pages/main/solutionDetail/SolutionDetail"]:visible')
+      await app.locator('[data-page="pages/main/solutionDetail/SolutionDetail"]:visible').getByText('暖阳·衣柜方案').first().waitFor()
+      await typed('#/pages/home/Home', '[data-page="pages/home/Home"]:visible .home')
+    } finally {
+      await context.close()
+    }
+  })
+})

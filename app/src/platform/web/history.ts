@@ -62,9 +62,11 @@ export function bindBrowserHistory(nav: Navigator, base: string, hintLeave: () =
     const typed = !(history.state as { velmoro?: string } | null)?.velmoro
     const target = fromHash(location.hash)
     let opened = false
-    if (target && nav.isKnown(target.path) && target.path !== nav.top?.path) {
+    // the same page with another query is another item (a second product's detail): it opens too
+    if (target && nav.isKnown(target.path) && toHash(target) !== hashOfTop()) {
       const page = { url: `/${target.path}`, query: target.query }
-      if (nav.signedIn) opened = nav.open(page)
+      // a tab page is switched to (open refuses it, switchTab refuses the others)
+      if (nav.signedIn) opened = nav.open(page) || nav.switchTab(page.url)
       else nav.keepForSignIn(page)
     }
     if (!opened && !typed) return write(true)
