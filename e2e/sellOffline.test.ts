@@ -44,7 +44,8 @@ const ordersOf = (dataDir: string, customer: string) =>
 
 async function addFromDetail(page: Page, url: string, detailPath: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), url)
-  const detail = page.locator(`[data-page="${detailPath}"]`)
+  // a detail typed over another detail stacks on it: the shown one is the new one
+  const detail = page.locator(`[data-page="${detailPath}"]:visible`)
   await expect.poll(() => detail.isVisible(), { timeout: 15_000 }).toBe(true)
   const tool = detail.locator('.tool', { hasText: '加入购物车' })
   await expect.poll(() => tool.isVisible(), { timeout: 15_000 }).toBe(true)
@@ -273,7 +274,8 @@ describe('refusals and typed values', () => {
     await signIn(page)
     await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
     const tool = shownPage(page).locator('.tool', { hasText: '加入购物车' })
-    await expect.poll(() => tool.isVisible(), { timeout: 15_000 }).toBe(true)
+    // the tools are drawn greyed until the detail has loaded; cut before that, it never would
+    await expect.poll(() => tool.isEnabled(), { timeout: 15_000 }).toBe(true)
     await context.setOffline(true)
     await tool.click()
     await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: '待同步' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
