@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SaleOrderRecord } from '@contract/orders'
 import { createExportExcelListPage } from './exportExcelList'
 import { createTestApp, settle } from '../../../test/context'
-import { FakeFileOpener, fail, ok } from '../../../test/fakes'
+import { FakeFileOpener, fail, noAnswer, ok } from '../../../test/fakes'
 
 const record = (id: number): SaleOrderRecord => ({
   id, orderCode: `SO${id}`, customerName: `客户${id}`, phone: '138', createDate: '2024-05-01 10:00:00',
@@ -38,6 +38,47 @@ describe('sales order records', () => {
     const { app } = await openRecords('android', false)
     expect(app.ui.lastToast).toBe('无网络链接，无法使用销售单记录')
     expect(app.server.requestsTo('/exportSaleOrder/queryList')).toHaveLength(1)
+  })
+
+  function openWith(answer: unknown) {
+    const app = createTestApp({ signedIn: true })
+    app.server.on('/exportSaleOrder/queryList', () => answer as never)
+    app.nav.open('/pages/cart/exportExcelList')
+    const page = createExportExcelListPage(app, new FakeFileOpener(app.files))
+    return { app, page }
+  }
+
+  it.each([
+    ['an answered empty list', ok([]), '暂无更多数据'],
+    ['no answer', noAnswer, '无网络链接，无法使用销售单记录'],
+    ['a refusal', fail('x'), '销售单记录未能加载'],
+  ] as const)('an empty table after %s says so', async (_, answer, text) => {
+    const { app, page } = openWith(answer)
+    expect(page.emptyText).toBe('加载中…')
+    app.nav.top!.attach(page, true)
+    await settle()
+    expect(page.emptyText).toBe(text)
+  })
+
+  it('a list that got no answer loads again when the network returns, while the screen is shown', async () => {
+    const { app, page } = openWith(noAnswer)
+    app.network.set(false)
+    app.nav.top!.attach(page, true)
+    await settle()
+    app.server.on('/exportSaleOrder/queryList', ok([record(3)]))
+    app.network.set(true)
+    await settle()
+    expect(page.state.records.map((r) => r.customerName)).toEqual(['客户3'])
+
+    // hidden, a list without an answer waits for the next show
+    const other = openWith(noAnswer)
+    other.app.nav.top!.attach(other.page, true)
+    await settle()
+    other.page.onHide()
+    other.app.network.set(false)
+    other.app.network.set(true)
+    await settle()
+    expect(other.app.server.requestsTo('/exportSaleOrder/queryList')).toHaveLength(1)
   })
 
   it('"导出" on Android downloads the record\'s file into the order folder and hands it to the file opener', async () => {

@@ -3,10 +3,10 @@ import type { SaleOrderRecord } from '@contract/orders'
 import type { AppContext } from '../../../context'
 import type { FileOpener } from '../../../platform/fileOpener'
 import { createWebFileOpener } from '../../../platform/web/fileOpener'
-import { isOk } from '../../../util/http'
+import { isOk, isUnanswered } from '../../../util/http'
 import { currentMemberCode } from '../../../sales/cartSave'
 import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../../sales/saveAndOpen'
-import { requireOnline } from '../../../offline/needsServer'
+import { offlineText, requireOnline } from '../../../offline/needsServer'
 import { waitingOrders } from '../../../sales/keptOrders'
 
 /**
@@ -16,13 +16,25 @@ import { waitingOrders } from '../../../sales/keptOrders'
  * server's number and file.
  */
 export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = createWebFileOpener(ctx.files, ctx.settings.networkTimeoutMs)) {
-  const state = reactive({ records: [] as SaleOrderRecord[] })
+  const state = reactive({
+    records: [] as SaleOrderRecord[],
+    /** what the last list request got: an empty table says "暂无更多数据" only after an answered list */
+    list: 'asking' as 'asking' | 'answered' | 'unreached' | 'refused',
+  })
   const stopFollowing = ctx.outbox.onSent('order', () => void load())
+  let shown = false
+  // a list that got no answer loads again by itself when the network is back
+  const stopWatching = ctx.network.onChange((online) => {
+    if (online && shown && state.list === 'unreached') void load()
+  })
 
   async function load(): Promise<void> {
     const answer = await ctx.http.post('/exportSaleOrder/queryList', { memberCode: currentMemberCode(ctx) })
     // a refused list leaves the table as it was, without a message
-    if (isOk(answer) && Array.isArray(answer.data.data)) state.records = answer.data.data
+    if (isOk(answer) && Array.isArray(answer.data.data)) {
+      state.records = answer.data.data
+      state.list = 'answered'
+    } else if (state.list !== 'answered') state.list = isUnanswered(answer) ? 'unreached' : 'refused'
   }
 
   function exportRecord(index: number): Promise<void> {
@@ -42,6 +54,10 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
   return {
     state,
     waiting,
+    /** what an empty table says */
+    get emptyText(): string {
+      return { asking: '加载中…', answered: '暂无更多数据', unreached: offlineText('销售单记录'), refused: '销售单记录未能加载' }[state.list]
+    },
     /** a waiting order opened: what it holds */
     openWaiting(key: string) {
       const order = waiting().find((o) => o.key === key)
@@ -63,11 +79,17 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
     },
     onShow() {
       // the server's records need it; the orders waiting on the device show all the same
+      shown = true
       requireOnline(ctx, '销售单记录')
       void load()
     },
+    onHide() {
+      shown = false
+    },
     onUnload() {
+      shown = false
       stopFollowing()
+      stopWatching()
     },
     load,
     exportRecord,
