@@ -1,3 +1,6 @@
+/** The header a write carries its own random key in, so a repeat after a lost answer is answered, not done again; answers echo it. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+
 /** The JSON body of every answer of the server. */
 export interface Envelope<T = unknown> {
   code: number | string

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { IDEMPOTENCY_HEADER } from '../../../contract/envelope'
 import { fail } from './envelope'
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key'
+export { IDEMPOTENCY_HEADER }
 /** set on an answer given again for a key seen before */
 export const REPLAYED_HEADER = 'idempotent-replayed'
 /** how long a key's first answer is kept */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Envelope, MemberInfo } from '@contract/index'
+import { IDEMPOTENCY_HEADER, type Envelope, type MemberInfo } from '@contract/index'
 import type { KeyValueStore } from '../../platform/storage'
 import type { Network } from '../../platform/network'
 import type { Ui } from '../../platform/ui'
@@ -8,7 +8,7 @@ import { backoffMs, countsOf, outcomeOf, sendableNow, withDependants, type Outbo
 
 export type { OutboxEntry, WriteKind } from './entries'
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key'
+export { IDEMPOTENCY_HEADER }
 /** stands in a kept write's request for the URL its picture gets once uploaded */
 export const UPLOADED_URL = '{{uploadedUrl}}'
 
