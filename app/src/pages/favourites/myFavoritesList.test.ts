@@ -3,7 +3,7 @@ import type { FavouriteRecord, ResourceType } from '@contract/favorites'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 import { createMyFavoritesListPage, type MyFavoritesListPage } from './myFavoritesList'
-import { tileLines, tileSize } from './favoriteTabs'
+import { FAVORITE_TABS, tileLines, tileSize } from './favoriteTabs'
 
 const M = TEST_MEMBER.memberCode
 
@@ -175,6 +175,35 @@ describe('favourites screen', () => {
     // the next list starts clean
     page.selectTab(0)
     expect(page.state.loadFailed).toBe(false)
+  })
+
+  it('a list that got no answer says the network is missing, fills when it returns while shown, and 重试 asks again', async () => {
+    const kind = FAVORITE_TABS[0].kind
+    const serve = () => serveFavourites(app, { [kind]: [record(kind, 1)] })
+    app.server.on('/coverConfig/queryOne', ok(null))
+    app.server.on('/memberCollectRecords/appList', () => noAnswer)
+    app.network.set(false)
+    const page = await openScreen(app)
+    expect(page.failedText).toBe('无网络链接，无法使用收藏夹')
+    serve()
+    app.network.set(true)
+    await settle()
+    expect(page.state.records).toHaveLength(1)
+
+    app.server.on('/memberCollectRecords/appList', fail('服务异常'))
+    page.selectTab(0)
+    await settle()
+    expect(page.failedText).toBe('收藏加载失败，请检查网络后重试')
+    // a refusal is not the network: its coming back asks nothing; 重试 does
+    const asked = listRequests(app).length
+    app.network.set(false)
+    app.network.set(true)
+    await settle()
+    expect(listRequests(app)).toHaveLength(asked)
+    serve()
+    page.retry()
+    await settle()
+    expect(page.state.records).toHaveLength(1)
   })
 
   it('says on show that the screen needs the network, and still tries', async () => {

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { CollectListRequest, DeleteBatchRequest, FavouriteRecord } from '@contract/favorites'
 import type { AppContext } from '../../context'
 import { CONFIRM_COLORS } from '../../platform/ui'
-import { isOk } from '../../util/http'
+import { isOk, isUnanswered } from '../../util/http'
 import { memberCodeOf } from '../../offline/snapshotKeys'
 import { loadScreenBackground } from '../../offline/backgrounds'
-import { requireOnline } from '../../offline/needsServer'
+import { offlineText, requireOnline } from '../../offline/needsServer'
 import { FAVORITE_TABS, favoriteVideoList, type DisplayMode, type FavoriteTab } from './favoriteTabs'
 import { textOf } from '../../components/gallery/galleryViewer'
 import { PAGES } from '../pageTable'
@@ -35,6 +35,8 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     loading: false,
     /** the last page asked for got no list: the grid must not read as "no favourites" */
     loadFailed: false,
+    /** that page got no answer at all: the network is missing, not the favourites */
+    unreached: false,
     memberCode: '',
     screenWidth: 0,
     bgImage: '',
@@ -65,6 +67,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     pending--
     state.loading = pending > 0
     state.loadFailed = !isOk(answer) || !answer.data.data
+    state.unreached = isUnanswered(answer)
     if (!isOk(answer) || !answer.data.data) return
     const page = answer.data.data
     const records = Array.isArray(page.data) ? page.data : []
@@ -79,6 +82,7 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     pending = 0
     state.loading = false
     state.loadFailed = false
+    state.unreached = false
     state.records = []
     state.currPage = 1
     state.count = 0
@@ -168,14 +172,39 @@ export function createMyFavoritesListPage(ctx: AppContext) {
     selectTab(state.tabIndex)
   }
 
+  /** The page that got no list is asked again: the whole list when the grid is empty. */
+  function retry(): void {
+    if (state.records.length === 0) startList()
+    void loadPage()
+  }
+  let shown = false
+  let stopWatching: (() => void) | undefined
+
   return {
     state,
     tabs: FAVORITE_TABS,
 
+    /** what the grid says when its list did not come */
+    get failedText(): string {
+      return state.unreached ? offlineText(FAVORITES_TITLE) : '收藏加载失败，请检查网络后重试'
+    },
+    retry,
     onLoad(): void {
       state.screenWidth = ctx.device.windowSize().width
+      // a list that got no answer loads again by itself when the network is back
+      stopWatching = ctx.network.onChange((online) => {
+        if (online && shown && state.unreached && !state.loading) retry()
+      })
+    },
+    onHide(): void {
+      shown = false
+    },
+    onUnload(): void {
+      shown = false
+      stopWatching?.()
     },
     onShow(): void {
+      shown = true
       startList()
       state.memberCode = memberCodeOf(ctx.storage)
       void loadPage()
