@@ -39,8 +39,8 @@ export interface RequestLayer {
 export interface UploadOptions {
   /** bytes of the request sent so far and in all, as the upload runs */
   onProgress?: (sent: number, total: number) => void
-  /** the server's reason when it answered and refused the file (too large, storage full) */
-  onRefused?: (message: string) => void
+  /** the server's reason when it answered and refused the file (too large, storage full), with its body code */
+  onRefused?: (message: string, code: unknown) => void
 }
 
 export interface RequestLayerDeps {
@@ -148,7 +148,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
         const url = (body as UploadAnswer | undefined)?.data?.url
         if (answer.statusCode !== 200 || (body as UploadAnswer | undefined)?.code !== 200) {
           const message = (body as UploadAnswer | undefined)?.message
-          if (typeof message === 'string' && message) options.onRefused?.(message)
+          if (typeof message === 'string' && message) options.onRefused?.(message, (body as UploadAnswer | undefined)?.code)
           return null
         }
         return typeof url === 'string' && url ? url : null

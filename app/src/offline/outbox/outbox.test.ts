@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
-import { createOutbox, outboxKey, type NewWrite } from './outbox'
+import { createOutbox, outboxKey, UPLOADED_URL, type NewWrite } from './outbox'
 
 const add = (code: string, serial?: string): NewWrite => ({
   kind: 'cartAdd',
@@ -197,6 +197,21 @@ describe('the outbox', () => {
     await expect(app.outbox.submit(add('P1'))).rejects.toThrow('QuotaExceededError')
     expect((await app.outbox.submit(add('P2'))).kept).toBe(true)
     expect(keptEntries().map((e) => e.key)).toHaveLength(2)
+  })
+
+  it('a picture refused for its token is kept with its write for the next sign-in, not refused', async () => {
+    app.server.uploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 401, data: null, message: '登录已失效，请重新登录' }) }
+    const picture = { kind: 'pictureUpload', url: '/photoAlbumDetail/addBatch', param: { photoUrl: UPLOADED_URL }, label: '上传图片', blob: new Blob(['jpg']), fileName: 'a.jpg' } as const
+    expect((await app.outbox.submit({ ...picture, param: { ...picture.param } })).kept).toBe(true)
+    expect(keptEntries()).toMatchObject([{ state: 'waiting' }])
+    expect(app.outbox.state.needsSignIn).toBe(true)
+    app.server.uploadAnswer = { statusCode: 200, data: JSON.stringify({ code: 200, data: { url: 'http://files/up.jpg' } }) }
+    app.server.on('/photoAlbumDetail/addBatch', ok(null))
+    await app.storage.set('memberInfo', { ...TEST_MEMBER, token: 'token-2' })
+    await app.outbox.start()
+    await settle(20)
+    expect(app.server.requestsTo('/photoAlbumDetail/addBatch').map((r) => r.body)).toEqual([{ photoUrl: 'http://files/up.jpg' }])
+    expect(keptEntries()).toEqual([])
   })
 
   it('keeps one member’s writes that member’s: another account signing in neither sees nor sends them', async () => {

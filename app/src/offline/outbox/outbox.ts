@@ -199,10 +199,18 @@ export function createOutbox(deps: OutboxDeps) {
   async function upload(entry: OutboxEntry): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> } | null> {
     if (!entry.blob) return null
     let refusal = ''
-    const url = await http.upload(entry.blob, entry.fileName, { onRefused: (message) => (refusal = message) })
+    let refusalCode: unknown
+    const url = await http.upload(entry.blob, entry.fileName, {
+      onRefused: (message, code) => {
+        refusal = message
+        refusalCode = code
+      },
+    })
     const current = kept.entries.find((e) => e.key === entry.key)
     if (!url) {
       if (!refusal) return { outcome: 'unanswered', answer: {} }
+      // a rejected token refuses no picture: it goes with the write after the next sign-in
+      if (Number(refusalCode) === 401) return { outcome: 'signedOut', answer: { statusCode: 200, data: { code: 401, data: null, message: refusal } } }
       if (current) {
         current.state = 'refused'
         current.message = refusal
@@ -226,6 +234,10 @@ export function createOutbox(deps: OutboxDeps) {
     let answer: RawAnswer<Envelope>
     try {
       const uploaded = await upload(entry)
+      if (uploaded?.outcome === 'signedOut') {
+        kept.refusedToken = token
+        await persist()
+      }
       if (uploaded) return uploaded
       answer = await http.post(entry.url, entry.param, undefined, { [IDEMPOTENCY_HEADER]: entry.key })
     } finally {
