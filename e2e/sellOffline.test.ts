@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium, signIn, tabletContext } from './harness'
+import { findChromium, lookAtNewPage, signIn, tabletContext } from './harness'
 import { startProxy, type TestProxy } from './proxy'
 import { useShowroom, waitForSyncToSettle } from './showroom'
 
@@ -49,6 +49,9 @@ async function addFromDetail(page: Page, url: string, detailPath: string): Promi
   await expect.poll(() => detail.isVisible(), { timeout: 15_000 }).toBe(true)
   const tool = detail.locator('.tool', { hasText: '加入购物车' })
   await expect.poll(() => tool.isVisible(), { timeout: 15_000 }).toBe(true)
+  // the tool stands where the previous detail's did: a tap there right after the page change would be
+  // the rest of a double tap, which the app drops
+  await lookAtNewPage(page)
   await tool.click()
   await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: '已加入购物车，待同步' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
 }
