@@ -144,8 +144,9 @@ describe('the offline copy when the network and the server fail', () => {
     await waitForSyncToSettle(page, SYNC_TIME_SCALE)
     expect(fault.count).toBeGreaterThan(25)
     const after = await storedValues(page)
-    // (the sign-in's verifier is made anew, with a new salt, at every online sign-in)
-    const changed = Object.keys(before).filter((key) => key !== 'signInVerifiers' && after[key] !== before[key])
+    // (the sign-in's verifier is made anew, with a new salt, at every online sign-in; a kind whose
+    // list answer is one of those passed on and whose files are all kept notes the time it was complete)
+    const changed = Object.keys(before).filter((key) => key !== 'signInVerifiers' && !key.startsWith('syncCompletedAt_') && after[key] !== before[key])
     expect(changed).toEqual([])
 
     for (const library of ['全屋定制', '实景照片', '短视频']) {

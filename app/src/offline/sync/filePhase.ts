@@ -49,7 +49,8 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   // a refused or failed list counts as an empty one: the kind completes at once
   const urls = isOk(answer) ? info.urlsOf(answer.data.data) : []
   // kept for the My page: after an offline start it recounts the local files against this list
-  if (isOk(answer)) void ctx.storage.set(keptListKey(kind), urls).catch((error: unknown) => console.warn('could not keep the file list', kind, error))
+  // (an answer that names no file, a bad one included, replaces nothing)
+  if (urls.length > 0) void ctx.storage.set(keptListKey(kind), urls).catch((error: unknown) => console.warn('could not keep the file list', kind, error))
   // the kept files are known from the index once it is loaded: before, every file would look missing
   await scope.guard(ctx.cache.loaded())
   const missing = await findMissing((u) => ctx.cache.isCached(u), urls, () => scope.pause())
@@ -94,7 +95,7 @@ export async function runFilePhase(scope: SyncScope, kind: SyncKind, counters: C
   /** Every file was tried: the kind's failure list, and the time of a complete sync when nothing failed. */
   function settle(): Promise<void> {
     // the time's write goes first: the failure list's announcement tells the My page to read both
-    if (failures.urls.length === 0 && !failures.storageFull)
+    if (urls.length > 0 && failures.urls.length === 0 && !failures.storageFull)
       void ctx.storage.set(completedAtKey(kind), new Date().toISOString()).catch((error: unknown) => console.warn('could not keep the sync time', kind, error))
     return recordFailures(ctx, kind, failures)
   }

@@ -28,7 +28,8 @@ export async function recheckKind(
   let urls: string[]
   if (isOk(answer)) {
     urls = info.urlsOf(answer.data.data)
-    await ctx.storage.set(keptListKey(kind), urls).catch((error: unknown) => console.warn('could not keep the file list', kind, error))
+    // an answer that names no file (a bad one included) replaces no kept list
+    if (urls.length > 0) await ctx.storage.set(keptListKey(kind), urls).catch((error: unknown) => console.warn('could not keep the file list', kind, error))
   } else {
     const kept = isUnanswered(answer) ? await ctx.storage.get<string[]>(keptListKey(kind)).catch(() => undefined) : undefined
     if (!Array.isArray(kept)) {
