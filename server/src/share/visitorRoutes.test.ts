@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO, readSheets, startServer, type Harness } from '../test/harness'
 import { VISIT_LIMIT } from './shareVisits'
 
@@ -136,13 +136,21 @@ describe('share landing page', () => {
   })
 
   it('limits the visits a client address reports per minute, each without a cookie', async () => {
-    const answers = []
-    for (let i = 0; i < VISIT_LIMIT.hits + 5; i++) answers.push((await shown(P1)).statusCode)
-    expect(answers.filter((s) => s === 200)).toHaveLength(VISIT_LIMIT.hits)
-    expect(answers.at(-1)).toBe(429)
-    expect(await visitCount()).toBe(VISIT_LIMIT.hits)
-    // another address is not held up
-    expect((await shown(P1, { address: '10.0.0.2' })).statusCode).toBe(200)
+    // the requests stay inside one window: on a slow machine they could run past its end and start a new one
+    const windowMs = VISIT_LIMIT.windowSeconds * 1000
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Math.ceil(Date.now() / windowMs) * windowMs + 1000)
+    try {
+      const answers = []
+      for (let i = 0; i < VISIT_LIMIT.hits + 5; i++) answers.push((await shown(P1)).statusCode)
+      expect(answers.filter((s) => s === 200)).toHaveLength(VISIT_LIMIT.hits)
+      expect(answers.at(-1)).toBe(429)
+      expect(await visitCount()).toBe(VISIT_LIMIT.hits)
+      // another address is not held up
+      expect((await shown(P1, { address: '10.0.0.2' })).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('escapes every text it shows', async () => {
