@@ -277,8 +277,10 @@ describe('refusals and typed values', () => {
     await signIn(page)
     await page.evaluate((code) => (location.hash = `#/pages/main/solutionDetail/SolutionDetail?productCode=${code}&fromType=list`), solution.code)
     const tool = shownPage(page).locator('.tool', { hasText: '加入购物车' })
-    // the tools are drawn greyed until the detail has loaded; cut before that, it never would
-    await expect.poll(() => tool.isEnabled(), { timeout: 15_000 }).toBe(true)
+    // the network is cut once the detail has loaded (its name is in the title): a detail that never
+    // loads greys its cart tool
+    await shownPage(page).getByText(solution.name).first().waitFor({ timeout: 15_000 })
+    await expect.poll(() => tool.isEnabled()).toBe(true)
     await context.setOffline(true)
     await tool.click()
     await expect.poll(() => page.locator('.van-toast:visible').filter({ hasText: '待同步' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
