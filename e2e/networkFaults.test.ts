@@ -201,11 +201,14 @@ describe('the offline copy when the network and the server fail', () => {
     await shownPage(page).locator('[alt="返回"]').first().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 
-    // a cart never shown online here has no kept copy: the screen says so once its loading ends, and back works
+    // the cart ends its loading and says what it shows: the copy kept when a detail's cart count last
+    // had an answer (an earlier test of this file may or may not have got one before its fault), or,
+    // with none kept, that it could not load; back works either way
     await page.locator('.menu-item', { hasText: '购物车' }).first().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/cart/cart'))
     await expect.poll(async () => (await loading.count()) + (await shownPage(page).getByText(/加载中|正在加载/).count()), { timeout: TIMEOUT_MS * 3 }).toBe(0)
-    expect(await shownPage(page).getByText('购物车未能加载').isVisible()).toBe(true)
+    const said = shownPage(page).getByText(/^购物车未能加载$|^离线：显示上次同步的购物车$/)
+    await expect.poll(() => said.count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/Home'))
 
