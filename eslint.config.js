@@ -26,9 +26,9 @@ const rooms = {
     const from = path.relative(APP_SRC, context.filename)
     if (from.startsWith('..') || SHELL.test(from)) return {}
     const check = (node) => {
-      const spec = node.source && node.source.value
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = path.relative(APP_SRC, path.resolve(path.dirname(context.filename), spec))
+      const importPath = node.source && node.source.value
+      if (typeof importPath !== 'string' || !importPath.startsWith('.')) return
+      const target = path.relative(APP_SRC, path.resolve(path.dirname(context.filename), importPath))
       if (!target.startsWith('pages/') || /^pages\/pageTable(\.ts)?$/.test(target)) return
       if (!from.startsWith('pages/')) return context.report({ node, messageId: 'shared', data: { target } })
       const room = (file) => file.split('/')[1]
