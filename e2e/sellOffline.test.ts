@@ -230,8 +230,9 @@ describe('exactly once, through a proxy that cuts answers', () => {
     // every request so far reached the server and was written once; the replay that gets through is answered from the kept key
     await expect.poll(() => ordersOf(showroom.server.dataDir, '断线客户').length, { timeout: 30_000 }).toBe(1)
     await shownPage(page).locator('tr', { hasText: '断线客户' }).getByText('导出', { exact: true }).waitFor({ timeout: 30_000 })
-    const sent = proxy!.requests.filter((r) => r.path.endsWith('/api/excel/exportSaleOrder'))
-    expect(sent.length).toBeGreaterThanOrEqual(7)
+    // the record may show from the server's own list before the replay that gets through has gone out
+    const sent = () => proxy!.requests.filter((r) => r.path.endsWith('/api/excel/exportSaleOrder')).length
+    await expect.poll(sent, { timeout: 5_000 }).toBeGreaterThanOrEqual(7)
     expect(ordersOf(showroom.server.dataDir, '断线客户')).toHaveLength(1)
     await context.close()
   })
