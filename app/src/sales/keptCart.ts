@@ -154,27 +154,33 @@ export function followCartWrites(ctx: AppContext): () => void {
     // an order the server took at once leaves the cart as it was, as online orders always did
     if (!queued) return
     const memberCode = entry.memberCode
-    const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
     const used = orderedLineIds(entry)
+    const gone: string[] = []
     for (const id of used) {
-      if (isLocalLine(id)) {
-        const add = ctx.outbox.state.entries.find((e) => e.kind === 'cartAdd' && localLineId(e.key) === id)
-        // its add never reached the server: the line is ordered, so it need not
-        if (add) await ctx.outbox.remove(add.key)
-        else if (ids[id] !== undefined) await keepCartDelete(ctx, ids[id], '')
-      } else {
-        await keepCartDelete(ctx, id, '')
-      }
+      const onServer = isLocalLine(id) ? await dropLocalLine(ctx, memberCode, id) : id
+      if (onServer === undefined) continue
+      gone.push(String(onServer))
+      await keepCartDelete(ctx, onServer, '')
     }
-    await forgetLineEdits(ctx, used, memberCode)
+    await forgetLineEdits(ctx, [...used, ...gone], memberCode)
     const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
-    const gone = new Set(used.map((id) => String(ids[id] ?? id)))
-    await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.has(String(l.id))))
+    await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.includes(String(l.id))))
   })
   return () => {
     offAdd()
     offOrder()
   }
+}
+
+/**
+ * Takes a line added on the device out of the cart. Its add is taken back when it has not reached
+ * the server (one on its way is waited for: the order of a flush can overtake its lines' adds);
+ * answers the server's id of the line when the add got there first, for the caller to delete.
+ */
+export async function dropLocalLine(ctx: AppContext, memberCode: string, id: string): Promise<unknown> {
+  if (await ctx.outbox.withdraw(id.slice(LOCAL_LINE.length))) return undefined
+  const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
+  return ids[id]
 }
 
 /** Keeps the deletion of a line the server has (it goes after every earlier write of that line). */

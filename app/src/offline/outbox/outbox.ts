@@ -89,6 +89,8 @@ export function createOutbox(deps: OutboxDeps) {
   let kept: KeptOutbox = { entries: [], seq: 0, lastSentAt: null }
   let loaded: Promise<void> = Promise.resolve()
   const inFlight = new Set<string>()
+  /** each send under way, until its listeners have run: a write taken back waits for it */
+  const sending = new Map<string, Promise<unknown>>()
   const listeners = new Map<WriteKind, Set<SentListener>>()
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -229,6 +231,16 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   async function send(entry: OutboxEntry, queued = true): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
+    const run = sendOnce(entry, queued)
+    sending.set(entry.key, run)
+    try {
+      return await run
+    } finally {
+      if (sending.get(entry.key) === run) sending.delete(entry.key)
+    }
+  }
+
+  async function sendOnce(entry: OutboxEntry, queued: boolean): Promise<{ outcome: SendOutcome; answer: RawAnswer<Envelope> }> {
     inFlight.add(entry.key)
     const token = member()?.token
     let answer: RawAnswer<Envelope>
@@ -361,6 +373,14 @@ export function createOutbox(deps: OutboxDeps) {
     }, backoffMs(Math.max(1, failures)))
   }
 
+  async function remove(key: string): Promise<OutboxEntry[]> {
+    const gone = withDependants(kept.entries, key)
+    const removed = kept.entries.filter((e) => gone.has(e.key))
+    kept.entries = kept.entries.filter((e) => !gone.has(e.key))
+    await persist()
+    return removed
+  }
+
   async function update(key: string, change: (entry: OutboxEntry) => void): Promise<void> {
     const entry = kept.entries.find((e) => e.key === key)
     if (!entry) return
@@ -401,12 +421,18 @@ export function createOutbox(deps: OutboxDeps) {
       return this.retry(key)
     },
     /** "删除": drops the write and every write that needed it first; answers what was dropped */
-    async remove(key: string): Promise<OutboxEntry[]> {
-      const gone = withDependants(kept.entries, key)
-      const removed = kept.entries.filter((e) => gone.has(e.key))
-      kept.entries = kept.entries.filter((e) => !gone.has(e.key))
-      await persist()
-      return removed
+    remove,
+    /**
+     * Takes back a write that has not reached the server: one on its way is waited for first (its
+     * answer and listeners included). True when it was dropped (with the writes that needed it),
+     * false when the server took it or it was gone already.
+     */
+    async withdraw(key: string): Promise<boolean> {
+      for (let going = sending.get(key); going; going = sending.get(key)) await going.catch(() => {})
+      // nothing awaited between this look and the removal: no send can start in between
+      if (!kept.entries.some((e) => e.key === key)) return false
+      await remove(key)
+      return true
     },
     /** calls back for each write of `kind` the server took, with its answer */
     onSent(kind: WriteKind, listener: SentListener): () => void {

@@ -4,7 +4,8 @@ import { isOk } from '../../util/http'
 import { PAGES } from '../pageTable'
 import { editLine, lineName, withSuggestedTotal, type EditableField } from '../../components/cart/cartLine'
 import { createOutboxList } from '../../offline/outbox/outboxList'
-import { forgetLineEdits, isLocalLine, keepLineEdit, loadCart, localLineId, type ShownLine } from '../../sales/keptCart'
+import { dropLocalLine, forgetLineEdits, isLocalLine, keepLineEdit, loadCart, type ShownLine } from '../../sales/keptCart'
+import { memberCodeOf } from '../../offline/snapshotKeys'
 
 /** "共3件商品,已选择1件" */
 export function counterText(lineCount: number, selectedCount: number): string {
@@ -65,25 +66,23 @@ export function createCartPage(ctx: AppContext) {
     if (!line) return
     const answer = await ctx.ui.modal({ title: '提示', content: '确定删除该商品吗？' })
     if (!answer.confirm) return
-    if (isLocalLine(line.id)) {
-      // its add has not reached the server: dropping the add is the whole deletion
-      const add = ctx.outbox.state.entries.find((e) => e.kind === 'cartAdd' && localLineId(e.key) === String(line.id))
-      if (add) await ctx.outbox.remove(add.key)
-    } else {
+    // a line added on the device: taking its add back is the whole deletion, unless the add got there first
+    const onServer = isLocalLine(line.id) ? await dropLocalLine(ctx, memberCodeOf(ctx.storage), String(line.id)) : line.id
+    if (onServer !== undefined) {
       ownWrite = true
       const result = await ctx.outbox
         .submit({
           kind: 'cartDelete',
           url: '/shoppingCar/delete',
-          param: { id: line.id },
+          param: { id: onServer },
           label: `删除购物车商品：${lineName(line)}`,
-          serial: `cartLine:${String(line.id)}`,
+          serial: `cartLine:${String(onServer)}`,
         })
         .finally(() => (ownWrite = false))
       // a refused deletion leaves the line in place without a message
       if (!result.kept && !isOk(result.answer)) return
     }
-    await forgetLineEdits(ctx, [line.id])
+    await forgetLineEdits(ctx, onServer === undefined ? [line.id] : [line.id, onServer])
     ctx.ui.toast('删除成功', { icon: 'none' })
     await reload()
   }
