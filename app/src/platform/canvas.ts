@@ -32,4 +32,6 @@ export interface CanvasPlatform {
    * longest edge is at most `maxEdge` px and turned upright; null when it cannot be decoded
    */
   shrinkPicture(file: Blob, maxEdge: number, quality: number): Promise<Blob | null>
+  /** whether a picture for the screen is still loading: one inside the window, or one decoded for a canvas */
+  picturesLoading?(): boolean
 }

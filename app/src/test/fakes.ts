@@ -348,6 +348,8 @@ export class FakeCanvas {
   surfaces: FakeSurface[] = []
   compressed: { src: string; quality: number }[] = []
   compressFails = false
+  /** set by a test whose screen shows a picture still loading */
+  picturesLoading = (): boolean => false
   async loadPicture(src: string): Promise<FakePicture> {
     this.loads.set(src, (this.loads.get(src) ?? 0) + 1)
     if (this.failing.has(src)) throw new Error(`picture not loaded: ${src}`)

@@ -109,6 +109,20 @@ describe('download pool', () => {
     expect(l.started.length).toBe(before + 2)
   })
 
+  it('does not take a stretch held by the screens for a slow link', async () => {
+    // a salesperson browsing: a screen loads for 300 ms in every 700
+    let busy = false
+    const browsing = setInterval(() => {
+      busy = true
+      setTimeout(() => (busy = false), 300)
+    }, 700)
+    const l = link({ fills: 100, cap: 16, foregroundBusy: () => busy })
+    void l.add(5000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    clearInterval(browsing)
+    expect(l.pool.limit).toBe(16)
+  })
+
   it('counts a download that fails as ended, so the queue moves on', async () => {
     const pool = createDownloadPool({ cap: 1, share: 1, later: (fn, ms) => setTimeout(fn, ms) })
     const failing = pool.add(() => Promise.reject(new Error('cut')), () => 0)

@@ -92,19 +92,21 @@ describe('file phase', () => {
     for (const u of urls.slice(7)) expect(entryOf(app, u)).toMatchObject({ url: u, path: expect.stringContaining('/local-files/') })
   })
 
-  it('starts no new download while a screen waits for its answer', async () => {
+  it.each([
+    ['asks the server', (app: TestApp) => (app.server.hold(), void app.http.post('/product/appList', {}), () => app.server.release())],
+    ['shows a picture still loading', (app: TestApp) => ((app.canvas.picturesLoading = () => true), () => (app.canvas.picturesLoading = () => false))],
+  ])('starts no new download while a screen %s, and goes on after', async (_, screenWaits) => {
     const urls = [url('a'), url('b'), url('c')]
     const { app, run } = await albmPhase(urls, { settings: { syncMaxDownloads: 1 } })
     app.files.holdingDownloads = true
     await run()
     expect(app.files.downloads).toEqual([url('a')])
-    // a library asks the server; the file in flight ends meanwhile
-    app.server.hold()
-    void app.http.post('/product/appList', {})
+    // the screen waits; the file in flight ends meanwhile
+    const done = screenWaits(app)
     app.files.releaseDownloads()
     await vi.advanceTimersByTimeAsync(500)
     expect(app.files.downloads).toEqual([url('a')])
-    app.server.release()
+    done()
     await vi.advanceTimersByTimeAsync(100)
     expect(app.files.downloads).toEqual(urls)
   })

@@ -49,9 +49,9 @@ export class SyncScope {
     return !this.stopped
   }
 
-  /** Whether requests other than this scope's own (a screen's) wait for an answer. */
+  /** Whether a screen waits for the network: requests other than this scope's own, or a picture on screen still loading. */
   foregroundBusy(): boolean {
-    return (this.base.http.inFlight?.() ?? 0) > this.ownInFlight
+    return (this.base.http.inFlight?.() ?? 0) > this.ownInFlight || (this.base.canvas.picturesLoading?.() ?? false)
   }
 
   /** Runs `fn` after `ms` (scaled, unless `scaled` is false) unless the scope stops first. */

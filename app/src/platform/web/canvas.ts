@@ -1,4 +1,5 @@
 import type { CanvasPlatform, DrawSurface, Picture } from '../canvas'
+import { createScreenPictures } from './screenPictures'
 
 /**
  * Pictures are loaded with CORS so a canvas that draws them stays readable (the share
@@ -111,5 +112,12 @@ async function shrinkPicture(file: Blob, maxEdge: number, quality: number): Prom
 }
 
 export function createWebCanvas(): CanvasPlatform {
-  return { loadPicture, surfaceOf, compressPicture, shrinkPicture }
+  const pictures = createScreenPictures()
+  return {
+    loadPicture: (src) => pictures.track(loadPicture(src)),
+    surfaceOf,
+    compressPicture,
+    shrinkPicture,
+    picturesLoading: () => pictures.loading(),
+  }
 }
