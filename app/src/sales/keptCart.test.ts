@@ -42,6 +42,24 @@ describe('a line added on the device whose add is still on its way', () => {
     expect(app.storage.getSync(keptCartKey(TEST_MEMBER.memberCode))).toEqual([])
   })
 
+  it('with others answering at the same moment, each has its line taken out of the cart on the server', async () => {
+    const { app, local } = await orderedOffline()
+    const second = localLineId((await app.outbox.keep({ kind: 'cartAdd', url: '/shoppingCar/save', param: { productCode: 'P2' }, label: '加入购物车：P2' })).key)
+    let id = 55
+    app.server.on('/shoppingCar/save', () => ok({ id: id++ }))
+    await app.outbox.keep({ kind: 'order', url: '/excel/exportSaleOrder', param: { detailList: [{ id: local }, { id: second }] }, label: '销售单', meta: { lineIds: [local, second] } })
+    await settle()
+    app.server.hold()
+    app.network.set(true)
+    await settle()
+    app.server.releaseWhere(isPath('/shoppingCar/save'))
+    await settle(50)
+    app.server.release()
+    await settle(100)
+    expect(app.server.requestsTo('/shoppingCar/delete').map((r) => r.body)).toEqual([{ id: 55 }, { id: 56 }])
+    expect(app.outbox.state.entries).toEqual([])
+  })
+
   it('deleted on the cart meanwhile, has the server’s line deleted once the add gets there', async () => {
     const { app, local } = await orderedOffline()
     const page = createCartPage(app)

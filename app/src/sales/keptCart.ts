@@ -132,6 +132,14 @@ async function lineEdits(ctx: AppContext, memberCode: string): Promise<CartEdits
   return (await ctx.storage.get<CartEdits>(cartEditsKey(memberCode))) ?? {}
 }
 
+// the kept copy and the server's ids of local lines change by read and write: one change at a time
+const cartChains = new WeakMap<object, Promise<unknown>>()
+function oneAfterAnother<T>(ctx: AppContext, change: () => Promise<T>): Promise<T> {
+  const run = (cartChains.get(ctx.storage) ?? Promise.resolve()).then(change)
+  cartChains.set(ctx.storage, run.catch(() => {}))
+  return run
+}
+
 /**
  * What the cart does when kept writes reach the server, whatever screen is shown: an added line takes
  * the server's id (its typed values and the kept copy follow), and an order that waited on the device
@@ -144,10 +152,13 @@ export function followCartWrites(ctx: AppContext): () => void {
     const line = answer.data as CartLine | null
     if (!line || typeof line !== 'object' || line.id === undefined) return
     const local = localLineId(entry.key)
-    const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
-    await ctx.storage.set(cartLocalIdsKey(memberCode), { ...ids, [local]: line.id })
-    const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
-    if (!kept.some((l) => String(l.id) === String(line.id))) await ctx.storage.set(keptCartKey(memberCode), [...kept, line])
+    // several adds answer at once (a flush sends a few together): each reads and writes in turn
+    await oneAfterAnother(ctx, async () => {
+      const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
+      await ctx.storage.set(cartLocalIdsKey(memberCode), { ...ids, [local]: line.id })
+      const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
+      if (!kept.some((l) => String(l.id) === String(line.id))) await ctx.storage.set(keptCartKey(memberCode), [...kept, line])
+    })
     await moveLineEdits(ctx, memberCode, local, String(line.id))
   })
   const offOrder = ctx.outbox.onSent('order', async (entry, _answer, queued) => {
@@ -163,8 +174,10 @@ export function followCartWrites(ctx: AppContext): () => void {
       await keepCartDelete(ctx, onServer, '')
     }
     await forgetLineEdits(ctx, [...used, ...gone], memberCode)
-    const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
-    await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.includes(String(l.id))))
+    await oneAfterAnother(ctx, async () => {
+      const kept = (await ctx.storage.get<CartLine[]>(keptCartKey(memberCode))) ?? []
+      await ctx.storage.set(keptCartKey(memberCode), kept.filter((l) => !gone.includes(String(l.id))))
+    })
   })
   return () => {
     offAdd()
@@ -179,7 +192,7 @@ export function followCartWrites(ctx: AppContext): () => void {
  */
 export async function dropLocalLine(ctx: AppContext, memberCode: string, id: string): Promise<unknown> {
   if (await ctx.outbox.withdraw(id.slice(LOCAL_LINE.length))) return undefined
-  const ids = (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {}
+  const ids = await oneAfterAnother(ctx, async () => (await ctx.storage.get<Record<string, unknown>>(cartLocalIdsKey(memberCode))) ?? {})
   return ids[id]
 }
 
