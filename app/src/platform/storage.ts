@@ -12,6 +12,12 @@ export interface KeyValueStore {
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
   /**
+   * Reads the persisted value of `key` and stores what `change` makes of it (undefined removes it) in
+   * one step, so a writer in another tab never comes between the read and the write; answers the value
+   * stored. `change` runs synchronously. A key written this way is written only this way.
+   */
+  update?<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined>
+  /**
    * Calls back with every key under `prefix` that is in memory now (or arrives from the
    * persistent store later) and again on each write or removal (value undefined). Lets an
    * index over a family of keys stay exact without scanning the store.
@@ -75,6 +81,13 @@ export class MemoryStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key)
+  }
+
+  async update<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined> {
+    const next = change(this.values.get(key) as T | undefined)
+    if (next === undefined) this.values.delete(key)
+    else this.values.set(key, next)
+    return next
   }
 
   watchPrefix(prefix: string, listener: PrefixListener): () => void {

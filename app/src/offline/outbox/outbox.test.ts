@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle, TEST_MEMBER, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 import { createOutbox, outboxKey, UPLOADED_URL, type NewWrite } from './outbox'
+import { openIdbStore } from '../../platform/web/storage'
 
 const add = (code: string, serial?: string): NewWrite => ({
   kind: 'cartAdd',
@@ -193,7 +194,7 @@ describe('the outbox', () => {
 
   it('a write the device could not store fails alone: the writes after it are stored, with it', async () => {
     app.network.set(false)
-    vi.spyOn(app.storage, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'))
+    vi.spyOn(app.storage, 'update').mockRejectedValueOnce(new Error('QuotaExceededError'))
     await expect(app.outbox.submit(add('P1'))).rejects.toThrow('QuotaExceededError')
     expect((await app.outbox.submit(add('P2'))).kept).toBe(true)
     expect(keptEntries().map((e) => e.key)).toHaveLength(2)
@@ -241,5 +242,35 @@ describe('the outbox', () => {
     const removed = await app.outbox.remove(order.key)
     expect(removed.map((e) => e.kind)).toEqual(['order', 'cartDelete'])
     expect(app.outbox.state.entries.map((e) => e.kind)).toEqual(['cartAdd'])
+  })
+})
+
+describe('two tabs of one member on one device', () => {
+  it('keep every write both make at the same moment, send each once, and bring no sent write back', async () => {
+    vi.useRealTimers()
+    const name = `outbox-two-tabs-${Math.random()}`
+    const first = await openIdbStore({ name })
+    await first.set('memberInfo', TEST_MEMBER)
+    await first.flushed()
+    const stores = [first, await openIdbStore({ name })]
+    const written = cartServer(app)
+    app.network.set(false)
+    const tabs = stores.map((storage) => createOutbox({ ...app, storage }))
+    await Promise.all(tabs.map((tab) => tab.start()))
+    await Promise.all(['P1', 'P2', 'P3'].flatMap((code) => tabs.map((tab, i) => tab.submit(add(`${code}-${i}`)))))
+    const made = ['P1-0', 'P1-1', 'P2-0', 'P2-1', 'P3-0', 'P3-1']
+    const reopened = async () => {
+      const tab = createOutbox({ ...app, storage: await openIdbStore({ name }) })
+      await tab.start()
+      return tab.state.entries.map((e) => String(e.param.productCode)).sort()
+    }
+    expect(await reopened()).toEqual(made)
+    app.network.set(true)
+    await vi.waitFor(() => expect(tabs.map((tab) => tab.state.sending || tab.state.entries.length > 0)).toEqual([false, false]))
+    expect(written.sort()).toEqual(made)
+    app.network.set(false)
+    await tabs[0].submit(add('P4'))
+    expect(await reopened()).toEqual(['P4'])
+    for (const store of stores) await store.close()
   })
 })

@@ -39,7 +39,7 @@ export interface NewWrite {
   fileName?: string
 }
 
-interface KeptOutbox {
+export interface KeptOutbox {
   entries: OutboxEntry[]
   seq: number
   lastSentAt: number | null
@@ -63,6 +63,43 @@ export interface OutboxDeps {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
+
+/** What a tab last read or wrote of its member's stored outbox: what it changed since is what it writes. */
+interface StoredView {
+  entries: Map<string, OutboxEntry>
+  refusedToken?: string
+}
+
+function sameEntry(a: OutboxEntry | undefined, b: OutboxEntry | undefined): boolean {
+  if (!a || !b) return a === b
+  const keys = Object.keys(a) as (keyof OutboxEntry)[]
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
+const latest = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.max(a, b))
+
+/**
+ * The stored outbox with one tab's changes applied: entries it kept or changed since `before` (an entry
+ * that left the store meanwhile was sent by another tab and does not come back), and those it sent or
+ * dropped go; everything else stays as stored, another tab's new entries included.
+ */
+export function mergeChanges(value: KeptOutbox | undefined, before: StoredView, now: ReadonlyMap<string, OutboxEntry>, mine: KeptOutbox, refusedToken: string | undefined): KeptOutbox {
+  const stored = value && Array.isArray(value.entries) ? value : { entries: [], seq: 0, lastSentAt: null }
+  const out = new Map(stored.entries.map((e) => [e.key, e]))
+  for (const [key, entry] of now) {
+    const was = before.entries.get(key)
+    if (was && (sameEntry(was, entry) || !out.has(key))) continue
+    out.set(key, entry)
+  }
+  for (const key of before.entries.keys()) if (!now.has(key)) out.delete(key)
+  const token = refusedToken !== before.refusedToken ? refusedToken : stored.refusedToken
+  return {
+    entries: [...out.values()].sort((a, b) => a.seq - b.seq),
+    seq: Math.max(stored.seq ?? 0, mine.seq),
+    lastSentAt: latest(stored.lastSentAt ?? null, mine.lastSentAt),
+    ...(token ? { refusedToken: token } : {}),
+  }
+}
 
 /**
  * The one way a salesperson's writes reach the server. A write is kept (per member, in order) before
@@ -99,6 +136,8 @@ export function createOutbox(deps: OutboxDeps) {
   /** something could not be sent since the outbox was last empty: its emptying is worth a toast */
   let heldBack = false
   let writing: Promise<void> = Promise.resolve()
+  const lastStored = new WeakMap<KeptOutbox, StoredView>()
+  let waitingStore: { mine: KeptOutbox; stored: Promise<void> } | undefined
 
   const member = () => storage.getSync<MemberInfo>('memberInfo')
   const keysHonoured = () => storage.getSync<boolean>(KEYS_HONOURED_KEY) === true
@@ -109,16 +148,56 @@ export function createOutbox(deps: OutboxDeps) {
     state.needsSignIn = !!kept.refusedToken && kept.refusedToken === member()?.token
   }
 
-  /** Keeps the member's outbox; the promise settles once it is stored (writes go out in the order made). */
+  /**
+   * Keeps the member's outbox; the promise settles once it is stored (writes go out in the order made).
+   * Another tab of the app may keep and send the same member's writes at the same moment, so the stored
+   * outbox is never simply replaced: what this tab changed since its last write is applied to the stored
+   * one in one step (`storage.update`), and what the other tab kept or sent meanwhile comes back here.
+   */
   function persist(): Promise<void> {
     publish()
+    const mine = kept
     const code = state.memberCode
+    // a write that has not started yet takes this change too (it reads the outbox when it starts)
+    if (waitingStore?.mine === mine) return waitingStore.stored
+    const store: { mine: KeptOutbox; stored: Promise<void> } = { mine, stored: Promise.resolve() }
+    store.stored = writing.then(() => {
+      if (waitingStore === store) waitingStore = undefined
+      return code ? storeChanges(mine, code) : undefined
+    })
+    waitingStore = store
+    // a failed write is its callers' to hear of; the next one, which holds everything, still goes
+    writing = store.stored.catch(() => undefined)
+    return store.stored
+  }
+
+  async function updateStored(key: string, change: (value: KeptOutbox | undefined) => KeptOutbox): Promise<KeptOutbox> {
+    if (storage.update) return (await storage.update(key, change)) ?? change(undefined)
+    // a store without updates in one step (one tab only)
+    const next = change(await storage.get<KeptOutbox>(key))
+    await storage.set(key, next)
+    return next
+  }
+
+  async function storeChanges(mine: KeptOutbox, code: string): Promise<void> {
+    const before = lastStored.get(mine) ?? { entries: new Map<string, OutboxEntry>() }
     // plain copies: the store clones what it keeps (blobs included), the screens' reactive copies never reach it
-    const value: KeptOutbox = { ...kept, entries: kept.entries.map((e) => ({ ...e })) }
-    const stored = writing.then(() => storage.set(outboxKey(code), value))
-    // a failed write is its caller's to hear of; the next one, which holds everything, still goes
-    writing = stored.catch(() => undefined)
-    return stored
+    const now = new Map(mine.entries.map((e) => [e.key, { ...e }]))
+    const tokenNow = mine.refusedToken
+    const change = (value: KeptOutbox | undefined) => mergeChanges(value, before, now, mine, tokenNow)
+    const next = await updateStored(outboxKey(code), change)
+    lastStored.set(mine, { entries: new Map(next.entries.map((e) => [e.key, now.get(e.key) ?? { ...e }])), refusedToken: next.refusedToken })
+    if (kept !== mine) return
+    // what changed here while the write was under way stays as it is here (the next write takes it)
+    const changedHere = new Map(mine.entries.filter((e) => !sameEntry(now.get(e.key), e)).map((e) => [e.key, e]))
+    const removedHere = new Set([...now.keys()].filter((key) => !mine.entries.some((e) => e.key === key)))
+    const fromStore = next.entries.filter((e) => e.memberCode === code && !changedHere.has(e.key) && !removedHere.has(e.key)).map((e) => ({ ...e }))
+    mine.entries = [...fromStore, ...changedHere.values()].sort((a, b) => a.seq - b.seq)
+    mine.seq = Math.max(mine.seq, next.seq)
+    mine.lastSentAt = latest(mine.lastSentAt, next.lastSentAt)
+    if (mine.refusedToken === tokenNow) mine.refusedToken = next.refusedToken
+    if (mine.entries.some((e) => e.state === 'waiting')) heldBack = true
+    publish()
   }
 
   /** Loads the signed-in member's kept writes (another member's stay where they are). */
@@ -128,7 +207,9 @@ export function createOutbox(deps: OutboxDeps) {
     loaded = (async () => {
       const stored = code ? await storage.get<KeptOutbox>(outboxKey(code)) : undefined
       if (state.memberCode !== code) return
-      kept = stored && Array.isArray(stored.entries) ? { ...stored, entries: stored.entries.filter((e) => e.memberCode === code) } : { entries: [], seq: 0, lastSentAt: null }
+      const entries = stored && Array.isArray(stored.entries) ? stored.entries.filter((e) => e.memberCode === code) : []
+      kept = stored && Array.isArray(stored.entries) ? { ...stored, entries: entries.map((e) => ({ ...e })) } : { entries: [], seq: 0, lastSentAt: null }
+      lastStored.set(kept, { entries: new Map(entries.map((e) => [e.key, { ...e }])), refusedToken: stored?.refusedToken })
       // a new sign-in brings a new token: what a rejected one stopped goes again
       if (kept.refusedToken && kept.refusedToken !== member()?.token) delete kept.refusedToken
       if (kept.entries.length > 0) heldBack = true

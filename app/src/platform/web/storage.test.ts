@@ -154,6 +154,23 @@ describe('key-value storage on IndexedDB', () => {
     expect(await reading).toEqual(['new'])
   })
 
+  it('updates a value in one step: two tabs adding at the same moment keep both, each after its own earlier writes', async () => {
+    const db = database()
+    const tab = await db.open()
+    const other = await db.open()
+    const add = (item: string) => (list: string[] | undefined) => [...(list ?? []), item]
+    // the plain write is still in this tab's batch when the update comes: it goes first
+    void tab.set('outbox_M1', ['first'])
+    await tab.update('outbox_M1', add('second'))
+    await Promise.all(['a1', 'a2', 'a3'].flatMap((n) => [tab.update('outbox_M1', add(n)), other.update('outbox_M1', add(n.replace('a', 'b')))]))
+    const stored = (await (await db.open()).get<string[]>('outbox_M1')) ?? []
+    expect(stored.slice(0, 2)).toEqual(['first', 'second'])
+    expect([...stored].sort()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'first', 'second'])
+    // each tab's memory has what it stored last
+    expect(tab.getSync<string[]>('outbox_M1')?.length).toBeGreaterThan(3)
+    await expect(tab.update('qzt1ajpg', () => entry(1))).rejects.toThrow()
+  })
+
   it('keeps the old data readable when an upgrade step fails', async () => {
     const db = database()
     let store = await db.open()

@@ -65,6 +65,7 @@ export interface IdbKeyValueStore extends KeyValueStore {
   sampleFileEntries(n: number): Promise<{ key: string; path: string }[]>
   /** removes every cache entry at once (the browser cleared the files they point at) */
   forgetFileEntries(): Promise<void>
+  update<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined>
   /** settles when every write made so far has been persisted or refused */
   flushed(): Promise<void>
   /** closes the database once the pending writes are done */
@@ -155,6 +156,8 @@ interface Waiter {
 }
 
 interface Batch {
+  /** in the chain of writes already (by its timer, or ahead of an update) */
+  queued?: boolean
   /** hot and cold records by key: the latest value, or REMOVED */
   records: Map<string, { store: typeof HOT | typeof COLD; value: Slot; waiters: Waiter[] }>
   shards: Map<number, Waiter[]>
@@ -361,14 +364,47 @@ class IdbStore implements IdbKeyValueStore {
       // transaction before is committing: one commit at a time takes as many writes as come
       // meanwhile (a sync keeping dozens of files a second would otherwise wait for a commit each).
       // Each shard is written once per batch.
-      setTimeout(() => {
-        this.writing = this.writing.then(() => {
-          if (this.batch === batch) this.batch = undefined
-          return this.write(batch)
-        })
-      }, 0)
+      setTimeout(() => this.queueBatch(batch), 0)
     }
     return this.batch
+  }
+
+  private queueBatch(batch: Batch): void {
+    if (batch.queued) return
+    batch.queued = true
+    this.writing = this.writing.then(() => {
+      if (this.batch === batch) this.batch = undefined
+      return this.write(batch)
+    })
+  }
+
+  update<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined> {
+    const kind = kindOf(key)
+    if (kind === 'cache') return Promise.reject(new Error('file-cache entries are kept in shards and cannot be updated in place'))
+    // the writes made before go first
+    if (this.batch) this.queueBatch(this.batch)
+    const run = this.writing.then(async () => {
+      // one readwrite transaction: IndexedDB runs those over the same store one at a time, across tabs too
+      const tx = (await this.db).transaction(kind === 'hot' ? HOT : COLD, 'readwrite')
+      let next: T | undefined
+      try {
+        next = change((await tx.store.get(key)) as T | undefined)
+        if (next === undefined) void tx.store.delete(key)
+        else void tx.store.put(next, key)
+      } catch (error) {
+        tx.abort()
+        await tx.done.catch(() => {})
+        throw error
+      }
+      await tx.done
+      this.remember(key, next === undefined ? REMOVED : next)
+      return next
+    })
+    this.writing = run.then(
+      () => undefined,
+      (error: unknown) => this.report(error),
+    )
+    return run
   }
 
   private queue(key: string, slot: Slot): Promise<void> {
