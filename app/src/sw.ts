@@ -108,8 +108,12 @@ async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(CONFIG_CACHE)
   try {
     const response = await withTimeout(fetch(request), CONFIG_TIMEOUT_MS)
-    if (response.ok) await cache.put(configUrl, response.clone())
-    return response
+    if (response.ok) {
+      await cache.put(configUrl, response.clone())
+      return response
+    }
+    // the server's error (its database away a moment) is no newer settings than the last copy
+    return (await cache.match(configUrl)) ?? response
   } catch (error) {
     const cached = await cache.match(configUrl)
     if (cached) return cached

@@ -139,22 +139,25 @@ function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((add
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
+/** The sample feed's addresses as kept in the settings table; a value that is no list of texts gives none. */
+function sampleVideoList(value: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed.filter((u): u is string => typeof u === 'string') : []
+  } catch {
+    // a value typed by hand into the table that is no JSON: the feed has no samples, the app still starts
+    return []
+  }
+}
+
 /** Settings the app reads from /config.json at start. The cipher texts must reach the app by design. */
 export async function appSettings(config: ServerConfig, db: Db): Promise<Record<string, unknown>> {
-  let sampleVideoUrls: string[] = []
-  try {
-    const value = await settingValue(db, 'sampleVideoUrls')
-    if (value !== undefined) sampleVideoUrls = (JSON.parse(value) as string[]).map((u) => absolute(config, u))
-  } catch {
-    // no system table yet (a database without the member migrations): no sample videos
-  }
-  let sampleVideoImage = ''
-  try {
-    const cover = await firstVideoCover(db)
-    if (cover) sampleVideoImage = absolute(config, cover)
-  } catch {
-    // no catalogue tables yet: the sample feed shows no picture
-  }
+  // the tables exist once the migrations ran: a failure here is the database's, and an answer of
+  // defaults would hide it (the error handler answers it and logs it)
+  const value = await settingValue(db, 'sampleVideoUrls')
+  const sampleVideoUrls = value !== undefined ? sampleVideoList(value).map((u) => absolute(config, u)) : []
+  const cover = await firstVideoCover(db)
+  const sampleVideoImage = cover ? absolute(config, cover) : ''
   return {
     apiService: API_PREFIX,
     uploadUrl: `${API_PREFIX}/upload/uploadFile`,

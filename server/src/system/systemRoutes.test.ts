@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startServer, type Harness } from '../test/harness'
 
 let h: Harness
@@ -106,6 +106,15 @@ describe('outside the API', () => {
       networkTimeoutMs: 60000,
       wechatFallbackUrl: 'https://showroom.example/share',
     })
+  })
+
+  it.each([['the settings table', 'system_config'], ['the catalogue’s videos', 'videos']])('answers /config.json with an error, logged, when %s cannot be read, not with defaults', async (_what, table) => {
+    const logged = vi.spyOn(h.app.log, 'error')
+    await h.db.exec(`ALTER TABLE ${table} RENAME TO ${table}_gone`)
+    const answer = await h.app.inject({ method: 'GET', url: '/config.json' })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.body).not.toMatch(/apiService|cipherKey/)
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ url: '/config.json' }), 'request failed')
   })
 
   it('serves stored files with their type and nosniff (spreadsheets only by signed address), and 404 for missing ones', async () => {
