@@ -178,6 +178,25 @@ describe('the outbox', () => {
     expect(app.server.requests.at(-1)?.headers.token).toBe('token-2')
   })
 
+  it('a screen’s answer rejecting the token stops the sending too: nothing goes before the next sign-in', async () => {
+    app.server.on('/shoppingCar/save', () => noAnswer)
+    await app.storage.set('outboxKeysHonoured', true)
+    await app.outbox.submit(add('P1'))
+    app.server.on('/member/info', fail('登录已失效，请重新登录', 401))
+    await app.http.post('/member/info', {})
+    expect(app.outbox.state.needsSignIn).toBe(true)
+    // neither the back-off timer nor a reconnection sends in the moment before the login page
+    await vi.advanceTimersByTimeAsync(10_000)
+    app.network.set(true)
+    await settle(10)
+    expect(app.server.requestsTo('/shoppingCar/save')).toHaveLength(1)
+    const written = cartServer(app)
+    await app.storage.set('memberInfo', { ...TEST_MEMBER, token: 'token-2' })
+    await app.outbox.start()
+    await settle(20)
+    expect(written).toEqual(['P1'])
+  })
+
   it('a write refused online for its token is told to the screen as kept, and goes once after the next sign-in', async () => {
     app.server.on('/shoppingCar/save', fail('登录已失效，请重新登录', 401))
     const result = await app.outbox.submit(add('P1'))

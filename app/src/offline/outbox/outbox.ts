@@ -3,6 +3,7 @@ import { IDEMPOTENCY_HEADER, type Envelope, type MemberInfo } from '@contract/in
 import type { KeyValueStore } from '../../platform/storage'
 import type { Network } from '../../platform/network'
 import type { Ui } from '../../platform/ui'
+import type { EventBus } from '../../platform/bus'
 import type { RawAnswer, RequestLayer } from '../../util/http'
 import { backoffMs, countsOf, outcomeOf, sendableNow, withDependants, type OutboxEntry, type SendOutcome, type WriteKind } from './entries'
 
@@ -58,6 +59,8 @@ export interface OutboxDeps {
   http: RequestLayer
   network: Network
   ui: Ui
+  /** a screen's answer rejecting the token (`tokenRejected`) stops the sending as the outbox's own would */
+  bus?: EventBus
   now?: () => number
   newKey?: () => string
 }
@@ -217,6 +220,17 @@ export function createOutbox(deps: OutboxDeps) {
     })()
     return loaded
   }
+
+  // the login page comes a moment after a screen's request was refused for its token: nothing more
+  // goes under that token meanwhile (what waits goes after the next sign-in, as after a refused send)
+  deps.bus?.on('tokenRejected', () => {
+    const token = member()?.token
+    if (!state.memberCode || !token || kept.refusedToken === token) return
+    kept.refusedToken = token
+    stopTimer()
+    // a failed store is reported by the store; the token is refused in memory all the same
+    persist().catch(() => {})
+  })
 
   /** Loads the signed-in member's outbox and starts sending: after a sign-in and at every start. */
   function start(): Promise<void> {
