@@ -474,9 +474,14 @@ describe('tools', () => {
     expect(page.state.settingsDialog).toBe(asking)
   })
 
-  it('shows the price as "(¥…/平方)", "0.00" when it is absent', async () => {
-    expect((await openDetail({ productCode: 'P1', price: '199' })).priceText).toBe('199')
-    expect((await openDetail({ productCode: 'P1' })).priceText).toBe('0.00')
+  it.each<[string, Record<string, string>, number | null, string]>([
+    ['the opener’s price', { price: '199' }, 250, '199'],
+    ['the detail’s own price for an address without one', {}, 250, '250'],
+    ['"0.00" when neither has one', {}, null, '0.00'],
+  ])('shows %s as the price', async (_what, query, own, shown) => {
+    const page = await openDetail({ productCode: 'P1', ...query }, detail({ price: own }))
+    await setUp()
+    expect(page.priceText).toBe(shown)
   })
 
   it.each([

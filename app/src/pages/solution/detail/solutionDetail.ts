@@ -289,8 +289,11 @@ export function createSolutionDetailPage(ctx: AppContext) {
     share,
     painter,
 
+    /** the opener's price; an address typed without one shows the detail's own price once it is loaded */
     get priceText(): string {
-      return absent(state.price) ? '0.00' : state.price
+      if (!absent(state.price)) return state.price
+      const own = state.productDetail?.price
+      return own === null || own === undefined || absent(String(own)) ? '0.00' : String(own)
     },
     get collectLabel(): string {
       return collectCaption(state.productDetail?.collectStatus)

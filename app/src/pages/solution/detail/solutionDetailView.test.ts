@@ -30,9 +30,9 @@ const DETAIL: ProductDetail = {
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-async function mountDetail(query: Record<string, string>, cartLines: number) {
+async function mountDetail(query: Record<string, string>, cartLines: number, detail: ProductDetail = DETAIL) {
   const app = createTestApp({ signedIn: true })
-  app.server.on('/product/queryAppDetail', ok(DETAIL))
+  app.server.on('/product/queryAppDetail', ok(detail))
   app.server.on('/shoppingCar/queryList', ok(Array.from({ length: cartLines }, (_, id) => ({ id }))))
   app.nav.open({ url: '/pages/main/solutionDetail/SolutionDetail', query })
   wrapper = mount(SolutionDetail, {
@@ -54,7 +54,7 @@ describe('solution detail view', () => {
   })
 
   it('writes an absent price as 0.00, and a tap on the picture hides and shows the three bars', async () => {
-    const view = await mountDetail({ productCode: 'P1' }, 0)
+    const view = await mountDetail({ productCode: 'P1' }, 0, { ...DETAIL, price: null })
     expect(view.find('.detail-top-bar .subtitle').text()).toBe('(¥0.00/平方)')
     expect(view.find('.to-cart .van-badge').text()).toBe('0')
     const bars = () => ['.detail-top-bar', '.bottom-bar', '.detail-tool-column'].map((s) => view.find(s).classes('hidden'))
