@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SaleOrderRecord } from '@contract/orders'
-import { createExportExcelListPage } from './exportExcelList'
+import { SERVER_RECORDS_NEED_NETWORK, createExportExcelListPage } from './exportExcelList'
 import { createTestApp, settle } from '../../../test/context'
 import { FakeFileOpener, fail, noAnswer, ok } from '../../../test/fakes'
 
@@ -38,6 +38,25 @@ describe('sales order records', () => {
     const { app } = await openRecords('android', false)
     expect(app.ui.lastToast).toBe('无网络链接，无法使用销售单记录')
     expect(app.server.requestsTo('/exportSaleOrder/queryList')).toHaveLength(1)
+  })
+
+  it('offline with orders waiting on the device: no toast calls the screen unusable; a note says the server’s records come with the network', async () => {
+    const app = createTestApp({ signedIn: true })
+    await app.outbox.start()
+    app.network.set(false)
+    await app.outbox.keep({ kind: 'order', url: '/excel/exportSaleOrder', param: { customerName: '李女士', phone: '139' }, label: '销售单', meta: { lineIds: [], localNumber: '本机1', total: 0, createdAt: 0 } })
+    app.server.on('/exportSaleOrder/queryList', () => noAnswer)
+    app.nav.open('/pages/cart/exportExcelList')
+    const page = createExportExcelListPage(app, new FakeFileOpener(app.files))
+    app.nav.top!.attach(page, true)
+    await settle()
+    expect(page.waiting().map((o) => o.customerName)).toEqual(['李女士'])
+    expect(app.ui.toasts).toEqual([])
+    expect(page.serverNote).toBe(SERVER_RECORDS_NEED_NETWORK)
+    app.server.on('/exportSaleOrder/queryList', ok([record(1)]))
+    app.network.set(true)
+    await settle()
+    expect(page.serverNote).toBe('')
   })
 
   function openWith(answer: unknown) {

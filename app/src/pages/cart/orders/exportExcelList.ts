@@ -9,6 +9,8 @@ import { ORDER_FOLDER, lastSegment, saveAndOpen } from '../../../sales/saveAndOp
 import { offlineText, requireOnline } from '../../../offline/needsServer'
 import { waitingOrders } from '../../../sales/keptOrders'
 
+export const SERVER_RECORDS_NEED_NETWORK = '无网络链接，已上传的销售单联网后显示'
+
 /**
  * The member's sales orders; "导出" downloads an order's spreadsheet again and opens it. Orders that wait
  * on the device stand at the top as "待上传", with their customer, date and total; they can be opened and,
@@ -51,12 +53,22 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
 
   const waiting = () => waitingOrders(ctx.outbox.state.entries)
 
+  /** The server's records need the network; the orders waiting on the device do not, so with those listed the screen is usable and is not called unusable. */
+  async function tellIfUnusable(): Promise<void> {
+    await ctx.outbox.ready()
+    if (shown && waiting().length === 0) requireOnline(ctx, '销售单记录')
+  }
+
   return {
     state,
     waiting,
     /** what an empty table says */
     get emptyText(): string {
       return { asking: '加载中…', answered: '暂无更多数据', unreached: offlineText('销售单记录'), refused: '销售单记录未能加载' }[state.list]
+    },
+    /** under the waiting orders while the server's records got no answer: they come with the network */
+    get serverNote(): string {
+      return state.list === 'unreached' && !state.records.length && waiting().length ? SERVER_RECORDS_NEED_NETWORK : ''
     },
     /** a waiting order opened: what it holds */
     openWaiting(key: string) {
@@ -78,9 +90,8 @@ export function createExportExcelListPage(ctx: AppContext, opener: FileOpener = 
       ctx.device.lockOrientation('landscape-primary')
     },
     onShow() {
-      // the server's records need it; the orders waiting on the device show all the same
       shown = true
-      requireOnline(ctx, '销售单记录')
+      void tellIfUnusable()
       void load()
     },
     onHide() {
