@@ -14,10 +14,11 @@ function link(options: Partial<DownloadPoolOptions> & { fills: number; latencyMs
   let most = 0
   const started: number[] = []
   const pool = createDownloadPool({ cap: 16, share: 1, later: (fn, ms) => setTimeout(fn, ms), ...options })
-  const add = (n: number, bytes = size) =>
+  const add = (n: number, sizeOf: number | ((i: number) => number) = size) =>
     Array.from({ length: n }, (_, i) =>
       pool.add(
         () => {
+          const bytes = typeof sizeOf === 'number' ? sizeOf : sizeOf(i)
           started.push(i)
           inFlight++
           most = Math.max(most, inFlight)
@@ -55,18 +56,23 @@ describe('download pool', () => {
     expect(l.most()).toBeLessThanOrEqual(cap)
   })
 
-  it('keeps its bytes to its share of the link it measured', async () => {
+  it.each([
+    ['files of one size, timers on time', 0, size],
+    // a busy page's timers fire late, and a start is charged a typical file that its own may not
+    // be: the paced queue catches up with both instead of losing that time
+    ['files of many sizes, timers late by a few ms', 6, (i: number) => (i % 7) * 3 * KB + KB],
+  ])('keeps its bytes to its share of the link it measured: %s', async (_, lateMs, sizeOf) => {
     const full = link({ fills: 4 })
-    const half = link({ fills: 4, share: 0.5 })
-    void full.add(5000)
-    void half.add(5000)
+    const half = link({ fills: 4, share: 0.5, later: (fn, ms) => setTimeout(fn, ms + lateMs) })
+    void full.add(5000, sizeOf)
+    void half.add(5000, sizeOf)
     // past the climb, measure ten steady seconds
     await vi.advanceTimersByTimeAsync(8000)
     const [fullBefore, halfBefore] = [full.pool.bytesDone, half.pool.bytesDone]
     await vi.advanceTimersByTimeAsync(10_000)
     const ratio = (half.pool.bytesDone - halfBefore) / (full.pool.bytesDone - fullBefore)
-    expect(ratio).toBeGreaterThan(0.4)
-    expect(ratio).toBeLessThan(0.6)
+    expect(ratio).toBeGreaterThan(0.45)
+    expect(ratio).toBeLessThan(0.55)
   })
 
   it('keeps pictures after a few large videos at its share, not slowed by the videos\' size', async () => {

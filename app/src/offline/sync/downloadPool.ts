@@ -45,6 +45,12 @@ export const WINDOW_MS = 500
 const GAIN = 1.1
 /** After this long steady, the link is measured again (unpaced, trying more in flight). */
 export const PROBE_EVERY_MS = 20_000
+/**
+ * The paced queue may start this much of its share's time late and catch up: timers fire late on a
+ * busy page and a start charged more than its file brought is paid back at its end; without
+ * a credit both are lost for good (a third of the share, measured).
+ */
+export const PACING_CREDIT_MS = 100
 /** How often a held queue looks again whether the screens are done. */
 export const FOREGROUND_POLL_MS = 50
 
@@ -109,7 +115,7 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
         // many as a typical file now, set right when it ends (a few large videos must not slow the
         // thousands of pictures after them)
         charged = typical
-        nextStartAt = Math.max(nextStartAt, now()) + delayFor(charged)
+        nextStartAt = Math.max(nextStartAt, now() - PACING_CREDIT_MS) + delayFor(charged)
       }
       waiting.shift()!(charged)
     }
@@ -156,11 +162,15 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
       settling = true
       return
     }
-    // about the same with more in flight: the fewer win (they leave the link's queue shorter)
+    // about the same with more in flight: the fewer win (they leave the link's queue shorter);
+    // paced, twice as many may run, so a slow file or two cannot hold the queue below its share
+    const measured = Math.max(rate, best.rate)
     if (rate > best.rate * GAIN) best = { rate, limit }
-    settling = limit !== best.limit
-    limit = best.limit
-    capacity = best.rate
+    const steadyLimit = share < 1 ? Math.min(cap, best.limit * 2) : best.limit
+    settling = limit !== steadyLimit
+    limit = steadyLimit
+    // what the link took at the most in flight tried: more of its capacity than the fewer measured
+    capacity = measured
     phase = 'steady'
     steadySince = now()
     nextStartAt = now()
