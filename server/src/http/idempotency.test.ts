@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ABANDONED_MS, IDEMPOTENCY_KEEP_MS, KEY_REUSED, pruneIdempotencyKeys, requestFingerprint } from './idempotency'
+import Fastify from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ABANDONED_MS, IDEMPOTENCY_KEEP_MS, KEY_REUSED, installIdempotency, pruneIdempotencyKeys, requestFingerprint } from './idempotency'
 import { product, smallCatalogue } from '../test/catalogue'
 import { DEMO, secondInstance, startServer, type Harness } from '../test/harness'
 
@@ -109,6 +110,47 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(answer.body.code).toBe(200)
     if (answered) expect(answer.body.data).toEqual(answered)
     expect(await count('SELECT COUNT(*) FROM cart_lines')).toBe(answered ? 0 : 1)
+  })
+
+  it('never takes over a write still under way after ABANDONED_MS: the repeat waits for its answer and the write runs once', async () => {
+    // a route of its own that runs as long as the test says, behind the same key handling
+    const app = Fastify()
+    app.decorateRequest('member', null as never)
+    app.decorateRequest('isMultipart', () => false)
+    app.addHook('preHandler', async (request) => {
+      request.member = { memberCode: DEMO } as never
+    })
+    installIdempotency(app, h.db)
+    let runs = 0
+    let finish = () => {}
+    const done = new Promise<void>((resolve) => (finish = resolve))
+    app.post('/slow', async () => {
+      runs++
+      await done
+      return { code: 200, data: { runs }, message: 'success' }
+    })
+    const call = () => app.inject({ method: 'POST', url: '/slow', headers: { 'content-type': 'application/json', 'idempotency-key': 'slow' }, payload: '{}' })
+    const realWait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    await app.ready()
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      const first = call()
+      await vi.waitFor(() => expect(runs).toBe(1))
+      await vi.advanceTimersByTimeAsync(ABANDONED_MS * 1.5)
+      // the claim's refreshes reach the database
+      await realWait(300)
+      const repeat = call()
+      await realWait(300)
+      finish()
+      const [a, b] = await Promise.all([first, repeat])
+      expect(runs).toBe(1)
+      expect(b.json()).toEqual(a.json())
+      expect(b.headers['idempotent-replayed']).toBe('true')
+    } finally {
+      vi.useRealTimers()
+      finish()
+      await app.close()
+    }
   })
 
   it('forgets keys a week after their first use', async () => {

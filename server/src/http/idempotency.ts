@@ -10,10 +10,12 @@ export const REPLAYED_HEADER = 'idempotent-replayed'
 /** how long a key's first answer is kept */
 export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 3600_000
 /**
- * A key whose first request has had no answer for this long is taken as abandoned (its instance died
+ * A key whose first request has had no answer nor refresh for this long is taken as abandoned (its instance died
  * between claiming the key and answering) and the write is done again.
  */
 export const ABANDONED_MS = 2 * 60_000
+/** how often a request holding a key says it is still running, so a slow write is never taken for a dead one */
+export const CLAIM_REFRESH_MS = ABANDONED_MS / 4
 /** how long a request waits for another one holding the same key before it is told to come back */
 export const WAIT_FOR_FIRST_MS = 20_000
 const POLL_MS = 50
@@ -29,6 +31,8 @@ interface Claim {
   memberCode: string
   key: string
   answered: boolean
+  /** while the route runs, the claim's time is written again every CLAIM_REFRESH_MS */
+  refresh?: ReturnType<typeof setInterval>
 }
 
 declare module 'fastify' {
@@ -90,7 +94,7 @@ export function installIdempotency(api: FastifyInstance, db: Db): void {
         )
         .get(memberCode, key, fingerprint, now)
       if (claimed !== undefined) {
-        request.idempotency = { memberCode, key, answered: false }
+        request.idempotency = holdClaim(db, request, { memberCode, key, answered: false })
         return
       }
       const row = (await db
@@ -107,7 +111,7 @@ export function installIdempotency(api: FastifyInstance, db: Db): void {
           .prepare('UPDATE idempotency_keys SET started_at = ? WHERE member_code = ? AND idem_key = ? AND answer IS NULL AND started_at = ?')
           .run(now, memberCode, key, row.started_at)
         if (taken.changes === 1) {
-          request.idempotency = { memberCode, key, answered: false }
+          request.idempotency = holdClaim(db, request, { memberCode, key, answered: false })
           return
         }
         continue
@@ -130,8 +134,14 @@ export function installIdempotency(api: FastifyInstance, db: Db): void {
     return payload
   })
 
+  // also when the answer never went out whole (the client left): the route has ended by then
+  api.addHook('onResponse', async (request) => {
+    clearInterval(request.idempotency?.refresh)
+  })
+
   api.addHook('onSend', async (request, _reply, payload) => {
     const claim = request.idempotency
+    if (claim) clearInterval(claim.refresh)
     if (claim && !claim.answered) {
       claim.answered = true
       try {
@@ -143,6 +153,21 @@ export function installIdempotency(api: FastifyInstance, db: Db): void {
     }
     return payload
   })
+}
+
+/**
+ * Keeps a claim fresh while its route runs: a repeat takes over only a claim nobody has refreshed for
+ * `ABANDONED_MS` (its instance died), never a slow write still under way. Stopped once the answer goes.
+ */
+function holdClaim(db: Db, request: FastifyRequest, claim: Claim): Claim {
+  claim.refresh = setInterval(() => {
+    db.prepare('UPDATE idempotency_keys SET started_at = ? WHERE member_code = ? AND idem_key = ? AND answer IS NULL')
+      .run(Date.now(), claim.memberCode, claim.key)
+      // the next refresh tries again; without any the claim counts as abandoned after ABANDONED_MS
+      .catch((error: unknown) => request.log.warn({ err: error }, 'idempotency claim not refreshed'))
+  }, CLAIM_REFRESH_MS)
+  claim.refresh.unref()
+  return claim
 }
 
 /** Forgets the keys older than the time they are kept. */
