@@ -71,7 +71,7 @@ export function requireBuild(): void {
 }
 
 /**
- * A data folder with the large catalogue seeded (19,906 files, 10,000 products), as `npm run seed -- --large`
+ * A data folder with the large catalogue seeded (10,000 products and their 50,351 file URLs), as `npm run seed -- --large`
  * makes it; with DATABASE_URL in `env` the records go to that PostgreSQL database and the files to the folder.
  */
 export function seedLarge(env: Record<string, string> = {}): string {

@@ -3,6 +3,7 @@
 // in Chromium on a disk-backed profile. From the sign-in until every file of every kind is kept:
 // the wall time against the bytes that came over the link ÷ its bandwidth plus the snapshot phase.
 // Fails when a file of the catalogue is not kept (in the index and in Cache Storage), or nothing came.
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
@@ -129,6 +130,14 @@ export interface CopyResult {
   close(): Promise<void>
 }
 
+/**
+ * For iterating: BENCH_COPY_MINUTES=n stops the copy n minutes after its file downloads began and
+ * prints the rate so far against bytes ÷ bandwidth (no checks of what was kept); BENCH_COPY_PROFILE
+ * names a file for a CPU profile of the page (15 s, a minute into the file downloads).
+ */
+const QUICK_MINUTES = Number(process.env.BENCH_COPY_MINUTES) || 0
+const PROFILE_FILE = process.env.BENCH_COPY_PROFILE
+
 const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
 
 /** Every file URL of the catalogue, as the app's sync will list it, straight from the server. */
@@ -199,8 +208,16 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   const mbit = run.link.bitsPerSecond / 1e6
   console.log(`${run.label}: ${urls.length} files listed (${expected.size} cache keys), link ${mbit} Mbit/s, ${run.link.latencyMs} ms added per request`)
   const lastKeptReport = { at: 0 }
+  // the page's main thread: busy seconds so far (the page's share of the work of each report)
+  const metrics = await page.context().newCDPSession(page)
+  await metrics.send('Performance.enable')
+  const busy = async () => (await metrics.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  let busyBefore = await busy()
+  let profiled = !PROFILE_FILE
   let done = false
   let during: number[] | undefined
+  // the screens' own requests from here on are not the snapshot phase's
+  let screensFrom = Infinity
   for (;;) {
     await page.waitForTimeout(5000)
     const passages = proxy.seen.slice(before)
@@ -218,13 +235,38 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
       const took = recent.reduce((n, p) => n + (p.end! - p.start), 0) / Math.max(1, recent.length)
       const api = passages.filter((p) => p.path.startsWith('/api/') && p.start > since).length
       const seconds = (Date.now() - since) / 1000
+      const busyNow = await busy()
       console.log(
         `  ${((Date.now() - signedInAt) / 1000).toFixed(0)} s: ${files.length} file requests; last ${seconds.toFixed(0)} s: ${recent.length} files, ` +
-          `${((bytes * 8) / seconds / 1e6).toFixed(1)} Mbit/s, ${took.toFixed(0)} ms each on the proxy, ${api} API requests; ${open} open`,
+          `${((bytes * 8) / seconds / 1e6).toFixed(1)} Mbit/s, ${took.toFixed(0)} ms each on the proxy, ${api} API requests; ${open} open; ` +
+          `page's main thread busy ${(((busyNow - busyBefore) / seconds) * 100).toFixed(0)} %`,
       )
+      busyBefore = busyNow
+    }
+    // the bulk of the file downloads has begun by the 200th (Home's pictures and the first kind's few come before)
+    const firstFile = files.length >= 200 ? files[199].start : Infinity
+    if (!profiled && Date.now() - firstFile > 60_000) {
+      profiled = true
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+      await page.waitForTimeout(15_000)
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(PROFILE_FILE!, JSON.stringify(profile))
+      await cdp.detach()
+      console.log(`  CPU profile of the page written to ${PROFILE_FILE}`)
+    }
+    if (QUICK_MINUTES && Date.now() - firstFile > QUICK_MINUTES * 60_000) {
+      const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile)
+      const bytes = ended.reduce((n, p) => n + p.bytes, 0)
+      const seconds = (Date.now() - firstFile) / 1000
+      console.log(`  quick: ${ended.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds.toFixed(0)} s since the file downloads began (${(ended.length / seconds).toFixed(0)} files/s)`)
+      figure('quick: time since the file downloads began ÷ (bytes ÷ bandwidth)', seconds / ((bytes * 8) / run.link.bitsPerSecond), 'x', { max: run.ratioBudget })
+      return { page, profile, close: () => closeAll(context) }
     }
     // the screens while the product files come down (past the first few hundred)
     if (!during && run.foregroundAfterFiles !== undefined && files.length > run.foregroundAfterFiles && open > 0) {
+      screensFrom = Date.now()
       during = await tapRounds(page)
       console.log(`  screens during the copy (ms): ${during.map((ms) => ms.toFixed(0)).join(', ')}`)
       await page.screenshot({ path: join(profile, '..', 'home-during-copy.png') })
@@ -239,7 +281,7 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   const files = passages.filter((p) => p.path.startsWith('/files/') && p.end !== undefined)
   const bytes = files.reduce((n, p) => n + p.bytes, 0)
   const lastFile = Math.max(0, ...files.map((p) => p.end!))
-  const snapshots = passages.filter((p: Passage) => p.path.startsWith('/api/') && !FILE_LISTS.has(p.path) && p.end !== undefined)
+  const snapshots = passages.filter((p: Passage) => p.path.startsWith('/api/') && !FILE_LISTS.has(p.path) && p.end !== undefined && p.start < screensFrom)
   const snapshotEnd = Math.max(signedInAt, ...snapshots.map((p) => p.end!))
   const { valid, sampled, found } = await kept(page, 500)
   const validFor = new Set(valid.map((line) => line.split(' ')).filter(([key, url]) => expected.get(key) === url).map(([key]) => key))
@@ -288,15 +330,13 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   }
   figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
   if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
-  return {
-    page,
-    profile,
-    async close() {
-      // a browser or server that does not end within a while is left to the exit handler
-      const within = (p: Promise<unknown>) => Promise.race([p.catch(() => {}), new Promise((r) => setTimeout(r, 15_000))])
-      await within(context.close())
-      proxy.close()
-      await within(server.stop())
-    },
+  return { page, profile, close: () => closeAll(context) }
+
+  async function closeAll(context: BrowserContext): Promise<void> {
+    // a browser or server that does not end within a while is left to the exit handler
+    const within = (p: Promise<unknown>) => Promise.race([p.catch(() => {}), new Promise((r) => setTimeout(r, 15_000))])
+    await within(context.close())
+    proxy.close()
+    await within(server.stop())
   }
 }
