@@ -75,6 +75,17 @@ describe('the outbox', () => {
     expect(app.ui.toasts.at(-1)?.text).toBe('待同步内容已全部上传')
   })
 
+  it('a reconnection while a flush is finishing is not lost: what was kept goes at once', async () => {
+    const written = cartServer(app)
+    app.network.set(false)
+    // the write's own flush finds no network; the network comes back before that flush has ended
+    const kept = app.outbox.keep(add('P1'))
+    await kept
+    app.network.set(true)
+    await settle(20)
+    expect(written).toEqual(['P1'])
+  })
+
   it('while the server does not answer, tries again on a growing timer, and "立即同步" tries at once', async () => {
     let reachable = false
     const written = cartServer(app)

@@ -136,6 +136,7 @@ export function createOutbox(deps: OutboxDeps) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopNetwork: (() => void) | undefined
   let running: Promise<void> | undefined
+  let flushAgain = false
   /** something could not be sent since the outbox was last empty: its emptying is worth a toast */
   let heldBack = false
   let writing: Promise<void> = Promise.resolve()
@@ -413,7 +414,12 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** Sends every waiting write that may go, oldest first, a few at once; stops at the first sign of no network. */
   function flush(): Promise<void> {
-    if (running) return running
+    if (running) {
+      // the running flush may have looked at the network or the token before this call's reason (a
+      // reconnection, a new sign-in) came: one more round once it ends
+      flushAgain = true
+      return running
+    }
     running = (async () => {
       await loaded
       const code = state.memberCode
@@ -455,6 +461,10 @@ export function createOutbox(deps: OutboxDeps) {
       if (waiting) schedule()
     })().finally(() => {
       running = undefined
+      if (flushAgain) {
+        flushAgain = false
+        void flush()
+      }
     })
     return running
   }
