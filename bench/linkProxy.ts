@@ -27,11 +27,18 @@ export interface Passage {
   bytes: number
   /** the browser's Sec-Fetch-Dest: "image" for a picture, "empty" for a fetch */
   dest?: string
+  /** true while the request waits at the proxy, held (see `LinkProxy.hold`) */
+  held?: boolean
 }
 
 export interface LinkProxy {
   url: string
   seen: Passage[]
+  /**
+   * Requests that `match` from now on wait at the proxy, unsent, until the answered function is
+   * called: a stand-in for one party going quiet on the link while everything else stays as it is.
+   */
+  hold(match: (request: Passage) => boolean): () => void
   close(): void
 }
 
@@ -66,9 +73,9 @@ function throttled(link: Link, record: Passage): Transform {
   })
 }
 
-/** `serverUrl` is asked at each request, so the proxy can start before the server that needs its address. */
-export async function startLinkProxy(serverUrl: () => string, options: LinkOptions): Promise<LinkProxy> {
-  const port = await freePort()
+/** `serverUrl` is asked at each request, so the proxy can start before the server that needs its address; `port` a free one when not given. */
+export async function startLinkProxy(serverUrl: () => string, options: LinkOptions, port?: number): Promise<LinkProxy> {
+  port ??= await freePort()
   const certDir = tempFolder('velmoro-bench-tls-')
   const made = spawnSync(
     'openssl',
@@ -79,6 +86,12 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
   const link = new Link(options.bitsPerSecond / 8)
   const seen: Passage[] = []
   const upstream = new http.Agent({ keepAlive: true, maxSockets: 128 })
+  // requests held unsent (see `hold`), and what lets each go
+  interface Holding {
+    match: (request: Passage) => boolean
+    waiting: (() => void)[]
+  }
+  const holds: { now?: Holding } = {}
   const proxy = http2.createSecureServer(
     { allowHTTP1: true, key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) },
     (req, res) => {
@@ -86,7 +99,7 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
       const record: Passage = { path: path.split('?')[0], start: Date.now(), bytes: 0, dest: req.headers['sec-fetch-dest'] as string | undefined }
       seen.push(record)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP.has(name)))
-      setTimeout(() => {
+      const send = () => setTimeout(() => {
         const target = new URL(serverUrl())
         const forward = http.request(
           { host: target.hostname, port: target.port, method: req.method, path, headers: { ...headers, host: target.host }, agent: upstream },
@@ -107,8 +120,27 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
         })
         req.pipe(forward)
       }, options.latencyMs)
+      const holding = holds.now
+      if (holding?.match(record)) {
+        record.held = true
+        holding.waiting.push(() => {
+          record.held = false
+          send()
+        })
+      } else send()
     },
   )
   await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve))
-  return { url: `https://127.0.0.1:${port}`, seen, close: () => proxy.close() }
+  return {
+    url: `https://127.0.0.1:${port}`,
+    seen,
+    hold(match) {
+      const held: Holding = (holds.now = { match, waiting: [] })
+      return () => {
+        if (holds.now === held) holds.now = undefined
+        for (const go of held.waiting) go()
+      }
+    },
+    close: () => proxy.close(),
+  }
 }

@@ -3,14 +3,15 @@
 // in Chromium on a disk-backed profile. From the sign-in until every file of every kind is kept:
 // the wall time against the bytes that came over the link ÷ its bandwidth plus the snapshot phase.
 // Fails when a file of the catalogue is not kept (in the index and in Cache Storage), or nothing came.
-import { writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
 import { KINDS, SYNC_ORDER } from '../app/src/offline/sync/kinds'
 import { findChromium, signIn } from '../e2e/harness'
 import { startLinkProxy, type LinkOptions, type Passage } from './linkProxy'
-import { apiSignIn, failed, figure, limitTime, median, requireBuild, startAsShop, tempFolder } from './support'
+import { apiSignIn, failed, figure, limitTime, requireBuild, startAsShop, tempFolder } from './support'
+import { screensDuringCopy, startsOnStore, syncDownload, type ScreensDuringCopy } from './syncScreens'
 
 export interface CopyRun {
   label: string
@@ -24,84 +25,10 @@ export interface CopyRun {
   limitSeconds: number
   /** app settings handed out by the server (environment) */
   env?: Record<string, string>
-  /** measure the screens' tap-to-content during the copy (once this many files have come) against idle */
+  /** measure the screens' tap-to-content during the copy (once this many files have come) against the sync idle */
   foregroundAfterFiles?: number
   /** measure start-up and heap on the store the sync made */
   restart?: boolean
-}
-
-const FOREGROUND_RATIO_BUDGET = 1.5
-const STARTUP_RATIO_BUDGET = 1.1
-const LONG_TASK_BUDGET_MS = 50
-const HEAP_PER_FILE_BUDGET_KB = 0.1
-const ROUNDS = 3
-
-/** Waits until the first `n` pictures of `selector` in the visible page are painted; answers the ms since `from`. */
-async function painted(page: Page, selector: string, n: number, from: number): Promise<number> {
-  await page.waitForFunction(
-    ({ selector, n }) => {
-      const shown = [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.offsetParent !== null)
-      return shown.length >= Math.min(n, 1) && shown.slice(0, n).every((img) => img.complete && img.naturalWidth > 0)
-    },
-    { selector, n },
-    { timeout: 60_000, polling: 16 },
-  )
-  return Date.now() - from
-}
-
-/**
- * Tap-to-content of the screens a salesperson opens first from Home: the solution library and the
- * real-scene photo list, each until its first covers are painted, then back to Home by the
- * screen's own back arrow. Answers ms per screen.
- */
-async function taps(page: Page): Promise<number[]> {
-  const times: number[] = []
-  // every round asks the network (or the offline copy) again, never the browser's own cache; the
-  // cache is bypassed while the screens are measured rather than cleared (a cleared cache slowed
-  // every download of the copy after it for minutes)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  for (const [entry, covers] of [
-    ['全屋定制', '.product-card img.cover'],
-    ['实景照片', '.gallery-card img.cover'],
-  ]) {
-    await page.locator('.menu-item:visible', { hasText: entry }).waitFor()
-    const t = Date.now()
-    await page.locator('.menu-item:visible', { hasText: entry }).click()
-    times.push(await painted(page, covers, 6, t))
-    await page.locator('img.back:visible').first().click()
-  }
-  await page.locator('.menu-item:visible', { hasText: '全屋定制' }).waitFor()
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await cdp.send('Network.disable')
-  await cdp.detach()
-  return times
-}
-
-async function tapRounds(page: Page): Promise<number[]> {
-  const rounds: number[][] = []
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await taps(page))
-  return rounds[0].map((_, screen) => median(rounds.map((r) => r[screen])))
-}
-
-/** One start on a profile: ms to a shown login form, the longest task of its first 3 s, the JS heap then. */
-async function startOn(context: BrowserContext, url: string): Promise<{ ready: number; longest: number; heap: number }> {
-  const page = context.pages()[0] ?? (await context.newPage())
-  await page.goto(url)
-  await page.waitForFunction(() => {
-    const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入您的账号"]')
-    return !!input && input.offsetParent !== null
-  }, undefined, { timeout: 30_000, polling: 16 })
-  const ready = await page.evaluate(() => performance.now())
-  await page.waitForTimeout(3000)
-  const longest = await page.evaluate(() => Math.max(0, ...((window as unknown as { longTasks?: number[] }).longTasks ?? [])))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  await cdp.detach()
-  return { ready, longest, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
 }
 
 async function openProfile(dir: string): Promise<BrowserContext> {
@@ -137,6 +64,15 @@ export interface CopyResult {
  */
 const QUICK_MINUTES = Number(process.env.BENCH_COPY_MINUTES) || 0
 const PROFILE_FILE = process.env.BENCH_COPY_PROFILE
+
+/**
+ * BENCH_SYNCED_PROFILE names a browser profile folder for iterating on the start-up: a run makes
+ * its copy there and keeps it; a later run finding a store there measures only the start-up on it
+ * (the link proxy keeps its port, so the store's origin stays the same).
+ */
+const SYNCED_PROFILE = process.env.BENCH_SYNCED_PROFILE
+const KEPT_FILE = 'bench-kept-files'
+const PORT_FILE = 'bench-port'
 
 const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
 
@@ -189,14 +125,25 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   limitTime(run.limitSeconds)
   requireBuild()
   const target: { url?: string } = {}
-  const proxy = await startLinkProxy(() => target.url!, run.link)
+  const portFile = SYNCED_PROFILE && join(SYNCED_PROFILE, PORT_FILE)
+  const proxy = await startLinkProxy(() => target.url!, run.link, portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : undefined)
+  if (portFile) {
+    mkdirSync(SYNCED_PROFILE, { recursive: true })
+    writeFileSync(portFile, new URL(proxy.url).port)
+  }
   const server = await startAsShop(run.dataDir, { PUBLIC_URL: proxy.url, ...run.env })
   target.url = server.url
   const urls = await catalogueFiles(server.url)
   const expected = new Map(urls.map((u) => [cacheKey(u), u]))
   if (!urls.length) failed('the catalogue lists no files')
 
-  const profile = tempFolder('velmoro-bench-profile-')
+  const profile = SYNCED_PROFILE ?? tempFolder('velmoro-bench-profile-')
+  if (SYNCED_PROFILE && existsSync(join(SYNCED_PROFILE, 'Default'))) {
+    // only the start-up on the store an earlier run made
+    const context = await restartOn(proxy.url, profile, Number(readFileSync(join(profile, KEPT_FILE), 'utf8')))
+    return { page: context.pages()[0], profile, close: () => closeAll(context) }
+  }
+  mkdirSync(profile, { recursive: true })
   let context = await openProfile(profile)
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(proxy.url)
@@ -215,7 +162,7 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   let busyBefore = await busy()
   let profiled = !PROFILE_FILE
   let done = false
-  let during: number[] | undefined
+  let screens: ScreensDuringCopy | undefined
   // the screens' own requests from here on are not the snapshot phase's
   let screensFrom = Infinity
   for (;;) {
@@ -265,10 +212,11 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
       return { page, profile, close: () => closeAll(context) }
     }
     // the screens while the product files come down (past the first few hundred)
-    if (!during && run.foregroundAfterFiles !== undefined && files.length > run.foregroundAfterFiles && open > 0) {
+    if (!screens && run.foregroundAfterFiles !== undefined && files.length > run.foregroundAfterFiles && open > 0) {
       screensFrom = Date.now()
-      during = await tapRounds(page)
-      console.log(`  screens during the copy (ms): ${during.map((ms) => ms.toFixed(0)).join(', ')}`)
+      // still copying: a download on the link or waiting, or one sent lately (the sync starts none while a screen loads)
+      const copying = () => proxy.seen.slice(before).some((p) => syncDownload(p) && (p.end === undefined || p.start > Date.now() - 5000))
+      screens = await screensDuringCopy(page, proxy, copying)
       await page.screenshot({ path: join(profile, '..', 'home-during-copy.png') })
     }
     if (listsAnswered && open === 0 && files.length > 0 && Date.now() - lastEnd > 10_000) {
@@ -285,48 +233,22 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   const snapshotEnd = Math.max(signedInAt, ...snapshots.map((p) => p.end!))
   const { valid, sampled, found } = await kept(page, 500)
   const validFor = new Set(valid.map((line) => line.split(' ')).filter(([key, url]) => expected.get(key) === url).map(([key]) => key))
+  if (SYNCED_PROFILE) writeFileSync(join(profile, KEPT_FILE), String(validFor.size))
 
-  const wall = (lastFile - signedInAt) / 1000
+  // the sync held at the link for the screens' idle taps: not the copy's time
+  const heldFor = (screens?.heldMs ?? 0) / 1000
+  const wall = (lastFile - signedInAt) / 1000 - heldFor
   const snapshotPhase = (snapshotEnd - signedInAt) / 1000
   const ideal = (bytes * 8) / run.link.bitsPerSecond
-  console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${wall.toFixed(1)} s after the sign-in`)
+  console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${wall.toFixed(1)} s after the sign-in, not counting the ${heldFor.toFixed(1)} s the sync was held`)
   console.log(`  bytes ÷ bandwidth: ${ideal.toFixed(1)} s; budget ${run.ratioBudget} × that + the snapshot phase = ${(run.ratioBudget * ideal + snapshotPhase).toFixed(1)} s`)
   if (!done || files.length === 0) failed('the sync brought no files, or did not end')
   figure('files kept (valid index entries of the catalogue)', validFor.size, 'files', { min: expected.size })
   figure('sampled kept files found in Cache Storage', found, `of ${sampled}`, { min: sampled })
-  if (run.foregroundAfterFiles !== undefined && !during) failed('the copy ended before the screens could be measured during it')
-  if (during) {
-    const idle = await tapRounds(page)
-    console.log(`  the same screens with the sync idle (ms): ${idle.map((ms) => ms.toFixed(0)).join(', ')}`)
-    const names = ['solution library', 'real-scene photo list']
-    names.forEach((name, i) => figure(`${name}: tap-to-content during the copy / idle`, during![i] / idle[i], 'x', { max: FOREGROUND_RATIO_BUDGET }))
-  }
+  if (run.foregroundAfterFiles !== undefined && !screens) failed('the copy ended before the screens could be measured during it')
   if (run.restart) {
-    // the tablet started again on another day, on the store this sync made, against one with the app and nothing stored
     await context.close()
-    const emptyDir = tempFolder('velmoro-bench-profile-')
-    const empty = await openProfile(emptyDir)
-    const first = empty.pages()[0] ?? (await empty.newPage())
-    await first.goto(proxy.url)
-    await first.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })
-    context = await openProfile(profile)
-    await (context.pages()[0] ?? (await context.newPage())).waitForTimeout(5000)
-    const starts: { ready: number; longest: number; heap: number }[][] = [[], []]
-    for (let round = 0; round <= ROUNDS; round++) {
-      const large = await startOn(context, proxy.url)
-      const bare = await startOn(empty, proxy.url)
-      // the first start of each warms the browser's own caches
-      if (round === 0) continue
-      starts[0].push(large)
-      starts[1].push(bare)
-    }
-    await empty.close()
-    const ready = starts.map((s) => median(s.map((x) => x.ready)))
-    const heap = starts.map((s) => median(s.map((x) => x.heap)))
-    console.log(`  login form shown after ${ready[0].toFixed(0)} ms on the synced store, ${ready[1].toFixed(0)} ms on an empty one; JS heap ${(heap[0] / 1e6).toFixed(1)} MB against ${(heap[1] / 1e6).toFixed(1)} MB`)
-    figure('start-up to the login form, synced store / empty store', median(starts[0].map((x, i) => x.ready / starts[1][i].ready)), 'x', { max: STARTUP_RATIO_BUDGET })
-    figure('longest task in the first 3 s of a start on the synced store', Math.round(Math.max(...starts[0].map((x) => x.longest))), 'ms', { max: LONG_TASK_BUDGET_MS })
-    figure('JS heap of the login page beyond the empty store, per kept file', Math.max(0, heap[0] - heap[1]) / 1000 / validFor.size, 'KB', { max: HEAP_PER_FILE_BUDGET_KB })
+    context = await restartOn(proxy.url, profile, validFor.size)
   }
   figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
   if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
@@ -339,4 +261,20 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     proxy.close()
     await within(server.stop())
   }
+}
+
+/**
+ * The tablet started again on another day, on the store the sync made in `profile`, against a
+ * profile with the app and nothing stored; answers the synced profile's browser, open.
+ */
+async function restartOn(url: string, profile: string, keptFiles: number): Promise<BrowserContext> {
+  const empty = await openProfile(tempFolder('velmoro-bench-profile-'))
+  const first = empty.pages()[0] ?? (await empty.newPage())
+  await first.goto(url)
+  await first.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 60_000 })
+  const synced = await openProfile(profile)
+  await (synced.pages()[0] ?? (await synced.newPage())).waitForTimeout(5000)
+  await startsOnStore(synced, empty, url, keptFiles)
+  await empty.close()
+  return synced
 }
