@@ -16,6 +16,8 @@ export interface FileCache {
    * save fails. `whenSaved` runs once the file is kept and lookups know it, before the entry is on disk.
    */
   storeDownloadedFile(url: string, file: TempFile, whenSaved?: () => void): Promise<CacheEntry>
+  /** writes the entry of a file the platform has kept already at `path` (`FileStore.downloadAndSave`), as `storeDownloadedFile` does */
+  recordSavedFile(url: string, path: string, whenSaved?: () => void): Promise<CacheEntry>
   /** downloads a URL and stores it when it answered 200 whole; resolves undefined for anything else */
   downloadToCache(url: string, timeoutMs: number): Promise<CacheEntry | undefined>
   /**
@@ -73,7 +75,10 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
       }
 
   async function storeDownloadedFile(url: string, file: TempFile, whenSaved?: () => void): Promise<CacheEntry> {
-    const path = await files.saveFile!(file)
+    return recordSavedFile(url, await files.saveFile!(file), whenSaved)
+  }
+
+  async function recordSavedFile(url: string, path: string, whenSaved?: () => void): Promise<CacheEntry> {
     const entry = { url, path }
     const persisted = storage.set(cacheKey(url), entry)
     whenSaved?.()
@@ -99,6 +104,7 @@ export function createFileCache(storage: KeyValueStore, files: Partial<CacheFile
     loaded,
     localFilesServed: served,
     storeDownloadedFile,
+    recordSavedFile,
     async downloadToCache(url, timeoutMs) {
       const answer = await files.download!(url, timeoutMs)
       if (answer.statusCode !== 200 || !answer.tempFile) return undefined

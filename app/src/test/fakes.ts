@@ -235,6 +235,21 @@ export class FakeFiles implements FileStore {
     if (file.status < 0) return { errMsg: 'download:fail' }
     return { statusCode: file.status, tempFile: { url, blob: new Blob([file.body ?? url]) } }
   }
+  /** set by `keepAsDownloaded()`: the platform keeps each file as it downloads it (a worker, on the web) */
+  downloadAndSave?: (url: string, timeoutMs: number) => Promise<DownloadAnswer>
+  savedByDownload = 0
+
+  keepAsDownloaded(): this {
+    this.downloadAndSave = async (url) => {
+      const answer = await this.download(url)
+      if (answer.statusCode !== 200 || !answer.tempFile) return answer
+      const path = await this.saveFile(answer.tempFile)
+      this.savedByDownload++
+      return { statusCode: 200, savedFile: { path, size: answer.tempFile.blob.size } }
+    }
+    return this
+  }
+
   async saveFile(file: TempFile): Promise<string> {
     const path = `/local-files/${this.next++}-${file.url.split('/').pop()}`
     this.saved.set(path, file.blob)

@@ -31,9 +31,18 @@ export async function recordFailures(ctx: Pick<AppContext, 'storage' | 'bus'>, k
   await ctx.storage.set(failuresKey(kind), failures).catch((error) => console.warn('could not keep the failed-file list', kind, error))
 }
 
-/** Downloads one file of the offline copy; a download that throws broke off without an answer. */
-export function fetchFile(ctx: Pick<AppContext, 'files' | 'settings'>, url: string): Promise<DownloadAnswer> {
-  return ctx.files.download(url, ctx.settings.networkTimeoutMs).catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
+/** A file of the offline copy as it came: `keepError` when it came whole but the platform could not keep it. */
+export type FetchedFile = DownloadAnswer & { keepError?: unknown }
+
+/**
+ * Downloads one file of the offline copy, kept at once where the platform can (`downloadAndSave`);
+ * a download that throws broke off without an answer.
+ */
+export function fetchFile(ctx: Pick<AppContext, 'files' | 'settings'>, url: string): Promise<FetchedFile> {
+  const { files, settings } = ctx
+  if (files.downloadAndSave)
+    return files.downloadAndSave(url, settings.networkTimeoutMs).catch((error: unknown): FetchedFile => ({ statusCode: 200, keepError: error }))
+  return files.download(url, settings.networkTimeoutMs).catch((error: unknown): DownloadAnswer => ({ errMsg: String(error) }))
 }
 
 /**
@@ -43,16 +52,19 @@ export function fetchFile(ctx: Pick<AppContext, 'files' | 'settings'>, url: stri
 export async function keepOrNote(
   ctx: Pick<AppContext, 'cache'>,
   url: string,
-  answer: DownloadAnswer,
+  answer: FetchedFile,
   failures: KindFailures,
   whenSaved?: () => void,
 ): Promise<void> {
-  if (answer.statusCode !== 200 || !answer.tempFile) {
+  const { tempFile, savedFile } = answer
+  if (answer.statusCode !== 200 || !(tempFile || savedFile || answer.keepError !== undefined)) {
     failures.urls.push(url)
     return
   }
   try {
-    await ctx.cache.storeDownloadedFile(url, answer.tempFile, whenSaved)
+    if (answer.keepError !== undefined) throw answer.keepError
+    if (savedFile) await ctx.cache.recordSavedFile(url, savedFile.path, whenSaved)
+    else await ctx.cache.storeDownloadedFile(url, tempFile!, whenSaved)
   } catch (error) {
     console.warn('could not keep a downloaded file', url, error)
     failures.urls.push(url)

@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../test/context'
 import { fail, noAnswer, ok } from '../../test/fakes'
 import { cacheKey } from '../cacheKey'
 import { SyncScope } from './scope'
-import { runFilePhase } from './filePhase'
+import { runFilePhase, type FilePhaseOptions } from './filePhase'
+import { createDownloadPool } from './downloadPool'
 import { initialCounters, type SyncKind } from './kinds'
 import { readFailures } from './failures'
 import { retryFailedFiles } from './retry'
@@ -14,15 +15,16 @@ const url = (name: string) => `http://files/albm/${name}.jpg`
 /** An app whose albm list is `urls`; `cached` already have entries, the rest download with `remote` (200 by default). */
 async function albmPhase(
   urls: string[],
-  options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown; settings?: Partial<Settings> } = {},
+  options: { cached?: string[]; remote?: Record<string, number>; answer?: unknown; settings?: Partial<Settings>; keptAsDownloaded?: boolean } = {},
 ) {
   const app = createTestApp({ signedIn: true, settings: options.settings })
+  if (options.keptAsDownloaded) app.files.keepAsDownloaded()
   app.server.on('/images/queryAllImage', options.answer ?? ok(urls))
   for (const u of options.cached ?? []) await app.storage.set(cacheKey(u), { url: u, path: `/kept/${u}` })
   for (const u of urls) app.files.remote.set(u, { status: options.remote?.[u] ?? 200 })
   const events: number[][] = []
   app.bus.on('setAlbmData', (p) => events.push([p.albmDownloadNum, p.alAlbmDownloadNum, p.albmDownloadProgress, p.albmDownLoadStatus]))
-  const run = () => runFilePhase(new SyncScope(app), 'albm', initialCounters())
+  const run = (phase?: FilePhaseOptions) => runFilePhase(new SyncScope(app), 'albm', initialCounters(), phase)
   return { app, events, run }
 }
 
@@ -48,11 +50,15 @@ describe('file phase', () => {
     expect(app.server.requestsTo('/images/queryAllImage')[0].body).toEqual({})
   })
 
-  it('downloads 3 missing of 10 through the queue at once, counting 70, 80, 90, 100, then idle', async () => {
+  it.each([
+    ['downloaded, then saved', false],
+    ['kept by the platform as it downloads', true],
+  ])('downloads 3 missing of 10 through the queue at once, counting 70, 80, 90, 100, then idle (%s)', async (_, keptAsDownloaded) => {
     const urls = Array.from({ length: 10 }, (_, i) => url(`p${i}`))
-    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7), settings: { syncMaxDownloads: 2 } })
+    const { app, events, run } = await albmPhase(urls, { cached: urls.slice(0, 7), keptAsDownloaded })
     app.files.holdingDownloads = true
-    await run()
+    const pool = createDownloadPool({ cap: 2, share: 1, later: (fn, ms) => setTimeout(fn, ms) })
+    await run({ pool })
     expect(events).toEqual([[7, 10, 70, 1]])
     // two in flight at first; the third waits for a free place
     expect(app.files.downloads).toEqual([url('p7'), url('p8')])
@@ -68,6 +74,9 @@ describe('file phase', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(events.at(-1)).toEqual([10, 10, 100, 0])
     for (const u of urls.slice(7)) expect(entryOf(app, u)).toMatchObject({ url: u, path: expect.stringContaining('/local-files/') })
+    expect([app.files.saved.size, app.files.savedByDownload]).toEqual([3, keptAsDownloaded ? 3 : 0])
+    // the queue paces by the bytes each download brought (the fake's bodies are their URLs)
+    expect(pool.bytesDone).toBe(urls.slice(7).join('').length)
   })
 
   it('with spaced downloads starts 3 missing of 10 one every 2 s, counting 70, 80, 90, 100, then idle', async () => {
@@ -228,9 +237,12 @@ describe('what a file phase keeps for the My page', () => {
 })
 
 describe('failed files of a kind', () => {
-  it('are listed after the phase (refused, broken off, or not kept for want of space) and a retry keeps what now arrives', async () => {
+  it.each([
+    ['downloaded, then saved', false],
+    ['kept by the platform as it downloads', true],
+  ])('are listed after the phase (refused, broken off, or not kept for want of space) and a retry keeps what now arrives (%s)', async (_, keptAsDownloaded) => {
     const urls = [url('ok'), url('gone'), url('cut'), url('full')]
-    const { app, run } = await albmPhase(urls, { remote: { [url('gone')]: 404, [url('cut')]: -1 } })
+    const { app, run } = await albmPhase(urls, { remote: { [url('gone')]: 404, [url('cut')]: -1 }, keptAsDownloaded })
     const save = app.files.saveFile.bind(app.files)
     let roomLeft = false
     app.files.saveFile = (file) =>

@@ -32,7 +32,7 @@ export function poolFor(scope: SyncScope): DownloadPool {
   })
 }
 
-const bytesOf = (answer: DownloadAnswer) => answer.tempFile?.blob.size ?? 0
+const bytesOf = (answer: DownloadAnswer) => answer.tempFile?.blob.size ?? answer.savedFile?.size ?? 0
 
 /**
  * The file phase of one kind: list every file URL, test the cache in one pass, then download

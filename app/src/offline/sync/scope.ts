@@ -127,8 +127,12 @@ export class SyncScope {
   }
 
   private guardFiles(files: FileStore): FileStore {
+    const { downloadAndSave } = files
     return {
       download: (url, timeoutMs) => (this.stopped ? never() : this.guard(files.download(url, timeoutMs))),
+      ...(downloadAndSave && {
+        downloadAndSave: (url: string, timeoutMs: number) => (this.stopped ? never() : this.guard(downloadAndSave.call(files, url, timeoutMs))),
+      }),
       saveFile: (file) => (this.stopped ? never() : files.saveFile(file)),
       deliver: (blob, name) => files.deliver(blob, name),
     }
@@ -138,6 +142,7 @@ export class SyncScope {
     return {
       ...cache,
       storeDownloadedFile: (url, file, whenSaved) => (this.stopped ? never() : cache.storeDownloadedFile(url, file, whenSaved)),
+      recordSavedFile: (url, path, whenSaved) => (this.stopped ? never() : cache.recordSavedFile(url, path, whenSaved)),
     }
   }
 }

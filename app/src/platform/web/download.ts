@@ -1,4 +1,5 @@
 import type { DownloadAnswer } from '../files'
+import { heldCache } from './savedFiles'
 
 /** What arrived of a download that broke off, kept so the next attempt asks only for the rest. */
 export interface PartialDownload {
@@ -207,7 +208,7 @@ export function parseContentRange(header: string | null): { start: number; end: 
 
 /** Broken-off downloads in a Cache Storage cache of their own, deleted once the file is whole. */
 export function cachePartials(cacheName: string): PartialStore {
-  const open = () => caches.open(cacheName)
+  const open = heldCache(cacheName)
   const meta = (p: PartialDownload) => ({
     'x-total': String(p.total),
     ...(p.validator ? { 'x-validator': p.validator } : {}),

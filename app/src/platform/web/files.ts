@@ -1,16 +1,9 @@
 import type { DownloadAnswer, FileStore, TempFile } from '../files'
 import { cachePartials, downloadResumable } from './download'
+import { createOffPageDownloads } from './offPageDownloads'
+import { FILES_CACHE, LOCAL_FILES_DIR, PARTIALS_CACHE, keepFile } from './savedFiles'
 
-/** The Cache Storage cache of the app's saved files; the service worker answers them from it. Never deleted. */
-export const FILES_CACHE = 'velmoro-files'
-/** Saved files live under this path beside the app, e.g. "/local-files/3f2c…9a.jpg". */
-export const LOCAL_FILES_DIR = 'local-files/'
-
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
-  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime', m4v: 'video/mp4', mp3: 'audio/mpeg',
-  pdf: 'application/pdf', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-}
+export { FILES_CACHE, LOCAL_FILES_DIR, PARTIALS_CACHE }
 
 export interface WebFilesOptions {
   /** whether the service worker controls the page now */
@@ -24,14 +17,16 @@ export function createWebFiles(options: WebFilesOptions): FileStore {
   const localDir = new URL(LOCAL_FILES_DIR, options.baseUrl).pathname
   return {
     download,
-    async saveFile(file: TempFile) {
-      const extension = extensionOf(file.url)
-      const path = localDir + uniqueName() + (extension ? `.${extension}` : '')
-      const type = file.blob.type || TYPES[extension] || 'application/octet-stream'
-      const cache = await caches.open(FILES_CACHE)
-      await cache.put(path, new Response(file.blob, { headers: { 'content-type': type, 'content-length': String(file.blob.size) } }))
-      return path
-    },
+    // the offline copy's thousands of files are fetched, read and kept by a worker: the page's
+    // thread only hears where each one is kept
+    downloadAndSave: createOffPageDownloads({
+      spawn: () =>
+        typeof Worker === 'undefined' ? undefined : new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' }),
+      onPage: (url, timeoutMs) => downloadAndSaveHere(url, timeoutMs, localDir),
+      localDir,
+      baseUrl: options.baseUrl,
+    }),
+    saveFile: async (file: TempFile) => keepFile(await caches.open(FILES_CACHE), file, localDir),
     async deliver(blob, fileName) {
       const link = document.createElement('a')
       link.href = URL.createObjectURL(blob)
@@ -46,9 +41,6 @@ export function createWebFiles(options: WebFilesOptions): FileStore {
   }
 }
 
-/** Broken-off downloads wait here for their next attempt (see `downloadResumable`). */
-export const PARTIALS_CACHE = 'velmoro-partial-downloads'
-
 /**
  * Downloads a file whole or not at all; `timeoutMs` is the longest silence a transfer may keep,
  * and a transfer that broke off is resumed from what arrived.
@@ -57,13 +49,10 @@ export function download(url: string, timeoutMs: number): Promise<DownloadAnswer
   return downloadResumable(url, { silenceMs: timeoutMs, partials: typeof caches === 'undefined' ? undefined : cachePartials(PARTIALS_CACHE) })
 }
 
-function extensionOf(url: string): string {
-  const path = url.split(/[?#]/)[0]
-  const match = path.slice(path.lastIndexOf('/') + 1).match(/\.([a-z0-9]{1,5})$/i)
-  return match ? match[1].toLowerCase() : ''
-}
-
-function uniqueName(): string {
-  if (typeof crypto !== 'undefined' && crypto.randomUUID) return crypto.randomUUID().replace(/-/g, '')
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 12)
+/** `downloadAndSave` on the page's own thread: where no worker can run, or one failed. */
+async function downloadAndSaveHere(url: string, timeoutMs: number, localDir: string): Promise<DownloadAnswer> {
+  const answer = await download(url, timeoutMs)
+  if (answer.statusCode !== 200 || !answer.tempFile) return { statusCode: answer.statusCode, errMsg: answer.errMsg }
+  const path = await keepFile(await caches.open(FILES_CACHE), answer.tempFile, localDir)
+  return { statusCode: 200, savedFile: { path, size: answer.tempFile.blob.size } }
 }
