@@ -206,7 +206,8 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     if (QUICK_MINUTES && Date.now() - firstFile > QUICK_MINUTES * 60_000) {
       const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile)
       const bytes = ended.reduce((n, p) => n + p.bytes, 0)
-      const seconds = (Date.now() - firstFile) / 1000
+      // the time the sync was held for the screens' idle taps is not the copy's
+      const seconds = (Date.now() - firstFile - (screens?.heldMs ?? 0)) / 1000
       console.log(`  quick: ${ended.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds.toFixed(0)} s since the file downloads began (${(ended.length / seconds).toFixed(0)} files/s)`)
       figure('quick: time since the file downloads began ÷ (bytes ÷ bandwidth)', seconds / ((bytes * 8) / run.link.bitsPerSecond), 'x', { max: run.ratioBudget })
       return { page, profile, close: () => closeAll(context) }
