@@ -3,7 +3,6 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config'
 import { DatabaseUnavailable, type Db } from './db'
@@ -26,7 +25,6 @@ import type { RouteDeps } from './http/routeTypes'
 
 export const API_PREFIX = '/api'
 export const DATABASE_UNAVAILABLE = '服务器暂时无法连接数据库，请稍后再试'
-export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -98,7 +96,6 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
       })
       installAuth(api, db, API_PREFIX)
       installIdempotency(api, db)
-      await api.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } })
       for (const register of routeModules) await register(api, deps)
     },
     { prefix: API_PREFIX },

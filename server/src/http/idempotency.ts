@@ -59,9 +59,8 @@ export function requestFingerprint(method: string, path: string, body: unknown):
   return hash.digest('base64url')
 }
 
-// a multipart upload's body is a stream the route reads itself: the path alone binds its key
-const fingerprintOf = (request: FastifyRequest) =>
-  requestFingerprint(request.method, request.url.split('?')[0], request.isMultipart() ? undefined : request.body)
+// a multipart upload's body is a stream the route reads itself (no parsed body): the path alone binds its key
+const fingerprintOf = (request: FastifyRequest) => requestFingerprint(request.method, request.url.split('?')[0], request.body)
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

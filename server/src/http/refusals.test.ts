@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO2, PNG_1X1, startServer, upload, type Harness } from '../test/harness'
+import { DEMO2, PNG_1X1, multipart, startServer, upload, type Harness } from '../test/harness'
 
 let h: Harness
 let token: string
@@ -206,6 +206,12 @@ describe('upload', () => {
   it('refuses an upload without a token or without a multipart body', async () => {
     expect((await upload(h, undefined, PNG_1X1)).body.code).toBe(401)
     expect((await h.post('/upload/uploadFile', { file: 'x' }, token)).code).toBe(400)
+  })
+
+  it('refuses a multipart form sent to an endpoint that reads JSON', async () => {
+    const { payload, headers } = multipart(PNG_1X1, 'a.png')
+    const answer = await h.app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { ...headers, token }, payload })
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 415, message: '请求类型不支持，请以 JSON 发送' })
   })
 })
 
