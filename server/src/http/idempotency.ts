@@ -76,9 +76,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export function installIdempotency(api: FastifyInstance, db: Db): void {
   api.decorateRequest('idempotency', null)
 
-  api.addHook('preHandler', async (request, reply) => {
+  // most requests carry no key: they pass at once, with no promise to wait for
+  api.addHook('preHandler', (request, reply, done) => {
     const key = headerValue(request)
-    if (key === undefined || request.method !== 'POST' || !request.member) return
+    if (key === undefined || request.method !== 'POST' || !request.member) return done()
+    claim(request, reply, key).then(() => done(), done)
+  })
+
+  async function claim(request: FastifyRequest, reply: FastifyReply, key: string): Promise<unknown> {
     reply.header(IDEMPOTENCY_HEADER, key.slice(0, 200))
     if (!KEY_FORM.test(key)) return reply.send(fail(KEY_MALFORMED, 400))
     const memberCode = request.member.memberCode
@@ -118,40 +123,46 @@ export function installIdempotency(api: FastifyInstance, db: Db): void {
       if (now >= deadline) return reply.send(fail(KEY_IN_FLIGHT, 409))
       await sleep(POLL_MS)
     }
-  })
+  }
 
   // the answer is kept before it leaves: a repeat that arrives once the client has it finds it
-  api.addHook('preSerialization', async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+  api.addHook('preSerialization', (request, _reply, payload, done) => {
     const claim = request.idempotency
-    if (!claim || claim.answered) return payload
+    if (!claim || claim.answered) return done(null, payload)
+    keepAnswer(claim, payload).then(() => done(null, payload), done)
+  })
+
+  async function keepAnswer(claim: Claim, payload: unknown): Promise<void> {
     if (payload && typeof payload === 'object' && (payload as { code?: unknown }).code === 200) {
       await db
         .prepare('UPDATE idempotency_keys SET answer = ? WHERE member_code = ? AND idem_key = ?')
         .run(JSON.stringify(payload), claim.memberCode, claim.key)
       claim.answered = true
     }
-    return payload
-  })
+  }
 
   // also when the answer never went out whole (the client left): the route has ended by then
-  api.addHook('onResponse', async (request) => {
+  api.addHook('onResponse', (request, _reply, done) => {
     clearInterval(request.idempotency?.refresh)
+    done()
   })
 
-  api.addHook('onSend', async (request, _reply, payload) => {
+  api.addHook('onSend', (request, _reply, payload, done) => {
     const claim = request.idempotency
     if (claim) clearInterval(claim.refresh)
-    if (claim && !claim.answered) {
-      claim.answered = true
-      try {
-        await db.prepare('DELETE FROM idempotency_keys WHERE member_code = ? AND idem_key = ? AND answer IS NULL').run(claim.memberCode, claim.key)
-      } catch (error) {
-        // the database is gone: the claim stays until it counts as abandoned, and the write is then done again
-        request.log.warn({ err: error }, 'idempotency key not freed')
-      }
-    }
-    return payload
+    if (!claim || claim.answered) return done(null, payload)
+    freeKey(request, claim).then(() => done(null, payload), done)
   })
+
+  async function freeKey(request: FastifyRequest, claim: Claim): Promise<void> {
+    claim.answered = true
+    try {
+      await db.prepare('DELETE FROM idempotency_keys WHERE member_code = ? AND idem_key = ? AND answer IS NULL').run(claim.memberCode, claim.key)
+    } catch (error) {
+      // the database is gone: the claim stays until it counts as abandoned, and the write is then done again
+      request.log.warn({ err: error }, 'idempotency key not freed')
+    }
+  }
 }
 
 /**

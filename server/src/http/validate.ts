@@ -110,8 +110,8 @@ export function holdsNul(value: unknown, depth = 0): boolean {
  * route sees it: PostgreSQL cannot store the character in text and would fail the statement.
  */
 export function installNulGuard(app: import('fastify').FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (/%00/i.test(request.url) || request.url.includes('\u0000')) throw new ClientError(NUL_REFUSED)
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00/i.test(request.url) || request.url.includes('\u0000') ? new ClientError(NUL_REFUSED) : undefined)
   })
   app.addHook('preValidation', (request, _reply, done) => {
     const body = request.body
