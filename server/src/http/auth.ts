@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { isStaffOf } from '../members/memberQueries'
-import { memberForToken, type AuthMember } from '../members/sessions'
+import { memberForToken, trustedMember, type AuthMember } from '../members/sessions'
 import { ClientError, fail } from './envelope'
 
 declare module 'fastify' {
@@ -36,17 +36,30 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
  */
 export function installAuth(api: FastifyInstance, db: Db, prefix = '/api'): void {
   api.decorateRequest('member', null as unknown as AuthMember)
-  api.addHook('onRequest', async (request, reply) => {
+  api.addHook('onRequest', (request, reply, done) => {
     const url = request.routeOptions.url
     // unknown paths fall through to the not-found answer
-    if (url === undefined) return
-    if (request.routeOptions.config.public || PUBLIC_PATHS.has(url.slice(prefix.length))) return
+    if (url === undefined) return done()
+    if (request.routeOptions.config.public || PUBLIC_PATHS.has(url.slice(prefix.length))) return done()
     const header = request.headers.token
     const token = Array.isArray(header) ? header[0] : header
-    const member = token ? await memberForToken(db, token) : null
-    if (!member) return reply.send(fail(TOKEN_REJECTED, 401))
-    request.member = member
+    // a token checked a moment ago passes at once, with no promise to wait for
+    const trusted = token ? trustedMember(db, token) : undefined
+    if (trusted) {
+      request.member = trusted
+      return done()
+    }
+    check(request, reply, token).then(() => done(), done)
   })
+
+  async function check(request: FastifyRequest, reply: FastifyReply, token: string | undefined): Promise<void> {
+    const member = token ? await memberForToken(db, token) : null
+    if (!member) {
+      reply.send(fail(TOKEN_REJECTED, 401))
+      return
+    }
+    request.member = member
+  }
 }
 
 export const FOREIGN_MEMBER = '无权操作其他会员的数据'

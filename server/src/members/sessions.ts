@@ -36,12 +36,9 @@ export async function memberForToken(db: Db, token: string, now = Date.now()): P
   const seen = db.changesSeen('sessions')
   // while changes may go unseen (PostgreSQL's listener is not connected) every request is checked
   if (seen === null) return checkedMember(db, token, now)
+  const known = trustedMember(db, token, now)
+  if (known) return known
   const trusted = trustedTokens(db)
-  const kept = trusted.get(token)
-  // the catalogue may have changed since: a trusted token leaves its version to be read afresh
-  if (kept && kept.seen === seen && kept.generation === trustGeneration && now - kept.checkedAt < TOKEN_TRUST_MS && now < kept.expiresAt) {
-    return kept.trusted
-  }
   const checked = await checkedRow(db, token, now)
   if (!checked) {
     trusted.delete(token)
@@ -51,6 +48,21 @@ export async function memberForToken(db: Db, token: string, now = Date.now()): P
   const { catalogueVersion: _checkedVersion, ...who } = checked.member
   trusted.set(token, { trusted: who, expiresAt: checked.expiresAt, checkedAt: now, generation: trustGeneration, seen })
   return checked.member
+}
+
+/**
+ * The member of a token trusted without asking the database (see TOKEN_TRUST_MS), at once; undefined when
+ * the token must be checked (memberForToken does that).
+ */
+export function trustedMember(db: Db, token: string, now = Date.now()): AuthMember | undefined {
+  const seen = db.changesSeen('sessions')
+  if (seen === null) return undefined
+  const kept = trustedByDb.get(db)?.get(token)
+  // the catalogue may have changed since: a trusted token leaves its version to be read afresh
+  if (kept && kept.seen === seen && kept.generation === trustGeneration && now - kept.checkedAt < TOKEN_TRUST_MS && now < kept.expiresAt) {
+    return kept.trusted
+  }
+  return undefined
 }
 
 async function checkedRow(db: Db, token: string, now: number): Promise<{ member: AuthMember; expiresAt: number } | null> {
