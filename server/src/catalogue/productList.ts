@@ -15,6 +15,8 @@ const KEPT_ANSWERS_MAX_BYTES = 64 * 1024 * 1024
 interface KeptAnswer {
   /** the answer as UTF-8 bytes: sent as they are, with no length to count or text to encode per request */
   json: Buffer
+  /** the envelope's code, for the request log (which reads it from answers that are sent as objects) */
+  code: number | undefined
   packed: Partial<Record<'br' | 'gzip', Buffer>>
 }
 
@@ -95,6 +97,7 @@ export class ProductLists {
       if (!built.kept) return reply.send(built.answer)
       kept = built.kept
     }
+    request.answerCode = kept.code
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (!encoding) return reply.send(kept.json)
@@ -121,7 +124,8 @@ export class ProductLists {
     const version = this.version
     const { answer, rows } = await build()
     if (rows < KEPT_ANSWER_MIN_ROWS && !keepAnyLength) return { answer, kept: null }
-    const kept: KeptAnswer = { json: Buffer.from(JSON.stringify(answer)), packed: {} }
+    const code = (answer as { code?: unknown } | null)?.code
+    const kept: KeptAnswer = { json: Buffer.from(JSON.stringify(answer)), code: typeof code === 'number' ? code : undefined, packed: {} }
     // the catalogue changed while it was built: sent to those who asked before, never kept for the new version
     if (this.version === version) this.keep(key, kept)
     return { answer, kept }

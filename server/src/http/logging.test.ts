@@ -42,6 +42,8 @@ async function loggedServer(level: string) {
   const token = signIn.json().data.token as string
   await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token }, payload: {} })
   await app.inject({ method: 'POST', url: '/api/shoppingCar/queryList', headers: { token: 'stale' }, payload: {} })
+  // a page of a list goes out as bytes kept from an earlier request's answer
+  await app.inject({ method: 'POST', url: '/api/product/appList', headers: { token }, payload: { pageSize: 20, currPage: 1, condition: {} } })
   await app.inject({ method: 'GET', url: '/files/qr/a.png' })
   // a spreadsheet's address holds a day's access to customers' phones in its path
   fs.mkdirSync(path.join(dir, 'files', 'excel'), { recursive: true })
@@ -59,6 +61,7 @@ describe('request log', () => {
       ['POST', '/api/member/appLogin', 200, 200],
       ['POST', '/api/shoppingCar/queryList', 200, 200],
       ['POST', '/api/shoppingCar/queryList', 200, 401],
+      ['POST', '/api/product/appList', 200, 200],
     ])
     expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30 && l.client === '127.0.0.1')).toBe(true)
     for (const secret of secrets) expect(all).not.toContain(secret)
