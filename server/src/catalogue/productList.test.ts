@@ -12,7 +12,7 @@ afterEach(() => db.close())
 /** what send() hands to the reply, and a request without a token check */
 function exchange(): { request: FastifyRequest; reply: FastifyReply; sent: () => unknown } {
   let body: unknown
-  const reply = { type: () => reply, header: () => reply, send: (value: unknown) => ((body = value), reply) }
+  const reply = { type: () => reply, header: () => reply, getHeader: () => undefined, send: (value: unknown) => ((body = value), reply) }
   return { request: { headers: {} } as FastifyRequest, reply: reply as unknown as FastifyReply, sent: () => body }
 }
 

@@ -98,7 +98,9 @@ export class ProductLists {
       kept = built.kept
     }
     request.answerCode = kept.code
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    // added to what the answer varies by already (the CORS origin)
+    const vary = reply.getHeader('vary')
+    reply.type('application/json; charset=utf-8').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     if (!encoding) return reply.send(kept.json)
     let packed = kept.packed[encoding]

@@ -326,6 +326,7 @@ describe('product lists at catalogue scale', () => {
     for (const [encoding, unpack] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
       const packed = await page({}, 100000, 1, { 'accept-encoding': encoding })
       expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.headers.vary).toBe('Origin, accept-encoding')
       expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
     }
 
