@@ -65,7 +65,9 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
 
   // text answers (the app's JS, CSS and HTML, JSON) go out compressed; pictures and videos as they are.
   // Below 8 KB (a page of a list) compressing costs the server more than it saves on the wire.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 8192 })
+  // No client sends a compressed body (the app's are small JSON and pictures): the plugin's
+  // decompression hook would only run for nothing before every request's body is read.
+  await app.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'], threshold: 8192 })
 
   installSecurityHeaders(app)
 
