@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -72,5 +73,21 @@ describe('request log', () => {
     expect(lines.at(-2)).toMatchObject({ path: '/files/qr/a.png', status: 200, level: 20 })
     expect(lines.at(-1)).toMatchObject({ path: '/files/excel/…/b.xlsx', status: 200, level: 20 })
     for (const secret of secrets) expect(all).not.toContain(secret)
+  })
+})
+
+describe('the server log on stdout', () => {
+  it('writes every line, the last ones too when the process exits right after them', () => {
+    const script = `
+      import pino from 'pino'
+      import { serverLogger } from './server/src/http/logging'
+      const { level, stream } = serverLogger('info')
+      const log = pino({ level }, stream)
+      for (let i = 0; i < 500; i++) log.info({ i }, 'answered')
+      setTimeout(() => { log.info({ i: 500 }, 'answered'); process.exit(0) }, 20)`
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: path.resolve(__dirname, '../../..'), encoding: 'utf8' })
+    expect(run.status).toBe(0)
+    const numbers = run.stdout.split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { i: number }).i)
+    expect(numbers).toEqual([...Array(501).keys()])
   })
 })

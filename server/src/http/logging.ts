@@ -5,11 +5,37 @@ import { loggedPath } from './sheetLinks'
 /** Lines wait at most this long before they are written out together. */
 export const LOG_FLUSH_MS = 500
 
-/** stdout, written in batches of a few KB (and at least every LOG_FLUSH_MS) rather than a write per line. */
+/** Lines are handed to the writer together once they hold about this much text. */
+const LOG_BATCH_CHARS = 16 * 1024
+
+/**
+ * stdout, written in batches of some 16 KB (and at least every LOG_FLUSH_MS) rather than a write per line.
+ * The lines wait here, not in the writer's own buffer: that one measures its whole pending text again at
+ * every line, which cost more than building the line (2.8 µs a line against 0.9).
+ */
 export function batchedStdout(): pino.DestinationStream {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 })
-  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref()
-  return destination
+  const destination = pino.destination({ dest: 1, sync: false })
+  let lines: string[] = []
+  let chars = 0
+  const handOver = () => {
+    if (lines.length === 0) return
+    destination.write(lines.join(''))
+    lines = []
+    chars = 0
+  }
+  setInterval(handOver, LOG_FLUSH_MS).unref()
+  // the writer is flushed at exit (pino sees to it); the lines still waiting here go with it
+  process.on('exit', () => {
+    handOver()
+    destination.flushSync()
+  })
+  return {
+    write(line: string) {
+      lines.push(line)
+      chars += line.length
+      if (chars >= LOG_BATCH_CHARS) handOver()
+    },
+  }
 }
 
 /** The log of the running server: one line per answer (see installRequestLog), written by pino to stdout. */
