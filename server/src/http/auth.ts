@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Db } from '../db'
 import { isStaffOf } from '../members/memberQueries'
 import { memberForToken, trustedMember, type AuthMember } from '../members/sessions'
@@ -36,11 +36,7 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
  */
 export function installAuth(api: FastifyInstance, db: Db, prefix = '/api'): void {
   api.decorateRequest('member', null as unknown as AuthMember)
-  api.addHook('onRequest', (request, reply, done) => {
-    const url = request.routeOptions.url
-    // unknown paths fall through to the not-found answer
-    if (url === undefined) return done()
-    if (request.routeOptions.config.public || PUBLIC_PATHS.has(url.slice(prefix.length))) return done()
+  const guard: onRequestHookHandler = (request, reply, done) => {
     const header = request.headers.token
     const token = Array.isArray(header) ? header[0] : header
     // a token checked a moment ago passes at once, with no promise to wait for
@@ -50,6 +46,11 @@ export function installAuth(api: FastifyInstance, db: Db, prefix = '/api'): void
       return done()
     }
     check(request, reply, token).then(() => done(), done)
+  }
+  // each route is judged once, as it is registered; unknown paths fall through to the not-found answer
+  api.addHook('onRoute', (route) => {
+    if ((route.config as { public?: boolean } | undefined)?.public || PUBLIC_PATHS.has(route.url.slice(prefix.length))) return
+    route.onRequest = [guard, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())]
   })
 
   async function check(request: FastifyRequest, reply: FastifyReply, token: string | undefined): Promise<void> {
