@@ -42,7 +42,8 @@ export class ProductLists {
 
   /** The number of products the filter lets through, counted once per catalogue version. */
   async count(filter: ListFilter): Promise<number> {
-    await this.checkVersion()
+    const checking = this.checkVersion()
+    if (checking) await checking
     const key = JSON.stringify([filter.sql, filter.params])
     let count = this.counts.get(key)
     if (count === undefined) {
@@ -78,7 +79,8 @@ export class ProductLists {
     options: { keepAnyLength?: boolean } = {},
   ): Promise<FastifyReply> {
     // the token check of a signed-in request has read the version already
-    await this.checkVersion(request.member?.catalogueVersion)
+    const checking = this.checkVersion(request.member?.catalogueVersion)
+    if (checking) await checking
     let kept = this.answers.get(key)
     if (!kept) {
       // one build per answer at a time: the requests that come while it runs (ten tablets asking the
@@ -149,10 +151,15 @@ export class ProductLists {
     }
   }
 
-  private async checkVersion(known?: number): Promise<void> {
+  /** Nothing to wait for (undefined) while no change has been seen since the version was read. */
+  private checkVersion(known?: number): Promise<void> | undefined {
     // counted before the version is read: a change meanwhile moves the count past what was read
     const seen = this.db.changesSeen('catalogue')
-    if (seen !== null && seen === this.seen) return
+    if (seen !== null && seen === this.seen) return undefined
+    return this.readVersion(seen, known)
+  }
+
+  private async readVersion(seen: number | null, known?: number): Promise<void> {
     // read again after a change (also of another instance, as the database announces it), and on every
     // request while changes may go unseen: then by the token check where there is one
     const version = seen === null ? (known ?? ((await this.versionQuery.get()) as number)) : ((await this.versionQuery.get()) as number)
