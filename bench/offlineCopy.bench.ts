@@ -1,7 +1,8 @@
 // The offline copy of the large catalogue in the built app, in Chromium with its service worker and
-// disk-backed profiles. One profile holds what a whole sync of the large catalogue keeps (19,906
-// real pictures fetched from the server into Cache Storage, their file-cache entries in the index
-// shards, 20,502 snapshot records); the other has the same app installed and nothing stored.
+// disk-backed profiles. One profile holds what a whole sync of the large catalogue keeps (every file
+// of every kind the sync lists, some 50,000, each fetched from the server into Cache Storage as the
+// app keeps a download, their file-cache entries in the index shards, 20,502 snapshot records); the
+// other has the same app installed and nothing stored.
 // - start-up: navigation to an interactive login form, large store against empty, and the longest task
 //   of the first seconds (the index loads meanwhile);
 // - covers: the library's first cards painted from the offline copy against the same covers from
@@ -14,9 +15,11 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
 import { SHARD_COUNT, shardOf } from '../app/src/platform/web/storage'
 import { findChromium, signIn } from '../e2e/harness'
+import { catalogueFiles } from './syncCopy'
 import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, seedLarge, startServer, tempFolder } from './support'
 
-const FILES = 19_906
+/** a whole sync of the large catalogue keeps some 50,000 files */
+const MIN_FILES = 50_000
 const SNAPSHOTS = 20_502
 const ROUNDS = 11
 const COVER_ROUNDS = 5
@@ -26,7 +29,7 @@ const COVERS_RATIO_BUDGET = 1.5
 const AFTER_SCROLL_RATIO_BUDGET = 1.5
 const STORED_LIST_RATIO_BUDGET = 1.5
 const MEMBER = 'VM10001'
-limitTime(540)
+limitTime(900)
 requireBuild()
 
 const server = await startServer(seedLarge())
@@ -79,46 +82,29 @@ async function fillLikeASync(page: Page): Promise<unknown[]> {
     token,
   )
   const detail = await post<unknown>('/product/queryAppDetail', { productCode: list.data[0].productCode, memberCode: MEMBER }, token)
-  // the covers first (what the library shows), then the effect pictures of the same products
-  const urls = [...new Set(list.data.map((p) => p.coverImage))]
-  for (let k = 1; urls.length < FILES; k++) {
-    for (const p of list.data) {
-      if (urls.length >= FILES) break
-      if (/-cover\.jpg$/.test(p.coverImage)) urls.push(p.coverImage.replace(/-cover\.jpg$/, `-effect${k}.jpg`))
+  // every file a whole sync keeps, of every kind, as the sync lists them: each fetched from the
+  // server and kept as the app keeps a download (its name, its headers, one entry per cache key)
+  const byKey = new Map((await catalogueFiles(server.url)).map((url) => [cacheKey(url), url]))
+  if (byKey.size < MIN_FILES) failed(`the large catalogue lists ${byKey.size} files`)
+  const files = [...byKey.values()].map((url, i) => [url, `/local-files/bench${i.toString(16).padStart(8, '0')}${extensionOf(url)}`] as [string, string])
+  const filled = await page.evaluate(async (files) => {
+    const cache = await caches.open('velmoro-files')
+    let bytes = 0
+    let broken = 0
+    for (let i = 0; i < files.length; i += 64) {
+      await Promise.all(
+        files.slice(i, i + 64).map(async ([url, path]) => {
+          const response = await fetch(url, { cache: 'no-store' })
+          if (!response.ok) return void broken++
+          const blob = await response.blob()
+          bytes += blob.size
+          await cache.put(path, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream', 'content-length': String(blob.size) } }))
+        }),
+      )
     }
-    if (k > 4) failed('the large catalogue has fewer pictures than a sync keeps')
-  }
-  const files = urls.map((url, i) => [url, `/local-files/bench${i.toString(16).padStart(8, '0')}.jpg`] as [string, string])
-  const filled = await page.evaluate(
-    async ({ files, fetched }) => {
-      const cache = await caches.open('velmoro-files')
-      let bytes = 0
-      let broken = 0
-      // the pictures of the first screens come from the server one by one; the rest are copies of
-      // the few pictures the large seed draws its files from (its files are hard links to them)
-      const samples: Blob[] = []
-      for (let i = 0; i < files.length; i += 100) {
-        await Promise.all(
-          files.slice(i, i + 100).map(async ([url, path], n) => {
-            let blob: Blob
-            if (i + n < fetched || samples.length < 8) {
-              const response = await fetch(url, { cache: 'no-store' })
-              if (!response.ok) return void broken++
-              blob = await response.blob()
-              if (samples.length < 8) samples.push(blob)
-            } else {
-              blob = samples[(i + n) % samples.length]
-            }
-            bytes += blob.size
-            await cache.put(path, new Response(blob, { headers: { 'content-type': 'image/jpeg', 'content-length': String(blob.size) } }))
-          }),
-        )
-      }
-      return { bytes, broken }
-    },
-    { files, fetched: 600 },
-  )
-  if (filled.broken) failed(`${filled.broken} pictures could not be fetched to keep`)
+    return { bytes, broken }
+  }, files)
+  if (filled.broken) failed(`${filled.broken} files could not be fetched to keep`)
 
   const shards: Record<string, { url: string; path: string }>[] = Array.from({ length: SHARD_COUNT }, () => ({}))
   for (const [url, path] of files) shards[shardOf(cacheKey(url))][cacheKey(url)] = { url, path }
@@ -151,7 +137,7 @@ async function fillLikeASync(page: Page): Promise<unknown[]> {
     { shards, tree, list: list.data, detail, snapshots: SNAPSHOTS, member: MEMBER },
   )
   if (stored.shards !== SHARD_COUNT || stored.snapshots < SNAPSHOTS) failed(`the store holds ${stored.shards} shards and ${stored.snapshots} snapshots`)
-  console.log(`  large store: ${files.length} pictures (${(filled.bytes / 1024 / 1024).toFixed(0)} MB) with their entries, ${stored.snapshots} snapshots`)
+  console.log(`  large store: ${files.length} files (${(filled.bytes / 1024 / 1024).toFixed(0)} MB) with their entries, ${stored.snapshots} snapshots`)
   return list.data
 }
 
@@ -291,6 +277,12 @@ async function domAfterFastScroll(context: BrowserContext, page: Page): Promise<
   figure('DOM nodes 5 s after a fast scroll / before it', after.nodes / before.nodes, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
   figure('JS heap 5 s after a fast scroll / before it', after.heap / before.heap, 'x', { max: AFTER_SCROLL_RATIO_BUDGET })
   if (!shown) failed('5 s after the scroll the covers at the end of the grid had not loaded from the offline copy')
+}
+
+/** ".jpg" for a URL ending so, as the app names a kept file after its URL's extension */
+function extensionOf(url: string): string {
+  const match = /\.([a-z0-9]{1,5})$/i.exec(new URL(url).pathname)
+  return match ? `.${match[1].toLowerCase()}` : ''
 }
 
 const contexts: BrowserContext[] = []

@@ -77,7 +77,7 @@ const PORT_FILE = 'bench-port'
 const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
 
 /** Every file URL of the catalogue, as the app's sync will list it, straight from the server. */
-async function catalogueFiles(serverUrl: string): Promise<string[]> {
+export async function catalogueFiles(serverUrl: string): Promise<string[]> {
   const { token } = await apiSignIn(serverUrl)
   const all: string[] = []
   for (const kind of SYNC_ORDER) {

@@ -5,7 +5,8 @@
 // the two differ only in the sync running. Taps before the sync has begun would not be the same
 // taps: the screens' lists and covers then all come over the link, during the copy some come
 // from what the sync has already kept.
-import type { BrowserContext, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { LinkProxy, Passage } from './linkProxy'
 import { failed, figure, median } from './support'
 
@@ -83,6 +84,28 @@ async function back(page: Page): Promise<void> {
   await page.waitForFunction((from) => location.hash !== from, from, { timeout: 10_000 })
 }
 
+/** BENCH_TAP_TRACE=<prefix>: a browser trace of the first round during the copy and of the first with the sync held (for finding where a tap's time goes). */
+const TAP_TRACE = process.env.BENCH_TAP_TRACE
+
+async function traced<T>(page: Page, file: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!file) return work()
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const events: unknown[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8.execute,IndexedDB,CacheStorage,ServiceWorker,loading,net,navigation',
+    transferMode: 'ReportEvents',
+  })
+  const result = await work()
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  console.log(`  trace written to ${file}`)
+  return result
+}
+
 /** One round of every screen from Home and back; ms per screen. */
 export async function taps(page: Page): Promise<number[]> {
   const times: number[] = []
@@ -123,7 +146,7 @@ export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: (
   let startedDuring = 0
   for (let round = 0; round < ROUNDS && copying(); round++) {
     const from = proxy.seen.length
-    during.push(await taps(page))
+    during.push(await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-during.json` : undefined, () => taps(page)))
     const passages = proxy.seen.slice(from)
     // the browser's side of "pictures first": sync downloads that went out while a screen's picture was on the link
     const pictures = passages.filter(screenPicture)
@@ -137,7 +160,7 @@ export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: (
     // the downloads already on the link end first
     while (proxy.seen.some((p) => syncDownload(p) && !p.held && p.end === undefined)) await page.waitForTimeout(50)
     await page.waitForTimeout(500)
-    idle.push(await taps(page))
+    idle.push(await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-idle.json` : undefined, () => taps(page)))
     release()
     heldMs += Date.now() - heldAt
     console.log(`  round ${round + 1}, ms during the copy: ${during.at(-1)!.join(', ')}; with the sync held: ${idle.at(-1)!.join(', ')}`)
@@ -152,8 +175,16 @@ export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: (
   return { heldMs }
 }
 
+interface Start {
+  ready: number
+  longest: number
+  heap: number
+  /** ms to the service worker's start, the page's answer, its last script, config.json */
+  steps: number[]
+}
+
 /** One start on a profile: ms to a shown login form, the longest task of its first 3 s, the JS heap then. */
-async function startOn(context: BrowserContext, url: string): Promise<{ ready: number; longest: number; heap: number }> {
+async function startOn(context: BrowserContext, url: string): Promise<Start> {
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(url)
   await page.waitForFunction(
@@ -165,6 +196,13 @@ async function startOn(context: BrowserContext, url: string): Promise<{ ready: n
     { timeout: 30_000, polling: 16 },
   )
   const ready = await page.evaluate(() => performance.now())
+  // where the time went: the page's answer from the service worker, its scripts, the config
+  const steps = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const end = (test: (name: string) => boolean) => Math.max(0, ...resources.filter((r) => test(r.name)).map((r) => r.responseEnd))
+    return [navigation.workerStart, navigation.responseEnd, end((n) => n.endsWith('.js')), end((n) => n.includes('config.json'))]
+  })
   await page.waitForTimeout(3000)
   const longest = await page.evaluate(() => Math.max(0, ...((window as unknown as { longTasks?: number[] }).longTasks ?? [])))
   const cdp = await context.newCDPSession(page)
@@ -172,7 +210,7 @@ async function startOn(context: BrowserContext, url: string): Promise<{ ready: n
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   await cdp.detach()
-  return { ready, longest, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value }
+  return { ready, longest, heap: metrics.find((m) => m.name === 'JSHeapUsedSize')!.value, steps }
 }
 
 /**
@@ -180,7 +218,7 @@ async function startOn(context: BrowserContext, url: string): Promise<{ ready: n
  * and nothing stored: rounds of a start on each, the first of each warming the browser's caches.
  */
 export async function startsOnStore(synced: BrowserContext, empty: BrowserContext, url: string, keptFiles: number): Promise<void> {
-  const starts: { ready: number; longest: number; heap: number }[][] = [[], []]
+  const starts: Start[][] = [[], []]
   for (let round = 0; round <= ROUNDS; round++) {
     const large = await startOn(synced, url)
     const bare = await startOn(empty, url)
@@ -193,6 +231,8 @@ export async function startsOnStore(synced: BrowserContext, empty: BrowserContex
   console.log(
     `  login form shown after ${ready[0].toFixed(0)} ms on the synced store, ${ready[1].toFixed(0)} ms on an empty one; JS heap ${(heap[0] / 1e6).toFixed(1)} MB against ${(heap[1] / 1e6).toFixed(1)} MB`,
   )
+  const steps = starts.map((s) => s[0].steps.map((_, i) => median(s.map((x) => x.steps[i])).toFixed(0)).join(' / '))
+  console.log(`  service worker started / page answered / last script / config.json (ms): synced ${steps[0]}, empty ${steps[1]}`)
   figure('start-up to the login form, synced store / empty store', median(starts[0].map((x, i) => x.ready / starts[1][i].ready)), 'x', { max: STARTUP_RATIO_BUDGET })
   figure('longest task in the first 3 s of a start on the synced store', Math.round(Math.max(...starts[0].map((x) => x.longest))), 'ms', { max: LONG_TASK_BUDGET_MS })
   figure('JS heap of the login page beyond the empty store, per kept file', Math.max(0, heap[0] - heap[1]) / 1000 / keptFiles, 'KB', { max: HEAP_PER_FILE_BUDGET_KB })
