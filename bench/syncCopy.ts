@@ -27,6 +27,8 @@ export interface CopyRun {
   env?: Record<string, string>
   /** measure the screens' tap-to-content during the copy (once this many files have come) against the sync idle */
   foregroundAfterFiles?: number
+  /** rounds of those taps (3 when not given; a short copy may end before more) */
+  foregroundRounds?: number
   /** measure start-up and heap on the store the sync made */
   restart?: boolean
 }
@@ -217,7 +219,7 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
       screensFrom = Date.now()
       // still copying: a download on the link or waiting, or one sent lately (the sync starts none while a screen loads)
       const copying = () => proxy.seen.slice(before).some((p) => syncDownload(p) && (p.end === undefined || p.start > Date.now() - 5000))
-      screens = await screensDuringCopy(page, proxy, copying)
+      screens = await screensDuringCopy(page, proxy, copying, run.foregroundRounds)
       await page.screenshot({ path: join(profile, '..', 'home-during-copy.png') })
     }
     if (listsAnswered && open === 0 && files.length > 0 && Date.now() - lastEnd > 10_000) {

@@ -13,6 +13,8 @@ const result = await runCopy({
   ratioBudget: 1.25,
   limitSeconds: 2400,
   foregroundAfterFiles: 2000,
+  // taps of a few tens of ms vary from round to round: more rounds, a steadier median
+  foregroundRounds: 5,
   restart: true,
 })
 await result.close()

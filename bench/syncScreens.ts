@@ -138,22 +138,24 @@ export interface ScreensDuringCopy {
  * Rounds of taps during the copy, each followed by the same taps with the sync held at the link.
  * `copying` says whether the sync still has downloads on the link. Prints and checks the figures.
  */
-export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: () => boolean): Promise<ScreensDuringCopy> {
+export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: () => boolean, rounds = ROUNDS): Promise<ScreensDuringCopy> {
   const during: number[][] = []
   const idle: number[][] = []
   let heldMs = 0
   let overlapped = 0
   let startedDuring = 0
-  for (let round = 0; round < ROUNDS && copying(); round++) {
+  for (let round = 0; round < rounds && copying(); round++) {
     const from = proxy.seen.length
-    during.push(await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-during.json` : undefined, () => taps(page)))
+    const times = await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-during.json` : undefined, () => taps(page))
+    // a round the copy ended in was not wholly during it
+    if (!copying()) break
+    during.push(times)
     const passages = proxy.seen.slice(from)
     // the browser's side of "pictures first": sync downloads that went out while a screen's picture was on the link
     const pictures = passages.filter(screenPicture)
     const starts = passages.filter(syncDownload)
     startedDuring += starts.length
     overlapped += starts.filter((s) => pictures.some((p) => s.start > p.start + 20 && s.start < (p.end ?? Infinity))).length
-    if (!copying()) failed('the copy ended while the screens were measured during it')
 
     const heldAt = Date.now()
     const release = proxy.hold(syncDownload)
