@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDownloadPool, type DownloadPoolOptions } from './downloadPool'
+import { QUIET_LIMIT, QUIET_MS, createDownloadPool, type DownloadPoolOptions } from './downloadPool'
 
 const KB = 1000
 const size = 10 * KB
@@ -115,7 +115,7 @@ describe('download pool', () => {
     expect(l.started.length).toBe(before + 2)
   })
 
-  it('does not take a stretch held by the screens for a slow link', async () => {
+  it('runs only a couple while a salesperson taps on, and climbs to its cap once they stop', async () => {
     // a salesperson browsing: a screen loads for 300 ms in every 700
     let busy = false
     const browsing = setInterval(() => {
@@ -124,9 +124,18 @@ describe('download pool', () => {
     }, 700)
     const l = link({ fills: 100, cap: 16, foregroundBusy: () => busy })
     void l.add(5000)
-    await vi.advanceTimersByTimeAsync(30_000)
+    await vi.advanceTimersByTimeAsync(2000)
+    const most = { inFlight: 0 }
+    const watch = setInterval(() => (most.inFlight = Math.max(most.inFlight, l.inFlight())), 10)
+    await vi.advanceTimersByTimeAsync(10_000)
     clearInterval(browsing)
+    clearInterval(watch)
+    // those in flight share the link with the screens' next pictures
+    expect(most.inFlight).toBeLessThanOrEqual(QUIET_LIMIT)
+    // what came while it ran quiet is not taken for the link's worth
+    await vi.advanceTimersByTimeAsync(QUIET_MS + 15_000)
     expect(l.pool.limit).toBe(16)
+    expect(l.inFlight()).toBeGreaterThan(QUIET_LIMIT)
   })
 
   it('counts a download that fails as ended, so the queue moves on', async () => {

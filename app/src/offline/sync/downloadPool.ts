@@ -3,7 +3,7 @@
  * in flight, started in the order they were added (so kinds come down one after another), with
  * the number in flight adapted to the throughput it brings and the sync's bytes paced to a share
  * of the link it measured. The salesperson's screens come first: while they wait for an answer or
- * a picture, nothing new is started.
+ * a picture, nothing new is started, and for a few seconds after only a couple run.
  */
 export interface DownloadPool {
   /**
@@ -53,6 +53,13 @@ export const PROBE_EVERY_MS = 20_000
 export const PACING_CREDIT_MS = 100
 /** How often a held queue looks again whether the screens are done. */
 export const FOREGROUND_POLL_MS = 50
+/**
+ * After a screen waited for the network, this few downloads run for a while: those in flight share
+ * the link with the screen's next answers and pictures (a salesperson taps on), and a link taken by
+ * a few dozen of the sync's would give each picture a few dozenth of it.
+ */
+export const QUIET_LIMIT = 2
+export const QUIET_MS = 3000
 
 /** climbing to the limit that fills the link, then steady (paced below it), probing again now and then */
 type Phase = 'climb' | 'steady' | 'probe'
@@ -84,6 +91,10 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
   // pacing: the earliest moment the next download may start
   let nextStartAt = 0
   let timerSet = false
+  // the screens waited for the network last at this moment; until QUIET_MS after, the queue runs quiet
+  let busyAt = -Infinity
+  let quietBefore = false
+  const quiet = () => now() - busyAt < QUIET_MS
 
   const wake = (ms: number) => {
     if (timerSet) return
@@ -96,7 +107,18 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
 
   function pump(): void {
     while (running < limit && waiting.length) {
-      if (options.foregroundBusy?.()) return wake(FOREGROUND_POLL_MS)
+      if (options.foregroundBusy?.()) {
+        busyAt = now()
+        quietBefore = true
+        return wake(FOREGROUND_POLL_MS)
+      }
+      if (quiet()) {
+        if (running >= QUIET_LIMIT) return wake(busyAt + QUIET_MS - now())
+      } else if (quietBefore) {
+        // what came while the queue ran quiet says nothing about the link: measured afresh
+        quietBefore = false
+        idle = true
+      }
       const wait = phase === 'steady' ? nextStartAt - now() : 0
       if (wait > 0) return wake(wait)
       // a window counts from the first start after the queue stood idle: waiting for work is not the link's time
@@ -133,7 +155,7 @@ export function createDownloadPool(options: DownloadPoolOptions): DownloadPool {
     windowBytes += bytes
     windowEnded++
     const elapsed = now() - windowStart
-    if (elapsed >= WINDOW_MS && windowEnded >= limit) closeWindow(elapsed)
+    if (!quietBefore && elapsed >= WINDOW_MS && windowEnded >= limit) closeWindow(elapsed)
     pump()
     if (running === 0 && waiting.length === 0) idle = true
   }
