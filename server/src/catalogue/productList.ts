@@ -67,6 +67,17 @@ export class ProductLists {
   }
 
   /**
+   * Sends the answer kept under `key` at once, when one is kept and no change has been seen since the
+   * version was read; otherwise answers undefined, and send() does the rest. A route asks this first,
+   * so that its build (a closure) is made only when it may run.
+   */
+  sendKept(request: FastifyRequest, reply: FastifyReply, key: string): FastifyReply | undefined {
+    const seen = this.db.changesSeen('catalogue')
+    const kept = seen !== null && seen === this.seen ? this.answers.get(key) : undefined
+    return kept && this.sendAnswer(request, reply, key, kept)
+  }
+
+  /**
    * Sends the answer kept under `key` for this catalogue version, or builds, keeps and sends it.
    * Answers of at least KEPT_ANSWER_MIN_ROWS rows are kept, smaller ones only with `keepAnyLength`
    * (the pages every tablet asks for, as opposed to one-off searches); others are sent as built.
@@ -99,6 +110,10 @@ export class ProductLists {
       if (!built.kept) return reply.send(built.answer)
       kept = built.kept
     }
+    return this.sendAnswer(request, reply, key, kept)
+  }
+
+  private sendAnswer(request: FastifyRequest, reply: FastifyReply, key: string, kept: KeptAnswer): FastifyReply {
     request.answerCode = kept.code
     // added to what the answer varies by already (the CORS origin)
     const vary = reply.getHeader('vary')

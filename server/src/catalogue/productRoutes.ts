@@ -73,6 +73,12 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     parentCode: r.parent_code,
   })
 
+  /** The products of a category's subtree, narrowed by a searched name. */
+  async function listFilter(category: string, name: string) {
+    const where = await subtree(db, 'product', category, 'p.category_code')
+    return { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
+  }
+
   /**
    * One page of the products of a category subtree, with the shop's prices; a whole list is kept
    * serialised. Every answer says the server's time it stands for (`serverTime`). Asked with
@@ -90,21 +96,16 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const shop = shopCode(request)
     // the database's clock, which stamps each product's changes: a later `since` misses none of them
     const serverTime = db.now()
-    // the category's subtree, narrowed by the searched name
-    const listFilter = async () => {
-      const where = await subtree(db, 'product', category, 'p.category_code')
-      return { sql: `WHERE ${where.sql} AND (? = '' OR instr(p.product_name, ?) > 0)`, params: [...where.params, name, name] }
-    }
     if (since >= 0) {
-      const filter = await listFilter()
+      const filter = await listFilter(category, name)
       const codes = await productCodes(db, filter)
       const rows = await productsChangedSince(db, shop, filter, since)
       const answer: ProductListAnswer = { ...pageOf(rows.map(summaryOf), codes.length, Math.max(codes.length, 1), 1), serverTime, since, codes }
       return reply.send(ok(answer))
     }
     const key = JSON.stringify([search, shop, category, name, pageSize, currPage])
-    return lists.send(request, reply, key, async () => {
-      const filter = await listFilter()
+    return lists.sendKept(request, reply, key) ?? lists.send(request, reply, key, async () => {
+      const filter = await listFilter(category, name)
       const count = await lists.count(filter)
       const { limit, offset } = pageWindow(pageSize, currPage)
       const rows = (await productPage(db, shop, filter, await lists.pageIndex(filter, limit, offset), limit, offset)).map(summaryOfColumns)
@@ -170,7 +171,7 @@ export default async function register(app: FastifyInstance, deps: RouteDeps) {
     const code = systemId ? '' : text(body, 'productCode', { max: 64, required: true })
     const shop = shopCode(request)
     const key = JSON.stringify(['detail', shop, memberCode, systemId, code])
-    return lists.send(request, reply, key, async () => {
+    return lists.sendKept(request, reply, key) ?? lists.send(request, reply, key, async () => {
       let row: ProductRow | undefined
       if (systemId) {
         // the related product of the one on screen (or of a gallery picture)
