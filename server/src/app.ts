@@ -216,11 +216,11 @@ function sendAppIndex(config: ServerConfig, reply: import('fastify').FastifyRepl
 /** JSON bodies: an empty body counts as {}, malformed JSON is refused with a body code 400. */
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8')
     if (textBody.trim() === '') return done(null, {})
     try {
-      done(null, parsedJson(textBody, JSON.parse(textBody)))
+      done(null, parsedJson(request, textBody, JSON.parse(textBody)))
     } catch {
       done(new ClientError('请求体不是有效的 JSON'), undefined)
     }

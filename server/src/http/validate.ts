@@ -105,29 +105,33 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1))
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the body is known to hold no U+0000 (see parsedJson) */
+    nulFree: boolean
+  }
+}
+
 /**
  * Refuses U+0000 anywhere in a request (address, query, path parameters, body) with code 400 before any
  * route sees it: PostgreSQL cannot store the character in text and would fail the statement.
  */
 export function installNulGuard(app: import('fastify').FastifyInstance): void {
+  app.decorateRequest('nulFree', false)
   app.addHook('onRequest', (request, _reply, done) => {
     done(/%00/i.test(request.url) || request.url.includes('\u0000') ? new ClientError(NUL_REFUSED) : undefined)
   })
   app.addHook('preValidation', (request, _reply, done) => {
-    const body = request.body
-    const checked = body !== null && typeof body === 'object' && NUL_FREE.has(body)
-    done(!checked && holdsNul(body) ? new ClientError(NUL_REFUSED) : undefined)
+    done(!request.nulFree && holdsNul(request.body) ? new ClientError(NUL_REFUSED) : undefined)
   })
 }
 
-const NUL_FREE = new WeakSet<object>()
-
 /**
- * The value JSON.parse made of `text`, marked as holding no U+0000 when the text has no "\u0000"
- * escape: JSON refuses the raw character, so the walk through every text of the body is spared.
+ * The value JSON.parse made of `text`, its request marked as holding no U+0000 when the text has no
+ * "\u0000" escape: JSON refuses the raw character, so the walk through every text of the body is spared.
  */
-export function parsedJson(text: string, value: unknown): unknown {
-  if (value !== null && typeof value === 'object' && !text.includes('\\u0000')) NUL_FREE.add(value)
+export function parsedJson(request: import('fastify').FastifyRequest, text: string, value: unknown): unknown {
+  if (!text.includes('\\u0000')) request.nulFree = true
   return value
 }
 
