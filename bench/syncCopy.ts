@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
+import { QUIET_MS } from '../app/src/offline/sync/downloadPool'
 import { KINDS, SYNC_ORDER } from '../app/src/offline/sync/kinds'
 import { findChromium, signIn } from '../e2e/harness'
 import { startLinkProxy, type LinkOptions, type Passage } from './linkProxy'
@@ -238,12 +239,21 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   const validFor = new Set(valid.map((line) => line.split(' ')).filter(([key, url]) => expected.get(key) === url).map(([key]) => key))
   if (SYNCED_PROFILE) writeFileSync(join(profile, KEPT_FILE), String(validFor.size))
 
-  // the sync held at the link for the screens' idle taps: not the copy's time
-  const heldFor = (screens?.heldMs ?? 0) / 1000
-  const wall = (lastFile - signedInAt) / 1000 - heldFor
+  // While the screens are measured the sync is held at the link for the idle taps and runs quiet
+  // after each tap (as it does for a salesperson at work): that stretch, until the quiet after the
+  // last tap is over, and the bytes that came in it are not the copy's.
+  const aside = screens ? { from: screens.from, to: Math.min(lastFile, screens.to + QUIET_MS) } : { from: 0, to: 0 }
+  const asideSeconds = Math.max(0, aside.to - aside.from) / 1000
+  const asideBytes = files.filter((p) => p.end! >= aside.from && p.end! < aside.to).reduce((n, p) => n + p.bytes, 0)
+  const wall = (lastFile - signedInAt) / 1000 - asideSeconds
   const snapshotPhase = (snapshotEnd - signedInAt) / 1000
-  const ideal = (bytes * 8) / run.link.bitsPerSecond
-  console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${wall.toFixed(1)} s after the sign-in, not counting the ${heldFor.toFixed(1)} s the sync was held`)
+  const ideal = ((bytes - asideBytes) * 8) / run.link.bitsPerSecond
+  console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${((lastFile - signedInAt) / 1000).toFixed(1)} s after the sign-in`)
+  if (screens)
+    console.log(
+      `  the screens measured for ${asideSeconds.toFixed(1)} s (the sync held ${(screens.heldMs / 1000).toFixed(1)} s of it), ${(asideBytes / 1e6).toFixed(1)} MB came meanwhile: ` +
+        `the copy without them ${wall.toFixed(1)} s for ${((bytes - asideBytes) / 1e6).toFixed(1)} MB`,
+    )
   console.log(`  bytes ÷ bandwidth: ${ideal.toFixed(1)} s; budget ${run.ratioBudget} × that + the snapshot phase = ${(run.ratioBudget * ideal + snapshotPhase).toFixed(1)} s`)
   if (!done || files.length === 0) failed('the sync brought no files, or did not end')
   figure('files kept (valid index entries of the catalogue)', validFor.size, 'files', { min: expected.size })

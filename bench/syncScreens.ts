@@ -49,13 +49,21 @@ const SCREENS: Screen[] = [
 /** after which screens the flow goes back twice, to Home */
 const BACK_HOME_AFTER = new Set(['solution detail', 'photo gallery'])
 
+/** One tap: ms to its content, and whether its pictures came from the offline copy. */
+interface Tap {
+  ms: number
+  local: boolean
+}
+const shown = (t: Tap) => `${t.ms}${t.local ? ' (kept)' : ''}`
+
 /** Waits until the screen's pictures in the visible page are painted (and its canvas drawn on); answers the ms since `from`. */
-async function painted(page: Page, screen: Screen, from: number): Promise<number> {
-  await page.waitForFunction(
+async function painted(page: Page, screen: Screen, from: number): Promise<Tap> {
+  const done = await page.waitForFunction(
     ({ selector, n, canvas }) => {
       const shown = [...document.querySelectorAll<HTMLImageElement>(selector)].filter((img) => img.offsetParent !== null)
       if (shown.length < 1 || !shown.slice(0, n).every((img) => img.complete && img.naturalWidth > 0)) return false
-      if (!canvas) return true
+      const local = shown.slice(0, n).every((img) => new URL(img.currentSrc).pathname.startsWith('/local-files/'))
+      if (!canvas) return { local }
       const surface = [...document.querySelectorAll<HTMLCanvasElement>(canvas)].find((c) => c.offsetParent !== null && c.width > 0)
       if (!surface) return false
       // drawn: some pixel of a coarse grid is no longer transparent
@@ -63,14 +71,15 @@ async function painted(page: Page, screen: Screen, from: number): Promise<number
       for (let gy = 1; gy < 8; gy++)
         for (let gx = 1; gx < 8; gx++) {
           const i = (Math.floor((gy / 8) * surface.height) * surface.width + Math.floor((gx / 8) * surface.width)) * 4
-          if (pixels[i + 3] > 0) return true
+          if (pixels[i + 3] > 0) return { local }
         }
       return false
     },
     { ...screen.pictures, canvas: screen.canvas },
     { timeout: 60_000, polling: 16 },
   )
-  return Date.now() - from
+  const ms = Date.now() - from
+  return { ms, local: ((await done.jsonValue()) as { local: boolean }).local }
 }
 
 /** The app drops a tap that follows one at the same place across a page change within 400 ms (a double tap). */
@@ -107,8 +116,8 @@ async function traced<T>(page: Page, file: string | undefined, work: () => Promi
 }
 
 /** One round of every screen from Home and back; ms per screen. */
-export async function taps(page: Page): Promise<number[]> {
-  const times: number[] = []
+export async function taps(page: Page): Promise<Tap[]> {
+  const times: Tap[] = []
   // every round asks the network (or the offline copy) again, never the browser's own cache; the
   // cache is bypassed while the screens are measured rather than cleared (a cleared cache slowed
   // every download of the copy after it for minutes)
@@ -130,8 +139,11 @@ export async function taps(page: Page): Promise<number[]> {
 }
 
 export interface ScreensDuringCopy {
-  /** ms the sync was held for the idle taps (the copy's wall time is that much longer) */
+  /** ms the sync was held for the idle taps */
   heldMs: number
+  /** when the first round began and the last ended: the copy ran quiet or held meanwhile */
+  from: number
+  to: number
 }
 
 /**
@@ -139,18 +151,19 @@ export interface ScreensDuringCopy {
  * `copying` says whether the sync still has downloads on the link. Prints and checks the figures.
  */
 export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: () => boolean, rounds = ROUNDS): Promise<ScreensDuringCopy> {
-  const during: number[][] = []
-  const idle: number[][] = []
+  const during: Tap[][] = []
+  const idle: Tap[][] = []
   let heldMs = 0
   let overlapped = 0
   let startedDuring = 0
+  const from = Date.now()
   for (let round = 0; round < rounds && copying(); round++) {
-    const from = proxy.seen.length
+    const seenBefore = proxy.seen.length
     const times = await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-during.json` : undefined, () => taps(page))
     // a round the copy ended in was not wholly during it
     if (!copying()) break
     during.push(times)
-    const passages = proxy.seen.slice(from)
+    const passages = proxy.seen.slice(seenBefore)
     // the browser's side of "pictures first": sync downloads that went out while a screen's picture was on the link
     const pictures = passages.filter(screenPicture)
     const starts = passages.filter(syncDownload)
@@ -165,16 +178,22 @@ export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: (
     idle.push(await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-idle.json` : undefined, () => taps(page)))
     release()
     heldMs += Date.now() - heldAt
-    console.log(`  round ${round + 1}, ms during the copy: ${during.at(-1)!.join(', ')}; with the sync held: ${idle.at(-1)!.join(', ')}`)
+    console.log(`  round ${round + 1}, ms during the copy: ${during.at(-1)!.map(shown).join(', ')}; with the sync held: ${idle.at(-1)!.map(shown).join(', ')}`)
   }
   if (!during.length) failed('the copy ended before the screens could be measured during it')
   console.log(`  sync downloads that went out while a screen's picture was on the link: ${overlapped} of ${startedDuring} sent during the taps`)
   SCREENS.forEach((screen, i) => {
-    const d = median(during.map((r) => r[i]))
-    const s = median(idle.map((r) => r[i]))
+    // the same tap: a round whose pictures the sync kept between the two taps compares a picture
+    // over the link with one from the offline copy, and is left out (unless every round is such)
+    const same = during.map((r, round) => [r[i], idle[round][i]]).filter(([a, b]) => a.local === b.local)
+    const pairs = same.length ? same : during.map((r, round) => [r[i], idle[round][i]])
+    if (!same.length) console.log(`  ${screen.name}: in every round the sync kept its pictures between the two taps; all rounds compared`)
+    else if (same.length < during.length) console.log(`  ${screen.name}: ${during.length - same.length} of ${during.length} rounds left out, their pictures kept in between`)
+    const d = median(pairs.map(([a]) => a.ms))
+    const s = median(pairs.map(([, b]) => b.ms))
     figure(`${screen.name}: tap-to-content during the copy / sync idle (${d.toFixed(0)} / ${s.toFixed(0)} ms)`, d / s, 'x', { max: FOREGROUND_RATIO_BUDGET })
   })
-  return { heldMs }
+  return { heldMs, from, to: Date.now() }
 }
 
 interface Start {
