@@ -116,8 +116,8 @@ describe('writes sent with an Idempotency-Key', () => {
     // a route of its own that runs as long as the test says, behind the same key handling
     const app = Fastify()
     app.decorateRequest('member', null as never)
-    app.decorateRequest('isMultipart', () => false)
-    app.addHook('preHandler', async (request) => {
+    // signed in as the token guard does, before the body is read
+    app.addHook('onRequest', async (request) => {
       request.member = { memberCode: DEMO } as never
     })
     installIdempotency(app, h.db)

@@ -76,8 +76,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export function installIdempotency(api: FastifyInstance, db: Db): void {
   api.decorateRequest('idempotency', null)
 
-  // most requests carry no key: they pass at once, with no promise to wait for
-  api.addHook('preHandler', (request, reply, done) => {
+  // most requests carry no key: they pass at once, with no promise to wait for. It runs with the U+0000
+  // guard, once the body is read: a phase of its own would cost every request another round of hooks
+  api.addHook('preValidation', (request, reply, done) => {
     const key = headerValue(request)
     if (key === undefined || request.method !== 'POST' || !request.member) return done()
     claim(request, reply, key).then(() => done(), done)
