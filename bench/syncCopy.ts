@@ -30,6 +30,8 @@ export interface CopyRun {
   foregroundAfterFiles?: number
   /** rounds of those taps (3 when not given; a short copy may end before more) */
   foregroundRounds?: number
+  /** false: the copy's own figures are printed, not judged (a copy the taps take most of) */
+  copyFigures?: boolean
   /** measure start-up and heap on the store the sync made */
   restart?: boolean
 }
@@ -263,8 +265,12 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     await context.close()
     context = await restartOn(proxy.url, profile, validFor.size)
   }
-  figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
-  if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
+  if (run.copyFigures === false) {
+    console.log(`  (not judged, the screens took most of this copy) wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth): ${((wall - snapshotPhase) / ideal).toFixed(2)} x`)
+  } else {
+    figure('whole copy: wall time beyond the snapshot phase ÷ (bytes ÷ bandwidth)', (wall - snapshotPhase) / ideal, 'x', { max: run.ratioBudget })
+    if (run.wallBudgetSeconds) figure('whole copy: last file kept after the sign-in', wall, 's', { max: run.wallBudgetSeconds })
+  }
   return { page, profile, close: () => closeAll(context) }
 
   async function closeAll(context: BrowserContext): Promise<void> {
