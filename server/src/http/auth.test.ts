@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ENDPOINTS } from '../../../contract/endpoints'
 import { openDatabase } from '../db'
 import { revokeToken } from '../members/memberQueries'
 import { TEST_ENGINE, startServer, type Harness } from '../test/harness'
 import { TOKEN_TRUST_MS, memberForToken } from '../members/sessions'
+import { PUBLIC_PATHS } from './auth'
 
 let h: Harness
 beforeAll(async () => {
@@ -31,5 +33,20 @@ describe('a checked token', () => {
     expect(await memberForToken(h.db, token, t0)).not.toBeNull()
     await revokeToken(h.db, token)
     expect(await memberForToken(h.db, token, t0 + 1)).toBeNull()
+  })
+})
+
+describe('the token guard', () => {
+  // routes are judged public or guarded as they are registered: a route the guard's hook missed would answer anyone
+  it.each([
+    ['no token', {}],
+    ['a forged token', { token: 'forged' }],
+  ])('refuses %s on every endpoint but the sign-in screen’s', async (_case, headers) => {
+    const answered: string[] = []
+    for (const path of Object.keys(ENDPOINTS)) {
+      const answer = await h.app.inject({ method: 'POST', url: `/api${path}`, headers, payload: {} })
+      if ((JSON.parse(answer.body) as { code?: number }).code === 401) answered.push(path)
+    }
+    expect(answered.toSorted()).toEqual(Object.keys(ENDPOINTS).filter((path) => !PUBLIC_PATHS.has(path)).toSorted())
   })
 })
