@@ -36,6 +36,25 @@ describe('httpPost', () => {
     expect(app.storage.getSync('memberInfo')).toEqual(TEST_MEMBER)
   })
 
+  it('takes a late 401 for the token of an ended session as no word on the one signed in now', async () => {
+    const app = signedInApp()
+    app.server.on('/x', { code: 401, message: '登录过期' })
+    let rejections = 0
+    app.bus.on('tokenRejected', () => rejections++)
+    app.server.hold()
+    const seen: unknown[] = []
+    app.http.httpPost({ url: '/x', param: {}, complete: (res) => seen.push(res) })
+    // signed out and in again while the old token's request was under way
+    await app.storage.set('memberInfo', { ...TEST_MEMBER, token: 'new-token' })
+    app.server.release()
+    await settle()
+    vi.advanceTimersByTime(2000)
+    expect(seen).toHaveLength(1)
+    expect(rejections).toBe(0)
+    expect(app.ui.lastToast).toBeUndefined()
+    expect(app.nav.top?.path).toBe('pages/cart/cart')
+  })
+
   it('runs the screen handler before the 401 toast', async () => {
     const app = signedInApp()
     app.server.on('/x', { code: 401, message: 'm' })

@@ -92,7 +92,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
   function httpPost<U extends string, D>(options: RequestOptions<U, D>): void {
     const showsLoading = !!options.loading
     if (showsLoading) ui.showLoading(options.loading, true)
-    const headers = { 'content-type': 'application/json', ...options.headers, ...tokenHeader() }
+    const sentToken = tokenHeader()
+    const headers = { 'content-type': 'application/json', ...options.headers, ...sentToken }
     inFlight++
     transport
       .post({ url: deps.apiService + options.url, body: options.param, headers, timeoutMs: deps.timeoutMs })
@@ -106,11 +107,14 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
             return
           }
           if (answer.statusCode !== 200) ui.toast(`请求失败：${answer.statusCode}`, { icon: 'none', duration: 3000 })
-          if (isTokenRejected(answer.data)) deps.onTokenRejected?.()
+          // a late answer refusing the token of a session that has ended since (a sign-out, a new sign-in)
+          // says nothing of the one signed in now: it neither stops its work nor sends it to the login page
+          const rejected = isTokenRejected(answer.data) && sentToken.token === tokenHeader().token
+          if (rejected) deps.onTokenRejected?.()
           try {
             options.complete(answer as RawAnswer<Envelope<D>>)
           } finally {
-            if (isTokenRejected(answer.data)) {
+            if (rejected && isTokenRejected(answer.data)) {
               ui.toast(String(answer.data.message ?? ''), { icon: 'none' })
               setTimeout(deps.relaunchToLogin, 2000)
             }
