@@ -21,15 +21,17 @@ function memoryCache(refuse?: Error) {
 /** A worker on this thread: each request is answered by `answerDownload` when `release` lets it go (in any order). */
 function inlineWorker(download: (url: string) => Promise<DownloadAnswer>, files: () => Promise<Cache>) {
   const held = new Map<string, () => void>()
+  let terminated = false
   const worker: DownloadWorker & { requests: DownloadRequest[]; release(url: string): Promise<void> } = {
     onmessage: null,
     onerror: null,
     requests: [],
+    terminate: () => (terminated = true),
     postMessage(request) {
       worker.requests.push(request)
       const go = new Promise<void>((resolve) => held.set(request.url, resolve))
       void go
-        .then(() => answerDownload(request, { download, files }))
+        .then(() => (terminated ? new Promise<never>(() => {}) : answerDownload(request, { download, files })))
         .then((reply: DownloadReply) => worker.onmessage?.({ data: reply } as MessageEvent<DownloadReply>))
     },
     async release(url) {
@@ -97,7 +99,8 @@ describe('downloads kept by a worker', () => {
 
   it('hands the downloads a failed worker had, and every later one, to the page', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const worker = inlineWorker(async () => whole('abc'), memoryCache().files)
+    const { kept, files } = memoryCache()
+    const worker = inlineWorker(async () => whole('abc'), files)
     let spawned = 0
     const onPage = vi.fn(async (url: string) => ({ statusCode: 200, savedFile: { path: `/here/${url.slice(-5)}`, size: 3 } }))
     const downloadAndSave = createOffPageDownloads({ spawn: () => (spawned++, worker), onPage, localDir: LOCAL })
@@ -106,5 +109,8 @@ describe('downloads kept by a worker', () => {
     const later = downloadAndSave('https://shop/files/3.jpg', 9)
     expect((await Promise.all([...pending, later])).map((a) => a.savedFile?.path)).toEqual(['/here/1.jpg', '/here/2.jpg', '/here/3.jpg'])
     expect([spawned, worker.requests.length]).toEqual([1, 2])
+    // the failed worker is stopped: it keeps no second copy of a file the page downloaded again
+    await worker.release('https://shop/files/1.jpg')
+    expect(kept.size).toBe(0)
   })
 })

@@ -25,6 +25,7 @@ export interface DownloadWorker {
   postMessage(request: DownloadRequest): void
   onmessage: ((event: MessageEvent<DownloadReply>) => void) | null
   onerror: ((event: ErrorEvent) => void) | null
+  terminate(): void
 }
 
 export interface OffPageOptions {
@@ -60,6 +61,9 @@ export function createOffPageDownloads(options: OffPageOptions): (url: string, t
       worker.onmessage = (event) => settle(event.data)
       worker.onerror = (event) => {
         console.warn('the download worker failed; the page downloads the files itself', event)
+        // stopped, not left running: what it still had in hand is downloaded again by the page, and
+        // a copy it kept besides would be a file no entry points to
+        worker?.terminate()
         worker = null
         for (const [id, waiting] of pending) {
           pending.delete(id)
