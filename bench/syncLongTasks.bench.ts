@@ -128,6 +128,8 @@ const ctx = {
   bus,
   files,
   cache: createFileCache(storage, files),
+  // no screen is shown here, so no picture of one is loading
+  canvas: { picturesLoading: () => false },
   http: createRequestLayer({ apiService: settings.apiService, uploadUrl: '', timeoutMs: 60000, transport, storage, ui, relaunchToLogin: noop }),
 } as unknown as AppContext
 
