@@ -11,12 +11,12 @@
 // - a fast scroll through the whole stored list of 10,000 products (offline), then 5 s of rest:
 //   DOM nodes and JS heap against before the scroll.
 // Run: npx tsx bench/offlineCopy.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
 import { SHARD_COUNT, shardOf } from '../app/src/platform/web/storage'
-import { findChromium, signIn } from '../e2e/harness'
+import { signIn } from '../e2e/harness'
 import { catalogueFiles } from './syncCopy'
-import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, seedLarge, startServer, tempFolder } from './support'
+import { apiSignIn, failed, figure, finish, limitTime, median, requireBuild, seedLarge, startServer, tabletProfile, tempFolder } from './support'
 
 /** a whole sync of the large catalogue keeps some 50,000 files */
 const MIN_FILES = 50_000
@@ -46,14 +46,7 @@ async function post<T>(path: string, body: unknown, token: string): Promise<T> {
 
 async function openProfile(existing?: string): Promise<{ dir: string; context: BrowserContext; page: Page }> {
   const dir = existing ?? tempFolder('velmoro-bench-profile-')
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-  })
-  // the bundler names inner functions with a helper the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  const context = await tabletProfile(dir)
   await context.addInitScript(() => {
     const start = { ready: 0, longTasks: [] as [number, number][] }
     ;(window as unknown as { startup: typeof start }).startup = start

@@ -1,13 +1,12 @@
 // A stored file through the built app's service worker in Chromium, with 100, 10,000 and 100,000
 // files kept in Cache Storage, each one of the demo catalogue's own pictures at its real size (some
-// 40 KB: 100,000 of them are about 4 GB, as a large offline copy is): the median time of a page's
-// fetch of a kept file (its answer read whole), and a real picture kept beside them that must
-// show in an <img>.
+// 40 KB: 100,000 of them are about 4 GB, as a large offline copy is), in a profile on disk as an
+// installed tablet app has: the median time of a page's fetch of a kept file (its answer read
+// whole), and a real picture kept beside them that must show in an <img>.
 // Run: npx tsx bench/serviceWorkerLookup.bench.ts   (needs `npm run build`; exits 1 when a budget is missed)
-import { launchBrowser, tabletContext } from '../e2e/harness'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { failed, figure, finish, limitTime, requireBuild, startServer, tempFolder } from './support'
+import { failed, figure, finish, limitTime, requireBuild, startServer, tabletProfile, tempFolder } from './support'
 
 const COUNTS = (process.env.COUNTS ?? '100,10000,100000').split(',').map(Number)
 const LOOKUPS = 41
@@ -19,14 +18,16 @@ const dataDir = tempFolder()
 const server = await startServer(dataDir)
 // pictures the demo catalogue keeps, as bytes: what a sync would have put into the cache
 const pictureDir = join(dataDir, 'files', 'catalogue')
-const bodies = readdirSync(pictureDir)
+const pictures = readdirSync(pictureDir)
   .filter((name) => name.endsWith('.jpg'))
   .slice(0, 8)
-  .map((name) => readFileSync(join(pictureDir, name)).toString('base64'))
-if (bodies.length < 8) failed('the demo catalogue has fewer pictures than the benchmark keeps')
-const browser = await launchBrowser()
+  .map((name) => readFileSync(join(pictureDir, name)))
+if (pictures.length < 8) failed('the demo catalogue has fewer pictures than the benchmark keeps')
+const bodies = pictures.map((bytes) => bytes.toString('base64'))
+const sizes = pictures.map((bytes) => bytes.length)
+const context = await tabletProfile()
 try {
-  const page = await (await tabletContext(browser)).newPage()
+  const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(server.url)
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 })
   const picture = await page.evaluate(async () => {
@@ -64,13 +65,26 @@ try {
     )
     next += adding
     total += adding
-    // Cache.keys() refuses a list this long: the first and last added must both be there
-    const filled = await page.evaluate(async (last) => {
-      const cache = await caches.open('velmoro-files')
-      const dir = new URL('local-files/', location.href).pathname
-      return !!(await cache.match(`${dir}kept-0.jpg`)) && !!(await cache.match(`${dir}kept-${last}.jpg`))
-    }, next - 1)
-    if (!filled) failed(`Cache Storage does not hold the ${count} files put in`)
+    // Cache.keys() refuses a list this long: the first and last added, and a sample spread between
+    // them, must be there with their whole pictures, and the origin's storage must hold all their bytes
+    const check = await page.evaluate(
+      async ({ last, sizes }) => {
+        const cache = await caches.open('velmoro-files')
+        const dir = new URL('local-files/', location.href).pathname
+        const sample = [0, last, ...Array.from({ length: 48 }, (_, k) => Math.floor(((k + 1) * last) / 49))]
+        const missing: number[] = []
+        for (const i of sample) {
+          const hit = await cache.match(`${dir}kept-${i}.jpg`)
+          if (!hit || (await hit.blob()).size !== sizes[i % sizes.length]) missing.push(i)
+        }
+        return { missing, usage: (await navigator.storage.estimate()).usage ?? 0 }
+      },
+      { last: next - 1, sizes },
+    )
+    if (check.missing.length) failed(`Cache Storage does not hold the ${count} files put in (kept-${check.missing.join(', kept-')} missing or cut)`)
+    let bytes = 0
+    for (let i = 0; i < next; i++) bytes += sizes[i % sizes.length]
+    if (check.usage < bytes) failed(`the origin's storage holds ${(check.usage / 1e9).toFixed(2)} GB, less than the ${(bytes / 1e9).toFixed(2)} GB of pictures put in`)
 
     const result = await page.evaluate(
       async ({ picture, count, lookups }) => {
@@ -96,12 +110,12 @@ try {
     const sorted = result.times.sort((a, b) => a - b)
     const middle = sorted[sorted.length >> 1]
     medians.push(middle)
-    console.log(`  ${count} files kept (filled in ${((performance.now() - filling) / 1000).toFixed(1)} s): median ${middle.toFixed(2)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`)
+    console.log(`  ${count} files kept, ${(check.usage / 1e9).toFixed(2)} GB stored (filled in ${((performance.now() - filling) / 1000).toFixed(1)} s): median ${middle.toFixed(2)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`)
     figure(`median lookup with ${count} files kept`, middle, 'ms', { max: MEDIAN_BUDGET_MS })
   }
-  console.log(`  100,000 files against 100: ${(medians[2] / medians[0]).toFixed(2)}x`)
+  if (medians.length > 1) console.log(`  ${COUNTS.at(-1)} files against ${COUNTS[0]}: ${(medians.at(-1)! / medians[0]).toFixed(2)}x`)
 } finally {
-  await browser.close()
+  await context.close()
   await server.stop()
 }
 finish()

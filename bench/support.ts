@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createPasswordCipher } from '../server/src/crypto/cipher'
 import { DEFAULT_CIPHER_IV, DEFAULT_CIPHER_KEY } from '../server/src/config'
-import { freePort } from '../e2e/harness'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { findChromium, freePort } from '../e2e/harness'
 
 export { freePort }
 
@@ -29,6 +30,25 @@ export function tempFolder(prefix = 'velmoro-bench-'): string {
   return folder
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1))
+
+/**
+ * The app's browser as a tablet that installed it keeps it: a profile on disk, tablet-sized, in
+ * Chinese. Its storage is on disk with a quota of a share of the disk; a context kept in memory
+ * refuses Cache Storage writes at about 1.4 GB, well below a large offline copy. `dir` is a fresh
+ * temporary folder unless given (one from `tempFolder` is removed when the benchmark ends).
+ */
+export async function tabletProfile(dir = tempFolder('velmoro-bench-profile-'), options: { args?: string[]; ignoreHTTPSErrors?: boolean } = {}): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    ...options,
+  })
+  // the bundler names inner functions with a helper the page does not have
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  return context
+}
 
 /** Ends the benchmark with a failure once it runs longer than it may. */
 export function limitTime(seconds: number): void {

@@ -5,13 +5,13 @@
 // Fails when a file of the catalogue is not kept (in the index and in Cache Storage), or nothing came.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { cacheKey } from '../app/src/offline/cacheKey'
 import { QUIET_MS } from '../app/src/offline/sync/downloadPool'
 import { KINDS, SYNC_ORDER } from '../app/src/offline/sync/kinds'
-import { findChromium, signIn } from '../e2e/harness'
+import { signIn } from '../e2e/harness'
 import { startLinkProxy, type LinkOptions, type Passage } from './linkProxy'
-import { apiSignIn, failed, figure, limitTime, requireBuild, startAsShop, tempFolder } from './support'
+import { apiSignIn, failed, figure, limitTime, requireBuild, startAsShop, tabletProfile, tempFolder } from './support'
 import { screensDuringCopy, startsOnStore, syncDownload, type ScreensDuringCopy } from './syncScreens'
 
 export interface CopyRun {
@@ -37,16 +37,7 @@ export interface CopyRun {
 }
 
 async function openProfile(dir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    args: ['--ignore-certificate-errors'],
-    ignoreHTTPSErrors: true,
-  })
-  // the bundler names inner functions with a helper the page does not have
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  const context = await tabletProfile(dir, { args: ['--ignore-certificate-errors'], ignoreHTTPSErrors: true })
   await context.addInitScript(() => {
     const tasks: number[] = ((window as unknown as { longTasks: number[] }).longTasks = [])
     new PerformanceObserver((list) => {
