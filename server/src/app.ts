@@ -14,6 +14,7 @@ import { installAuth } from './http/auth'
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, installIdempotency } from './http/idempotency'
 import { installRequestLog } from './http/logging'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { closesWithin } from './http/shutdown'
 import { ClientError, fail } from './http/envelope'
 import { installNulGuard, parsedJson } from './http/validate'
 import { registerSheetLinks } from './http/sheetLinks'
@@ -59,6 +60,7 @@ export async function buildServer(config: ServerConfig, db: Db, options: BuildOp
     signer: createSigner(await signingKey(db, config.signingSecret)),
   }
   app.decorate('db', db)
+  closesWithin(app)
   const stopHousekeeping = startHousekeeping(app, db, undefined, files)
   app.addHook('onClose', async () => stopHousekeeping())
   if (options.logger) installRequestLog(app)
