@@ -100,6 +100,7 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
       seen.push(record)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP.has(name)))
       const send = () => setTimeout(() => {
+        if (req.aborted) return void (record.end = Date.now())
         const target = new URL(serverUrl())
         const forward = http.request(
           { host: target.hostname, port: target.port, method: req.method, path, headers: { ...headers, host: target.host }, agent: upstream },
@@ -117,6 +118,11 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
           Object.assign(record, { end: Date.now(), status: 502 })
           if (!res.headersSent) res.writeHead(502)
           res.end()
+        })
+        // a request the browser cut short (a reload, a closed page) never ends its body: without this
+        // the server would wait for the rest of it on a connection nobody frees
+        req.once('close', () => {
+          if (!req.complete) forward.destroy()
         })
         req.pipe(forward)
       }, options.latencyMs)
@@ -141,6 +147,9 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
         for (const go of held.waiting) go()
       }
     },
-    close: () => proxy.close(),
+    close: () => {
+      proxy.close()
+      upstream.destroy()
+    },
   }
 }
