@@ -89,6 +89,63 @@ describe('key-value storage on IndexedDB', () => {
     raw.close()
   })
 
+  it('writes a batch touching every shard in one transaction, in slices the page can breathe between', async () => {
+    const db = database()
+    let store = await db.open()
+    // a put copies its value on the page's thread: 2 ms each stands for shards of hundreds of entries
+    let tick = 0
+    let ticking = true
+    const ticker = () => ticking && (tick++, setImmediate(ticker))
+    ticker()
+    const putsPerTick = new Map<number, number>()
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const until = performance.now() + 2
+      while (performance.now() < until);
+      putsPerTick.set(tick, (putsPerTick.get(tick) ?? 0) + 1)
+      return put.call(this, value, key)
+    })
+    const keys = Array.from({ length: 4000 }, (_, i) => `qzt1f${i}jpg`)
+    const touched = new Set(keys.map(shardOf)).size
+    await Promise.all(keys.map((key, i) => store.set(key, entry(i))))
+    expect(touched).toBe(SHARD_COUNT)
+    // one put per shard: had the transaction closed between slices, the shards would have been written again one by one
+    expect([...putsPerTick.values()].reduce((a, b) => a + b)).toBe(SHARD_COUNT)
+    // slices of about 6 ms: a handful of puts per task, not the whole index in one
+    expect(Math.max(...putsPerTick.values())).toBeLessThanOrEqual(4)
+
+    ticking = false
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    store = await db.reopen(store)
+    expect(keys.filter((key) => store.getSync(key) === undefined)).toEqual([])
+  })
+
+  it('spaces out the commits that rewrite a large index: entries kept meanwhile go in one, and other writes are not held up by a small one', async () => {
+    const db = database()
+    let store = await db.open()
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const commits = () => transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length
+    await Promise.all(Array.from({ length: 5000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
+    expect(commits()).toBe(1)
+    // a sync keeping a file every few milliseconds, as on a fast line
+    const kept: Promise<void>[] = []
+    for (let i = 0; i < 20; i++) {
+      kept.push(store.set(`qzt1g${i}jpg`, entry(i)))
+      await new Promise((resolve) => setTimeout(resolve, 3))
+    }
+    await Promise.all(kept)
+    expect(commits()).toBeLessThanOrEqual(3)
+    expect(store.getSync('qzt1g19jpg')).toEqual(entry(19))
+
+    // a small index commits at once, one write after the other
+    const small = await database().open()
+    const before = commits()
+    for (let i = 0; i < 5; i++) await small.set(`qzt1h${i}jpg`, entry(i))
+    expect(commits() - before).toBe(5)
+    store = await db.reopen(store)
+    expect(store.getSync('qzt1g19jpg')).toEqual(entry(19))
+  })
+
   it('leaves the kept files out of memory until asked, samples a few without loading them, and forgets them all at once', async () => {
     const db = database()
     let store = await db.open()

@@ -19,9 +19,19 @@ const COLD = 'cold'
 const SHARDS = 'cacheShards'
 const STORES = [HOT, COLD, SHARDS] as const
 export const SHARD_COUNT = 128
-/** shards read at once while the index loads (each read is copied in one piece on the page's thread), and the longest stretch of work between two pauses */
+/** shards read at once while the index loads (each read is copied in one piece on the page's thread), and the longest stretch of work between two pauses (loading the index, writing a batch) */
 const SHARDS_PER_READ = 4
 const SLICE_MS = 6
+/**
+ * A shard is written whole, so a sync keeping files at full speed rewrites nearly the whole index
+ * in every commit: with commits back to back that is the index copied dozens of times a second,
+ * a tenth of the page's thread and a steady stream of garbage whose collection paused the page
+ * for 50–60 ms. After a commit that rewrote n entries the next shard commit waits n / this many
+ * milliseconds (a second at most for a large catalogue; a few milliseconds for a small index);
+ * the files themselves are kept meanwhile, and their entries wait in memory, seen by lookups.
+ */
+const REWRITTEN_ENTRIES_PER_MS = 50
+const MAX_SHARD_COMMIT_GAP_MS = 1000
 const CACHE_PREFIX = 'qzt1'
 const HOT_KEYS = new Set(['memberInfo', 'userName', 'agreementChecked', 'libraryPadBackground', 'videoPadBackground', 'bgcImg'])
 const HOT_PREFIXES = ['loginPadBackground', 'homePadBackground']
@@ -177,6 +187,8 @@ class IdbStore implements IdbKeyValueStore {
   private batch: Batch | undefined
   private writing: Promise<void> = Promise.resolve()
   private refusalReported = false
+  /** the earliest start of the next commit that writes shards (see REWRITTEN_ENTRIES_PER_MS) */
+  private nextShardCommitAt = 0
 
   /** the open connection; replaced when a newer version of the app upgrades the database */
   private db: Promise<Db>
@@ -372,7 +384,9 @@ class IdbStore implements IdbKeyValueStore {
   private queueBatch(batch: Batch): void {
     if (batch.queued) return
     batch.queued = true
-    this.writing = this.writing.then(() => {
+    this.writing = this.writing.then(async () => {
+      // the batch stays open while it waits its turn: the writes made meanwhile join it
+      if (batch.shards.size) await delay(this.nextShardCommitAt - performance.now())
       if (this.batch === batch) this.batch = undefined
       return this.write(batch)
     })
@@ -454,20 +468,42 @@ class IdbStore implements IdbKeyValueStore {
     }
   }
 
+  /**
+   * One transaction for the whole batch, its requests made in slices of a few milliseconds: each
+   * put copies its value on the page's thread, and a sync keeping files at full speed touches
+   * every shard in one batch (the whole index, tens of thousands of entries, copied in one go
+   * blocked the page for 30–60 ms). Between slices the commit waits for its last request; the
+   * transaction stays open meanwhile, so the batch is still stored all or nothing.
+   */
   private async commit(batch: Batch): Promise<void> {
     const tx = (await this.db).transaction([...STORES], 'readwrite')
     try {
-      for (const [key, { store, value }] of batch.records) {
-        if (value === REMOVED) void tx.objectStore(store).delete(key)
-        else void tx.objectStore(store).put(value, key)
+      let sliceStart = performance.now()
+      const sliced = async (request: Promise<unknown>) => {
+        if (performance.now() - sliceStart <= SLICE_MS) {
+          // its failure aborts the transaction, which tx.done reports
+          request.catch(() => {})
+          return
+        }
+        await request
+        sliceStart = performance.now()
       }
+      for (const [key, { store, value }] of batch.records) {
+        await sliced(value === REMOVED ? tx.objectStore(store).delete(key) : tx.objectStore(store).put(value, key))
+      }
+      let rewritten = 0
       for (const shard of batch.shards.keys()) {
         const entries = this.shards[shard]
-        if (entries.size) void tx.objectStore(SHARDS).put(Object.fromEntries(entries), shard)
-        else void tx.objectStore(SHARDS).delete(shard)
+        rewritten += entries.size
+        await sliced(entries.size ? tx.objectStore(SHARDS).put(Object.fromEntries(entries), shard) : tx.objectStore(SHARDS).delete(shard))
       }
+      this.nextShardCommitAt = performance.now() + Math.min(MAX_SHARD_COMMIT_GAP_MS, rewritten / REWRITTEN_ENTRIES_PER_MS)
     } catch (error) {
-      tx.abort()
+      try {
+        tx.abort()
+      } catch {
+        // a failed request has aborted it already
+      }
       // the abort rejects tx.done as well; the first error is the one that explains it
       await tx.done.catch(() => {})
       throw error
@@ -485,6 +521,10 @@ class IdbStore implements IdbKeyValueStore {
     console.warn('storage is full: a write was refused', error)
     this.onWriteRefused?.(error)
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve()
 }
 
 function pause(): Promise<void> {
