@@ -29,6 +29,8 @@ export interface Passage {
   dest?: string
   /** true while the request waits at the proxy, held (see `LinkProxy.hold`) */
   held?: boolean
+  /** the browser cut it short (a time-out, a page gone) before its answer was through: `end` is then */
+  cut?: boolean
 }
 
 export interface LinkProxy {
@@ -99,12 +101,24 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
       const record: Passage = { path: path.split('?')[0], start: Date.now(), bytes: 0, dest: req.headers['sec-fetch-dest'] as string | undefined }
       seen.push(record)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => !name.startsWith(':') && !HOP.has(name)))
+      // the browser's side closed first: held, waiting out the latency, asked of the server or
+      // half through the link. The passage ends there (left open, it read as a download in flight
+      // for ever) and what was asked of the server is dropped (its answer stalled unread, holding
+      // a connection to the server)
+      const cut: { forward?: http.ClientRequest } = {}
+      res.once('close', () => {
+        if (record.end !== undefined) return
+        Object.assign(record, { end: Date.now(), cut: true })
+        cut.forward?.destroy()
+      })
       const send = () => setTimeout(() => {
-        if (req.aborted) return void (record.end = Date.now())
+        if (record.cut) return
         const target = new URL(serverUrl())
         const forward = http.request(
           { host: target.hostname, port: target.port, method: req.method, path, headers: { ...headers, host: target.host }, agent: upstream },
           (answer) => {
+            // a cut passage's answer is dropped: its end is no error
+            answer.on('error', () => {})
             const back = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !HOP.has(name)))
             res.writeHead(answer.statusCode ?? 502, back as http.OutgoingHttpHeaders)
             record.status = answer.statusCode
@@ -114,7 +128,9 @@ export async function startLinkProxy(serverUrl: () => string, options: LinkOptio
               .pipe(res as unknown as NodeJS.WritableStream)
           },
         )
+        cut.forward = forward
         forward.on('error', () => {
+          if (record.cut) return
           Object.assign(record, { end: Date.now(), status: 502 })
           if (!res.headersSent) res.writeHead(502)
           res.end()
