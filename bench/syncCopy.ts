@@ -70,6 +70,35 @@ const SYNCED_PROFILE = process.env.BENCH_SYNCED_PROFILE
 const KEPT_FILE = 'bench-kept-files'
 const PORT_FILE = 'bench-port'
 
+/**
+ * Nothing started or ended on the link for this long and the copy not over: it has stalled. A live
+ * copy moves sooner: a download silent for the app's time-out (60 s) is given up and tried again.
+ */
+const STALL_MS = 120_000
+
+/** What is open when the copy stalls: the link's side (every passage not ended) and the page's. */
+async function reportStall(page: Page, passages: Passage[]): Promise<void> {
+  const now = Date.now()
+  const open = passages.filter((p) => p.end === undefined)
+  console.log(`  stalled: ${open.length} requests open at the link proxy`)
+  for (const p of open)
+    console.log(
+      `    ${p.path} (${p.dest ?? '?'}) for ${((now - p.start) / 1000).toFixed(0)} s, ${p.held ? 'held, unsent' : 'sent'}, ` +
+        `${p.firstByte === undefined ? 'no answer yet' : `first byte after ${((p.firstByte - p.start) / 1000).toFixed(1)} s, ${p.bytes} bytes`}`,
+    )
+  // the page: pictures on screen still loading hold the sync's queue; its own requests by the browser's timing
+  const state = await page
+    .evaluate(() => ({
+      hash: location.hash,
+      loading: [...document.querySelectorAll('img')].filter((img) => !img.complete && img.offsetParent !== null).map((img) => img.currentSrc || img.src),
+      lastResource: Math.max(0, ...performance.getEntriesByType('resource').map((r) => (r as PerformanceResourceTiming).responseEnd)),
+      now: performance.now(),
+    }))
+    .catch((error: unknown) => ({ error: String(error) }))
+  if ('error' in state) return console.log(`    the page did not answer: ${state.error}`)
+  console.log(`    page at ${state.hash}; last resource of its own ended ${((state.now - state.lastResource) / 1000).toFixed(0)} s ago; shown pictures loading: ${state.loading.length ? state.loading.join(', ') : 'none'}`)
+}
+
 const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
 
 /** Every file URL of the catalogue, as the app's sync will list it, straight from the server. */
@@ -221,6 +250,11 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
       break
     }
     if (listsAnswered && files.length === 0 && Date.now() - signedInAt > 60_000) break
+    const lastMove = Math.max(signedInAt, ...passages.map((p) => Math.max(p.start, p.end ?? 0)))
+    if (Date.now() - lastMove > STALL_MS) {
+      await reportStall(page, passages)
+      failed(`the copy stalled: nothing new on the link for ${STALL_MS / 1000} s, ${files.length} file requests so far`)
+    }
   }
   const passages = proxy.seen.slice(before)
   const files = passages.filter((p) => p.path.startsWith('/files/') && p.end !== undefined)
@@ -241,6 +275,8 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   const wall = (lastFile - signedInAt) / 1000 - asideSeconds
   const snapshotPhase = (snapshotEnd - signedInAt) / 1000
   const ideal = ((bytes - asideBytes) * 8) / run.link.bitsPerSecond
+  const cutShort = passages.filter((p) => p.cut && p.path.startsWith('/files/')).length
+  if (cutShort) console.log(`  ${cutShort} file requests cut short by the browser`)
   console.log(`  ${files.length} files, ${(bytes / 1e6).toFixed(1)} MB over the link; snapshot phase ${snapshotPhase.toFixed(1)} s; last file ${((lastFile - signedInAt) / 1000).toFixed(1)} s after the sign-in`)
   if (screens)
     console.log(
