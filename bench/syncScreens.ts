@@ -157,6 +157,10 @@ export async function screensDuringCopy(page: Page, proxy: LinkProxy, copying: (
   let overlapped = 0
   let startedDuring = 0
   const from = Date.now()
+  // a first round, not measured: the idle taps always come after the copy's, so without it the
+  // first visit to each screen (its code loaded and run for the first time, its pictures decoded
+  // for the first time) was charged to the copy: round 1 of the gallery took twice its idle tap
+  await taps(page)
   for (let round = 0; round < rounds && copying(); round++) {
     const seenBefore = proxy.seen.length
     const times = await traced(page, round === 0 && TAP_TRACE ? `${TAP_TRACE}-during.json` : undefined, () => taps(page))
