@@ -157,6 +157,39 @@ function memoryOnly(): IdbKeyValueStore {
   })
 }
 
+/**
+ * The entries of one shard, held as the very record that is stored: a commit puts it as it is
+ * (the put copies it), where building a record from a Map for every commit made as much garbage
+ * again as the copy itself.
+ */
+class Shard {
+  readonly record: Record<string, unknown> = Object.create(null) as Record<string, unknown>
+  size = 0
+
+  get(key: string): unknown {
+    return this.record[key]
+  }
+
+  set(key: string, value: unknown): void {
+    if (!(key in this.record)) this.size++
+    this.record[key] = value
+  }
+
+  delete(key: string): void {
+    if (!(key in this.record)) return
+    delete this.record[key]
+    this.size--
+  }
+
+  keys(): string[] {
+    return Object.keys(this.record)
+  }
+
+  entries(): [string, unknown][] {
+    return Object.entries(this.record)
+  }
+}
+
 const REMOVED = Symbol('removed')
 type Slot = unknown | typeof REMOVED
 
@@ -177,7 +210,7 @@ interface Batch {
 class IdbStore implements IdbKeyValueStore {
   private readonly hot = new Map<string, unknown>()
   private readonly cold = new Map<string, Slot>()
-  private readonly shards = Array.from({ length: SHARD_COUNT }, () => new Map<string, unknown>())
+  private readonly shards = Array.from({ length: SHARD_COUNT }, () => new Shard())
   /** cache keys written or removed before the shards arrived: the newer value wins */
   private readonly touchedEarly = new Set<string>()
   private readonly reading = new Map<string, Promise<unknown>>()
@@ -227,7 +260,7 @@ class IdbStore implements IdbKeyValueStore {
       if (found.length < n && typeof path === 'string' && path) found.push({ key, path })
     }
     if (this.shardsLoaded) {
-      for (const shard of this.shards) for (const [key, value] of shard) if (found.length < n) take(key, value)
+      for (const shard of this.shards) for (const [key, value] of shard.entries()) if (found.length < n) take(key, value)
       return found
     }
     const db = await this.db
@@ -242,7 +275,7 @@ class IdbStore implements IdbKeyValueStore {
     await this.writing
     await (await this.db).clear(SHARDS)
     for (const shard of this.shards) {
-      for (const key of [...shard.keys()]) {
+      for (const key of shard.keys()) {
         shard.delete(key)
         this.notify(key, undefined)
       }
@@ -334,7 +367,7 @@ class IdbStore implements IdbKeyValueStore {
     const emit = (key: string, value: unknown) => key.startsWith(prefix) && listener(key, value)
     for (const [key, value] of this.hot) emit(key, value)
     for (const [key, slot] of this.cold) if (slot !== REMOVED) emit(key, slot)
-    for (const shard of this.shards) for (const [key, value] of shard) emit(key, value)
+    for (const shard of this.shards) for (const [key, value] of shard.entries()) emit(key, value)
     const watch = { prefix, listener }
     this.watchers.add(watch)
     return () => this.watchers.delete(watch)
@@ -495,7 +528,7 @@ class IdbStore implements IdbKeyValueStore {
       for (const shard of batch.shards.keys()) {
         const entries = this.shards[shard]
         rewritten += entries.size
-        await sliced(entries.size ? tx.objectStore(SHARDS).put(Object.fromEntries(entries), shard) : tx.objectStore(SHARDS).delete(shard))
+        await sliced(entries.size ? tx.objectStore(SHARDS).put(entries.record, shard) : tx.objectStore(SHARDS).delete(shard))
       }
       this.nextShardCommitAt = performance.now() + Math.min(MAX_SHARD_COMMIT_GAP_MS, rewritten / REWRITTEN_ENTRIES_PER_MS)
     } catch (error) {
