@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import { MemoryStore, isQuotaError, type KeyValueStore, type PrefixListener } from '../storage'
 
 /**
@@ -512,23 +512,23 @@ class IdbStore implements IdbKeyValueStore {
     const tx = (await this.db).transaction([...STORES], 'readwrite')
     try {
       let sliceStart = performance.now()
-      const sliced = async (request: Promise<unknown>) => {
-        if (performance.now() - sliceStart <= SLICE_MS) {
-          // its failure aborts the transaction, which tx.done reports
-          request.catch(() => {})
-          return
-        }
-        await request
+      // the requests go to the transaction itself, not through the promise wrapper: a wrapped
+      // request adds two listeners and a promise, thousands a second during a sync, all of it
+      // garbage that the page pays for when it is collected; only the last of a slice is waited for
+      const raw = unwrap(tx)
+      const sliced = async (request: IDBRequest) => {
+        if (performance.now() - sliceStart <= SLICE_MS) return
+        await settled(request)
         sliceStart = performance.now()
       }
       for (const [key, { store, value }] of batch.records) {
-        await sliced(value === REMOVED ? tx.objectStore(store).delete(key) : tx.objectStore(store).put(value, key))
+        await sliced(value === REMOVED ? raw.objectStore(store).delete(key) : raw.objectStore(store).put(value, key))
       }
       let rewritten = 0
       for (const shard of batch.shards.keys()) {
         const entries = this.shards[shard]
         rewritten += entries.size
-        await sliced(entries.size ? tx.objectStore(SHARDS).put(entries.record, shard) : tx.objectStore(SHARDS).delete(shard))
+        await sliced(entries.size ? raw.objectStore(SHARDS).put(entries.record, shard) : raw.objectStore(SHARDS).delete(shard))
       }
       this.nextShardCommitAt = performance.now() + Math.min(MAX_SHARD_COMMIT_GAP_MS, rewritten / REWRITTEN_ENTRIES_PER_MS)
     } catch (error) {
@@ -554,6 +554,14 @@ class IdbStore implements IdbKeyValueStore {
     console.warn('storage is full: a write was refused', error)
     this.onWriteRefused?.(error)
   }
+}
+
+/** Settles when the request has; a failed one rejects with its error (and has aborted its transaction). */
+function settled(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve()
+    request.onerror = () => reject(request.error ?? new Error('a storage request failed'))
+  })
 }
 
 function delay(ms: number): Promise<void> {
