@@ -120,21 +120,26 @@ describe('key-value storage on IndexedDB', () => {
     expect(keys.filter((key) => store.getSync(key) === undefined)).toEqual([])
   })
 
-  it('spaces out the commits that rewrite a large index: entries kept meanwhile go in one, and other writes are not held up by a small one', async () => {
+  it('spaces out the commits that rewrite a large index: entries kept meanwhile go in one, other records go at once, and a small index is not held up', async () => {
     const db = database()
     let store = await db.open()
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction')
     const commits = () => transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length
     await Promise.all(Array.from({ length: 5000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
     expect(commits()).toBe(1)
-    // a sync keeping a file every few milliseconds, as on a fast line
+    // a sync keeping a file every few milliseconds, as on a fast line, while its snapshot phase
+    // stores records and waits for each: those go out at once, and do not shorten the wait
     const kept: Promise<void>[] = []
+    let snapshotsWaited = 0
     for (let i = 0; i < 20; i++) {
       kept.push(store.set(`qzt1g${i}jpg`, entry(i)))
-      await new Promise((resolve) => setTimeout(resolve, 3))
+      const started = performance.now()
+      await store.set(`productDetail_P${i}M1`, { productCode: `P${i}` })
+      snapshotsWaited = Math.max(snapshotsWaited, performance.now() - started)
     }
     await Promise.all(kept)
-    expect(commits()).toBeLessThanOrEqual(3)
+    expect(snapshotsWaited).toBeLessThan(60)
+    expect(commits() - 1 - 20).toBeLessThanOrEqual(2)
     expect(store.getSync('qzt1g19jpg')).toEqual(entry(19))
 
     // a small index commits at once, one write after the other

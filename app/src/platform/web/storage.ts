@@ -32,6 +32,8 @@ const SLICE_MS = 6
  */
 const REWRITTEN_ENTRIES_PER_MS = 50
 const MAX_SHARD_COMMIT_GAP_MS = 1000
+/** how long another record waits, at most, while the shards of its batch wait their turn */
+const RECORD_LATENCY_MS = 20
 const CACHE_PREFIX = 'qzt1'
 const HOT_KEYS = new Set(['memberInfo', 'userName', 'agreementChecked', 'libraryPadBackground', 'videoPadBackground', 'bgcImg'])
 const HOT_PREFIXES = ['loginPadBackground', 'homePadBackground']
@@ -418,8 +420,17 @@ class IdbStore implements IdbKeyValueStore {
     if (batch.queued) return
     batch.queued = true
     this.writing = this.writing.then(async () => {
-      // the batch stays open while it waits its turn: the writes made meanwhile join it
-      if (batch.shards.size) await delay(this.nextShardCommitAt - performance.now())
+      // the batch stays open while its shards wait their turn: the entries kept meanwhile join it,
+      // and the other records go out as they come (a snapshot phase waits for its writes)
+      while (batch.shards.size && this.nextShardCommitAt > performance.now()) {
+        if (batch.records.size) {
+          const records = batch.records
+          batch.records = new Map()
+          await this.write({ records, shards: new Map() })
+        } else {
+          await delay(Math.min(RECORD_LATENCY_MS, this.nextShardCommitAt - performance.now()))
+        }
+      }
       if (this.batch === batch) this.batch = undefined
       return this.write(batch)
     })
@@ -530,7 +541,7 @@ class IdbStore implements IdbKeyValueStore {
         rewritten += entries.size
         await sliced(entries.size ? raw.objectStore(SHARDS).put(entries.record, shard) : raw.objectStore(SHARDS).delete(shard))
       }
-      this.nextShardCommitAt = performance.now() + Math.min(MAX_SHARD_COMMIT_GAP_MS, rewritten / REWRITTEN_ENTRIES_PER_MS)
+      if (batch.shards.size) this.nextShardCommitAt = performance.now() + Math.min(MAX_SHARD_COMMIT_GAP_MS, rewritten / REWRITTEN_ENTRIES_PER_MS)
     } catch (error) {
       try {
         tx.abort()
