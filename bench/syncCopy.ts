@@ -229,10 +229,12 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
       console.log(`  CPU profile of the page written to ${PROFILE_FILE}`)
     }
     if (QUICK_MINUTES && Date.now() - firstFile > QUICK_MINUTES * 60_000) {
-      const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile)
+      // as in the whole copy's figures: the screens' stretch (held, then quiet until 3 s after the
+      // last tap) and the bytes that came in it are not the copy's
+      const aside = screens ? { from: screens.from, to: Math.min(Date.now(), screens.to + QUIET_MS) } : { from: 0, to: 0 }
+      const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile && !(p.end >= aside.from && p.end < aside.to))
       const bytes = ended.reduce((n, p) => n + p.bytes, 0)
-      // the time the sync was held for the screens' idle taps is not the copy's
-      const seconds = (Date.now() - firstFile - (screens?.heldMs ?? 0)) / 1000
+      const seconds = (Date.now() - firstFile - (aside.to - aside.from)) / 1000
       console.log(`  quick: ${ended.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds.toFixed(0)} s since the file downloads began (${(ended.length / seconds).toFixed(0)} files/s)`)
       figure('quick: time since the file downloads began ÷ (bytes ÷ bandwidth)', seconds / ((bytes * 8) / run.link.bitsPerSecond), 'x', { max: run.ratioBudget })
       return { page, profile, close: () => closeAll(context) }
