@@ -233,6 +233,27 @@ describe('key-value storage on IndexedDB', () => {
     await expect(tab.update('qzt1ajpg', () => entry(1))).rejects.toThrow()
   })
 
+  it('runs an update at once while a large index waits its turn, the entries kept before it first', async () => {
+    const db = database()
+    let store = await db.open()
+    await Promise.all(Array.from({ length: 20_000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i))))
+    // the next index commit now waits its turn (hundreds of milliseconds): a time that never comes
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const kept = store.set('qzt1newjpg', entry(-1))
+      let updated = false
+      void store.update('outbox_M1', () => ['a sale']).then(() => (updated = true))
+      for (let i = 0; i < 1000 && !updated; i++) await new Promise((resolve) => setImmediate(resolve))
+      expect(updated).toBe(true)
+      await kept
+    } finally {
+      vi.useRealTimers()
+    }
+    store = await db.reopen(store)
+    expect(store.getSync('qzt1newjpg')).toEqual(entry(-1))
+    expect(await store.get('outbox_M1')).toEqual(['a sale'])
+  })
+
   it('keeps the old data readable when an upgrade step fails', async () => {
     const db = database()
     let store = await db.open()

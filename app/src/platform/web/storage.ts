@@ -224,6 +224,8 @@ class IdbStore implements IdbKeyValueStore {
   private refusalReported = false
   /** the earliest start of the next commit that writes shards (see REWRITTEN_ENTRIES_PER_MS) */
   private nextShardCommitAt = 0
+  /** an update waits behind the batch before it: that batch's shards go now, without waiting their turn */
+  private hurry = false
 
   /** the open connection; replaced when a newer version of the app upgrades the database */
   private db: Promise<Db>
@@ -422,7 +424,7 @@ class IdbStore implements IdbKeyValueStore {
     this.writing = this.writing.then(async () => {
       // the batch stays open while its shards wait their turn: the entries kept meanwhile join it,
       // and the other records go out as they come (a snapshot phase waits for its writes)
-      while (batch.shards.size && this.nextShardCommitAt > performance.now()) {
+      while (batch.shards.size && this.nextShardCommitAt > performance.now() && !this.hurry) {
         if (batch.records.size) {
           const records = batch.records
           batch.records = new Map()
@@ -431,6 +433,7 @@ class IdbStore implements IdbKeyValueStore {
           await delay(Math.min(RECORD_LATENCY_MS, this.nextShardCommitAt - performance.now()))
         }
       }
+      this.hurry = false
       if (this.batch === batch) this.batch = undefined
       return this.write(batch)
     })
@@ -439,8 +442,12 @@ class IdbStore implements IdbKeyValueStore {
   update<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined> {
     const kind = kindOf(key)
     if (kind === 'cache') return Promise.reject(new Error('file-cache entries are kept in shards and cannot be updated in place'))
-    // the writes made before go first
-    if (this.batch) this.queueBatch(this.batch)
+    // the writes made before go first, and at once: an update is a step a screen waits for (the
+    // outbox keeps a sale before its toast), not to be held while a sync's index waits its turn
+    if (this.batch) {
+      this.hurry = true
+      this.queueBatch(this.batch)
+    }
     const run = this.writing.then(async () => {
       // one readwrite transaction: IndexedDB runs those over the same store one at a time, across tabs too
       const tx = (await this.db).transaction(kind === 'hot' ? HOT : COLD, 'readwrite')
