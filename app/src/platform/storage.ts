@@ -12,6 +12,13 @@ export interface KeyValueStore {
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
   /**
+   * Stores like `set`, but lets go of the in-memory copy once the value is persisted, unless the key
+   * was in memory before: for what a sync writes and nobody reads this run (the whole catalogue's
+   * snapshots would otherwise stay in the page's memory, and each major garbage collection would
+   * go over them). Read such a key with `get`; `getSync` gives undefined once it is stored.
+   */
+  setAside?(key: string, value: unknown): Promise<void>
+  /**
    * Reads the persisted value of `key` and stores what `change` makes of it (undefined removes it) in
    * one step, so a writer in another tab never comes between the read and the write; answers the value
    * stored. `change` runs synchronously. A key written this way is written only this way.
@@ -32,6 +39,11 @@ export interface KeyValueStore {
 }
 
 export type PrefixListener = (key: string, value: unknown) => void
+
+/** `store.setAside`, or a plain `set` where the store keeps everything in memory anyway. */
+export function setAside(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+  return store.setAside ? store.setAside(key, value) : store.set(key, value)
+}
 
 /** A Map that reports every change, so direct writes to a fake's `values` keep watchers exact. */
 class WatchedMap extends Map<string, unknown> {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context'
 import type { Envelope } from '@contract/envelope'
 import { isTokenRejected, type AnswerAt, type RequestLayer, type RequestOptions, type RawAnswer } from '../../util/http'
-import type { KeyValueStore } from '../../platform/storage'
+import { setAside, type KeyValueStore } from '../../platform/storage'
 import type { FileStore } from '../../platform/files'
 import type { FileCache } from '../fileCache'
 
@@ -123,6 +123,7 @@ export class SyncScope {
       get: <T>(key: string) => storage.get<T>(key),
       set: (key, value) => (this.stopped ? Promise.resolve() : storage.set(key, value)),
       remove: (key) => (this.stopped ? Promise.resolve() : storage.remove(key)),
+      setAside: (key, value) => (this.stopped ? Promise.resolve() : setAside(storage, key, value)),
     }
   }
 

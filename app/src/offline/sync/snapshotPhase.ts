@@ -9,7 +9,7 @@ import { GALLERIES, type GalleryDescription } from '../../catalogue/kinds'
 import { createTaskPool, type TaskPool } from '../../util/taskPool'
 import { SYNC_CONCURRENCY, type SyncScope } from './scope'
 import { readFailures, recordFailures } from './failures'
-import { isQuotaError } from '../../platform/storage'
+import { isQuotaError, setAside } from '../../platform/storage'
 
 /** Every list is fetched whole, in one page. */
 export const WHOLE_LIST = 100000
@@ -154,8 +154,9 @@ export async function runSnapshotPhase(scope: SyncScope, kind: SyncKind, onProgr
       getSync: (key) => storage.getSync(key),
       get: (key) => storage.get(key),
       remove: (key) => storage.remove(key),
+      // nothing of the sync reads its snapshots back in memory: they are let go once stored
       set: (key, value) =>
-        storage.set(key, value).catch((error: unknown) => {
+        setAside(storage, key, value).catch((error: unknown) => {
           if (isQuotaError(error)) refusedForSpace = true
           throw error
         }),

@@ -254,6 +254,29 @@ describe('key-value storage on IndexedDB', () => {
     expect(await store.get('outbox_M1')).toEqual(['a sale'])
   })
 
+  it('lets go of what is set aside once it is stored, and keeps the copy of a key that was in memory or written again', async () => {
+    const db = database()
+    let store = await db.open()
+    await store.set('productDetail_P2M1', { price: 1 })
+    await Promise.all([
+      store.setAside('productDetail_P1M1', { price: 10 }),
+      store.setAside('productDetail_P2M1', { price: 20 }),
+      store.setAside('memberInfo', { memberCode: 'M1' }),
+    ])
+    expect(store.getSync('productDetail_P1M1')).toBeUndefined()
+    expect(await store.get('productDetail_P1M1')).toEqual({ price: 10 })
+    // a screen had it in memory: it sees the sync's newer value at once
+    expect(store.getSync('productDetail_P2M1')).toEqual({ price: 20 })
+    expect(store.getSync('memberInfo')).toEqual({ memberCode: 'M1' })
+    // written again before the first write was stored: the newer value stays in memory
+    const first = store.setAside('productDetail_P3M1', { price: 1 })
+    void store.set('productDetail_P3M1', { price: 2 })
+    await first
+    expect(store.getSync('productDetail_P3M1')).toEqual({ price: 2 })
+    store = await db.reopen(store)
+    expect(await store.get('productDetail_P3M1')).toEqual({ price: 2 })
+  })
+
   it('keeps the old data readable when an upgrade step fails', async () => {
     const db = database()
     let store = await db.open()

@@ -78,6 +78,7 @@ export interface IdbKeyValueStore extends KeyValueStore {
   /** removes every cache entry at once (the browser cleared the files they point at) */
   forgetFileEntries(): Promise<void>
   update<T>(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined>
+  setAside(key: string, value: unknown): Promise<void>
   /** settles when every write made so far has been persisted or refused */
   flushed(): Promise<void>
   /** closes the database once the pending writes are done */
@@ -156,6 +157,8 @@ function memoryOnly(): IdbKeyValueStore {
     close: async () => {},
     sampleFileEntries: async () => [],
     forgetFileEntries: async () => {},
+    // memory is all this store has
+    setAside: (key: string, value: unknown) => memory.set(key, value),
   })
 }
 
@@ -365,6 +368,14 @@ class IdbStore implements IdbKeyValueStore {
   remove(key: string): Promise<void> {
     this.remember(key, REMOVED)
     return this.queue(key, REMOVED)
+  }
+
+  setAside(key: string, value: unknown): Promise<void> {
+    if (kindOf(key) !== 'cold' || this.cold.has(key) || value === undefined) return this.set(key, value)
+    return this.set(key, value).then(() => {
+      // a newer write since keeps its copy
+      if (this.cold.get(key) === value) this.cold.delete(key)
+    })
   }
 
   watchPrefix(prefix: string, listener: PrefixListener): () => void {
