@@ -277,6 +277,27 @@ describe('key-value storage on IndexedDB', () => {
     expect(await store.get('productDetail_P3M1')).toEqual({ price: 2 })
   })
 
+  it('answers a read of a snapshot while the file index commits, without waiting for it', async () => {
+    const db = database()
+    let store = await db.open()
+    await store.set('productList_C11M1', [{ productCode: 'P1' }])
+    store = await db.reopen(store)
+    // an index commit of every shard, each put slow as a shard of hundreds of entries is
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const until = performance.now() + 2
+      while (performance.now() < until);
+      return put.call(this, value, key)
+    })
+    const order: string[] = []
+    const indexed = Promise.all(Array.from({ length: 4000 }, (_, i) => store.set(`qzt1f${i}jpg`, entry(i)))).then(() => order.push('index'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const read = store.get('productList_C11M1').then((list) => order.push('read') && list)
+    await Promise.all([indexed, read])
+    expect(order).toEqual(['read', 'index'])
+    expect(await read).toBeTruthy()
+  })
+
   it('keeps the old data readable when an upgrade step fails', async () => {
     const db = database()
     let store = await db.open()

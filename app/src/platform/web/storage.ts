@@ -538,7 +538,11 @@ class IdbStore implements IdbKeyValueStore {
    * transaction stays open meanwhile, so the batch is still stored all or nothing.
    */
   private async commit(batch: Batch): Promise<void> {
-    const tx = (await this.db).transaction([...STORES], 'readwrite')
+    // only the stores the batch writes: a screen reading a snapshot does not wait for an index commit
+    const stores = new Set<(typeof STORES)[number]>([...batch.records.values()].map((record) => record.store))
+    if (batch.shards.size) stores.add(SHARDS)
+    if (!stores.size) return
+    const tx = (await this.db).transaction([...stores], 'readwrite')
     try {
       let sliceStart = performance.now()
       // the requests go to the transaction itself, not through the promise wrapper: a wrapped
