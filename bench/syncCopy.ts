@@ -99,6 +99,17 @@ async function reportStall(page: Page, passages: Passage[]): Promise<void> {
   console.log(`    page at ${state.hash}; last resource of its own ended ${((state.now - state.lastResource) / 1000).toFixed(0)} s ago; shown pictures loading: ${state.loading.length ? state.loading.join(', ') : 'none'}`)
 }
 
+/**
+ * The screens' stretch of the copy, up to `until`: the sync held for the idle taps, then quiet until
+ * 3 s after the last tap. Neither its time nor the bytes of the passages that ended in it are the copy's.
+ */
+function screensStretch(screens: ScreensDuringCopy | undefined, until: number): { ms: number; holds: (p: Passage) => boolean } {
+  if (!screens) return { ms: 0, holds: () => false }
+  const { from } = screens
+  const to = Math.min(until, screens.to + QUIET_MS)
+  return { ms: Math.max(0, to - from), holds: (p) => p.end !== undefined && p.end >= from && p.end < to }
+}
+
 const FILE_LISTS = new Set(SYNC_ORDER.map((k) => `/api${KINDS[k].urlListPath}`))
 
 /** Every file URL of the catalogue, as the app's sync will list it, straight from the server. */
@@ -231,10 +242,10 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
     if (QUICK_MINUTES && Date.now() - firstFile > QUICK_MINUTES * 60_000) {
       // as in the whole copy's figures: the screens' stretch (held, then quiet until 3 s after the
       // last tap) and the bytes that came in it are not the copy's
-      const aside = screens ? { from: screens.from, to: Math.min(Date.now(), screens.to + QUIET_MS) } : { from: 0, to: 0 }
-      const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile && !(p.end >= aside.from && p.end < aside.to))
+      const aside = screensStretch(screens, Date.now())
+      const ended = files.filter((p) => p.end !== undefined && p.start >= firstFile && !aside.holds(p))
       const bytes = ended.reduce((n, p) => n + p.bytes, 0)
-      const seconds = (Date.now() - firstFile - (aside.to - aside.from)) / 1000
+      const seconds = (Date.now() - firstFile - aside.ms) / 1000
       console.log(`  quick: ${ended.length} files, ${(bytes / 1e6).toFixed(1)} MB in ${seconds.toFixed(0)} s since the file downloads began (${(ended.length / seconds).toFixed(0)} files/s)`)
       figure('quick: time since the file downloads began ÷ (bytes ÷ bandwidth)', seconds / ((bytes * 8) / run.link.bitsPerSecond), 'x', { max: run.ratioBudget })
       return { page, profile, close: () => closeAll(context) }
@@ -271,9 +282,9 @@ export async function runCopy(run: CopyRun): Promise<CopyResult> {
   // While the screens are measured the sync is held at the link for the idle taps and runs quiet
   // after each tap (as it does for a salesperson at work): that stretch, until the quiet after the
   // last tap is over, and the bytes that came in it are not the copy's.
-  const aside = screens ? { from: screens.from, to: Math.min(lastFile, screens.to + QUIET_MS) } : { from: 0, to: 0 }
-  const asideSeconds = Math.max(0, aside.to - aside.from) / 1000
-  const asideBytes = files.filter((p) => p.end! >= aside.from && p.end! < aside.to).reduce((n, p) => n + p.bytes, 0)
+  const aside = screensStretch(screens, lastFile)
+  const asideSeconds = aside.ms / 1000
+  const asideBytes = files.filter(aside.holds).reduce((n, p) => n + p.bytes, 0)
   const wall = (lastFile - signedInAt) / 1000 - asideSeconds
   const snapshotPhase = (snapshotEnd - signedInAt) / 1000
   const ideal = ((bytes - asideBytes) * 8) / run.link.bitsPerSecond
